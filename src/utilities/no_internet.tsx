@@ -1,0 +1,3 @@
+export function NoInternet() {
+  return <div class="no-internet">No Internet Connection</div>;
+}

@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_PROBE_HOST?: string;
+  readonly VITE_DNS_RESOLVER_URL?: string;
+  readonly VITE_BANNER_UNIT_ID?: string;
+  readonly VITE_INTERSTITIAL_UNIT_ID?: string;
+  readonly VITE_AD_ENDPOINT?: string;
+}
