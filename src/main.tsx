@@ -1,7 +1,96 @@
-import { render } from 'preact';
+import { render, type VNode } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import '@fontsource/cairo/latin-400.css';
+import '@fontsource/cairo/latin-600.css';
+import '@fontsource/cairo/latin-700.css';
+import '@fontsource/cairo/latin-900.css';
+import { dnsResolverUrl } from './config';
+import { HomePage } from './homepage';
+import { sharedConnectivityMonitor } from './platform/connectivity';
+import { DohResolver } from './platform/dns';
+import { App } from './ui/app';
+import { useNavigator } from './ui/navigator';
+import { slideUpTransition } from './ui/transitions';
+import { ChangeNotifierProvider } from './ui/provider';
+import { AdmobHelper } from './utilities/admobhelper';
+import { ConnectivityProvider } from './utilities/connectivity_provider';
+import './splash_page.css';
 
-export function main(): void {
-  render(<div>Velmora</div>, document.getElementById('app')!);
+/** The root: the app-wide connectivity state above the application object. */
+export function MyApp() {
+  return (
+    <ChangeNotifierProvider
+      type={ConnectivityProvider}
+      create={() => new ConnectivityProvider(sharedConnectivityMonitor(), new DohResolver(dnsResolverUrl))}
+    >
+      <App
+        title="Velmora"
+        locale="en-US"
+        home={<SplashPage splashImage={<img src="assets/images/book.gif" alt="Velmora" />} targetPage={<HomePage />} />}
+      />
+    </ChangeNotifierProvider>
+  );
 }
 
-main();
+export function main(): void {
+  AdmobHelper.initialization();
+  render(<MyApp />, document.getElementById('app')!);
+}
+
+export interface SplashPageProps {
+  /** The image that grows into view. */
+  splashImage: VNode;
+  /** The screen that replaces the splash screen. */
+  targetPage: VNode;
+}
+
+export const ENTRANCE_MS = 800;
+export const HOLD_MS = 2600;
+export const EXIT_MS = 200;
+/** Ease-in circular: slow at first, fast at the end. */
+export const EASE_IN_CIRC = 'cubic-bezier(0.6, 0.04, 0.98, 0.335)';
+
+/** A white screen where the image grows in, is held, and then gives way to `targetPage` sliding up. */
+export function SplashPage({ splashImage, targetPage }: SplashPageProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const navigator = useNavigator();
+
+  useEffect(() => {
+    const element = box.current!;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let disposed = false;
+    const hold = () => {
+      if (disposed) return;
+      timer = setTimeout(() => {
+        navigator.replace(targetPage, slideUpTransition(EXIT_MS)).catch((error: unknown) => {
+          console.log(`Navigation to the next screen failed: ${String(error)}`);
+        });
+      }, HOLD_MS);
+    };
+    let entrance: Animation | undefined;
+    if (typeof element.animate === 'function') {
+      entrance = element.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], {
+        duration: ENTRANCE_MS,
+        easing: EASE_IN_CIRC,
+        fill: 'forwards',
+      });
+      entrance.finished.then(hold, () => {});
+    } else {
+      element.style.transform = 'none';
+      hold();
+    }
+    return () => {
+      disposed = true;
+      clearTimeout(timer);
+      entrance?.cancel();
+    };
+  }, []);
+
+  return (
+    <div class="splash" aria-busy="true">
+      <div ref={box} class="splash-box" style={{ transform: 'scale(0)' }}>
+        {splashImage}
+      </div>
+    </div>
+  );
+}

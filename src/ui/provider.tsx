@@ -60,6 +60,12 @@ export function useRead<T extends ChangeNotifier>(type: Type<T>): T {
   return useHolder(type).get();
 }
 
+/** A function that looks the registered object up when called (creating it then, the first time), without subscribing. */
+export function useLookup<T extends ChangeNotifier>(type: Type<T>): () => T {
+  const holder = useHolder(type);
+  return () => holder.get();
+}
+
 export interface ConsumerProps<T extends ChangeNotifier> {
   type: Type<T>;
   builder: (value: T) => ComponentChildren;

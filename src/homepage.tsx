@@ -1,0 +1,71 @@
+import { useEffect, useMemo } from 'preact/hooks';
+import { chapters, type Chapter } from './chapters';
+import { useNavigator } from './ui/navigator';
+import { Consumer, useLookup } from './ui/provider';
+import { ScreenFrame } from './ui/screen_frame';
+import { useScreenMetrics } from './ui/screen_metrics';
+import { prefetchPdfViewer } from './pdf';
+import { AdmobHelper } from './utilities/admobhelper';
+import { ConnectivityProvider } from './utilities/connectivity_provider';
+import { gated } from './utilities/connectivity_gate';
+import { CategoryCard } from './widgets/category_card';
+import { bannerBar } from './widgets/banner_bar';
+import './homepage.css';
+
+/** The home screen: the header, the title and the grid of chapter cards. */
+export function HomePage() {
+  // The screen's one advertising object, made with its state and never replaced.
+  const admobHelper = useMemo(() => new AdmobHelper(), []);
+  const lookupConnectivity = useLookup(ConnectivityProvider);
+  const navigator = useNavigator();
+
+  useEffect(() => {
+    admobHelper.craeteInterad();
+    // Not awaited: its outcome reaches the screens through the provider's notifications.
+    void lookupConnectivity().startMonitoring();
+    whenIdle(prefetchPdfViewer);
+  }, []);
+
+  const openChapter = (chapter: Chapter) => {
+    if (chapter.interstitialFirst) admobHelper.showInterad();
+    const Screen = chapter.screen;
+    navigator.push(<Screen />);
+  };
+
+  return <ScreenFrame body={pageUI(openChapter)} bottomBar={bannerBar()} />;
+}
+
+function pageUI(openChapter: (chapter: Chapter) => void) {
+  return (
+    <Consumer type={ConnectivityProvider} builder={(connectivity) => <HomeBody isOnline={connectivity.isOnline} openChapter={openChapter} />} />
+  );
+}
+
+function HomeBody({ isOnline, openChapter }: { isOnline: boolean | undefined; openChapter: (chapter: Chapter) => void }) {
+  // Read on every run, so a rotation builds the body again.
+  const screen = useScreenMetrics();
+  return gated(isOnline, () => (
+    <div class="home">
+      <div class="home-band" style={{ height: `${screen.height * 0.3}px` }}>
+        <img class="home-band-art" src="assets/images/undraw_pilates_gpdb.png" alt="" decoding="async" />
+      </div>
+      <div class="home-content">
+        <div class="home-strip" />
+        <h1 class="home-title">Velmora</h1>
+        <div class="home-gap" />
+        <div class="home-grid" role="list">
+          {chapters.map((chapter) => (
+            <div role="listitem" key={chapter.number}>
+              <CategoryCard imagePath={chapter.cardImage} title={chapter.title} onTap={() => openChapter(chapter)} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  ));
+}
+
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1000);
+}
