@@ -1,22 +1,75 @@
-// Placeholder until the connectivity layer lands.
+import { probeHost as defaultProbeHost } from '../config';
+import { PlatformException, type ConnectionKind, type ConnectivityMonitor } from '../platform/connectivity';
+import { SocketException, type DnsResolver, type InternetAddress } from '../platform/dns';
 import { ChangeNotifier } from '../ui/change_notifier';
-import type { ConnectivityMonitor } from '../platform/connectivity';
-import type { DnsResolver } from '../platform/dns';
 
+/**
+ * The app-wide record of whether the device can reach the internet.
+ *
+ * Every store notifies, also when the value did not change, and always after the value is in place.
+ * Failures other than the two expected kinds (a platform error of the first check, a socket error of the probe)
+ * are left uncaught on purpose: nobody awaits these calls, so they end in the platform's default handler.
+ */
 export class ConnectivityProvider extends ChangeNotifier {
+  readonly connectivitySource: ConnectivityMonitor;
+  /** true online, false offline, undefined not yet known. */
   private onlineState: boolean | undefined = undefined;
-  constructor(
-    readonly connectivitySource: ConnectivityMonitor,
-    readonly resolver: DnsResolver,
-  ) {
+  private readonly resolver: DnsResolver;
+  private readonly probeHost: string;
+
+  constructor(connectivitySource: ConnectivityMonitor, resolver: DnsResolver, probeHost: string = defaultProbeHost) {
     super();
+    this.connectivitySource = connectivitySource;
+    this.resolver = resolver;
+    this.probeHost = probeHost;
   }
+
   get isOnline(): boolean | undefined {
     return this.onlineState;
   }
+
+  /** The first check, then the subscription to change reports (kept for the rest of the run, with no error handler). */
   async startMonitoring(): Promise<void> {
-    const kind = await this.connectivitySource.checkConnectivity();
-    this.onlineState = kind !== 'none';
+    await this.initConnectivity();
+    this.connectivitySource.onConnectivityChanged((kind) => this._connectivityChanged(kind));
+  }
+
+  /** The first check: any kind but none counts as online, without a probe. */
+  async initConnectivity(): Promise<void> {
+    let kind: ConnectionKind;
+    try {
+      kind = await this.connectivitySource.checkConnectivity();
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      console.log('PlatformException : ' + error.toString());
+      return;
+    }
+    this.store(kind !== 'none');
+  }
+
+  /** @internal The internet probe; only the change handler calls it. */
+  private async _updateconnectionStatus(): Promise<boolean | undefined> {
+    try {
+      const addresses = await this.resolver.lookup(this.probeHost);
+      const first = addresses[0] as InternetAddress | undefined;
+      return first !== undefined && first.rawAddress.length > 0 ? true : undefined;
+    } catch (error) {
+      if (error instanceof SocketException) return false;
+      throw error;
+    }
+  }
+
+  // Reports are not serialised: each connected report runs its own probe, and results land in completion order.
+  private async _connectivityChanged(kind: ConnectionKind): Promise<void> {
+    if (kind === 'none') {
+      this.store(false);
+      return;
+    }
+    this.store(await this._updateconnectionStatus());
+  }
+
+  private store(value: boolean | undefined): void {
+    this.onlineState = value;
     this.notifyListeners();
   }
 }
