@@ -1,3 +1,13 @@
+import './no_internet.css';
+
+/** The body a screen shows while the device is offline. */
 export function NoInternet() {
-  return <div class="no-internet">No Internet Connection</div>;
+  return (
+    <div class="no-internet" role="status">
+      {/* Decorative: the heading says it. */}
+      <img class="no-internet-image" src="assets/images/no_internet.png" alt="" width={200} height={200} />
+      <h2 class="no-internet-title">No Internet Connection</h2>
+      <p class="no-internet-text">You are not connected to internet. Make sure Wi- Fi is on and Airplane mode is off</p>
+    </div>
+  );
 }
