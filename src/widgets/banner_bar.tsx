@@ -1,6 +1,31 @@
 import type { VNode } from 'preact';
+import { AdWidget } from '../platform/ads';
+import { AdmobHelper } from '../utilities/admobhelper';
 
-/** The 60-high bottom bar of a screen; called from each screen's render so every render makes its own banner. */
+let lastViewKey = 0;
+
+/**
+ * The 60-high bottom bar of a screen. Called from each screen's render, so every render makes,
+ * loads and shows a banner of its own; the key keeps an earlier render's view from being reused.
+ */
 export function bannerBar(): VNode {
-  return <div class="banner-bar" style={{ height: '60px' }} />;
+  const banner = AdmobHelper.getBannerAd();
+  banner.load();
+  lastViewKey += 1;
+  return (
+    <div
+      class="banner-bar"
+      style={{
+        height: '60px',
+        flex: '0 0 60px',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <AdWidget key={`banner-${lastViewKey}`} ad={banner} />
+    </div>
+  );
 }

@@ -1,0 +1,64 @@
+// The house-ad service: creatives of the app's own, listed in a static inventory beside the app.
+import { adEndpoint } from '../../../config';
+import { launchWeb } from '../../launcher';
+import { LoadAdError } from '../errors';
+import type { AdRequest, AdService, BannerAd, BannerAdConfig, InitializationStatus, InterstitialAdLoadCallback } from '../types';
+import { HouseBannerAd } from './banner';
+import { loadImageElement, type CreativeSource, type ImageLoader } from './fetch_creative';
+import { HouseInterstitialAd } from './interstitial';
+import { Rotation } from './inventory';
+import { runLoad } from './load_job';
+
+export interface HouseAdOptions {
+  /** The inventory's address, resolved against `baseUrl`. Default: the `adEndpoint` setting. */
+  endpoint?: string;
+  /** Default: the document's base address. */
+  baseUrl?: string;
+  /** Default: the global fetch. */
+  fetch?: typeof globalThis.fetch;
+  /** Default: loads through an Image element. */
+  loadImage?: ImageLoader;
+  /** Opens a click-through address. Default: the external launcher, which opens http(s) only. */
+  launch?: (address: string) => void;
+  /** How long one load may take before it fails as a network error. Default: 15 000 ms. */
+  timeoutMs?: number;
+}
+
+/** What the service's ads share. */
+export interface HouseContext {
+  readonly source: CreativeSource;
+  readonly timeoutMs: number;
+  readonly launch: (address: string) => void;
+}
+
+export function createHouseAdService(options: HouseAdOptions = {}): AdService {
+  const context: HouseContext = {
+    source: {
+      inventoryUrl: new URL(options.endpoint ?? adEndpoint, options.baseUrl ?? document.baseURI).href,
+      // Bound, since fetch called as a method of another object throws.
+      fetch: options.fetch ?? globalThis.fetch.bind(globalThis),
+      loadImage: options.loadImage ?? loadImageElement,
+      rotation: new Rotation(),
+    },
+    timeoutMs: options.timeoutMs ?? 15_000,
+    launch: options.launch ?? launchWeb,
+  };
+  let started: Promise<InitializationStatus> | undefined;
+
+  return {
+    // House ads need no set-up beyond the inventory each load fetches.
+    initialize: () => (started ??= Promise.resolve({ ready: true })),
+
+    createBannerAd: (config: BannerAdConfig): BannerAd => new HouseBannerAd(config, context),
+
+    loadInterstitialAd(adUnitId: string, _request: AdRequest, callback: InterstitialAdLoadCallback): void {
+      // The request carries no targeting that house ads could use.
+      void (async () => {
+        const { source, timeoutMs } = context;
+        const outcome = await runLoad(source, adUnitId, 'interstitial', undefined, timeoutMs, new AbortController().signal);
+        if (outcome instanceof LoadAdError) callback.onAdFailedToLoad(outcome);
+        else if (outcome) callback.onAdLoaded(new HouseInterstitialAd(adUnitId, outcome, context.launch));
+      })();
+    },
+  };
+}
