@@ -1,0 +1,134 @@
+// Writes the documents the viewer's browser tests serve in place of a chapter: links, a password,
+// a damaged file, a file that is no PDF at all, and a long and a short document of the same look.
+// Run: node scripts/testdocs/build.mjs [outDir]   (default tests/fixtures)
+import { createRequire } from 'node:module';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import PDFDocument from 'pdfkit';
+import { FIXTURES, LINKS, LONG_PAGES, PAGE, PASSWORD, SHORT_PAGES, linkBox } from './layout.mjs';
+
+const require = createRequire(import.meta.url);
+const TTF = join(dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
+const REGULAR = join(TTF, 'DejaVuSans.ttf');
+const BOLD = join(TTF, 'DejaVuSans-Bold.ttf');
+// A fixed date keeps the output, and so the document IDs, the same from run to run.
+const DATE = new Date('2024-09-01T08:00:00Z');
+
+const PARAGRAPH =
+  'A rational number is a number that can be written as p/q, where p and q are integers and q is not zero. ' +
+  'Every terminating or recurring decimal is rational: 0.75 = 3/4 and 0.333... = 1/3. The square root of 2 is ' +
+  'not rational; its decimal expansion neither ends nor repeats. Between any two rational numbers there is ' +
+  'another one, for instance their mean (a + b)/2, so the rational numbers are dense on the number line.';
+
+/** A pdfkit document collected into one buffer. */
+function newDocument(title, options = {}) {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: 56,
+    autoFirstPage: false,
+    pdfVersion: '1.7',
+    compress: true,
+    info: { Title: title, Author: 'Velmora tests', CreationDate: DATE, ModDate: DATE },
+    ...options,
+  });
+  doc.registerFont('regular', REGULAR);
+  doc.registerFont('bold', BOLD);
+  const chunks = [];
+  doc.on('data', (chunk) => chunks.push(chunk));
+  const done = new Promise((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
+  return { doc, done };
+}
+
+function heading(doc, text, y = 56) {
+  doc.font('bold').fontSize(22).fillColor('#1a237e').text(text, 56, y, { width: PAGE.width - 112 });
+}
+
+function paragraphs(doc, count, fontSize = 10) {
+  doc.font('regular').fontSize(fontSize).fillColor('#000000');
+  for (let i = 0; i < count; i++) doc.text(PARAGRAPH, { align: 'justify' }).moveDown(0.6);
+}
+
+async function links() {
+  const { doc, done } = newDocument('Links');
+  doc.addPage();
+  heading(doc, 'Links');
+  doc.font('regular').fontSize(12).fillColor('#000000').text('Each box below is one link.', 56, 100);
+  LINKS.forEach((link, index) => {
+    const box = linkBox(index);
+    doc.lineWidth(1).strokeColor('#3949ab').rect(box.x, box.y, box.width, box.height).stroke();
+    doc.font('bold').fontSize(14).fillColor('#3949ab').text(link.label, box.x + 14, box.y + 10, { lineBreak: false });
+    doc.font('regular').fontSize(9).fillColor('#555555').text(link.url ?? `page ${link.target.page}`, box.x + 14, box.y + 31, {
+      lineBreak: false,
+    });
+    if (link.target) doc.goTo(box.x, box.y, box.width, box.height, link.target.destination);
+    else doc.link(box.x, box.y, box.width, box.height, link.url);
+  });
+  doc.addPage();
+  heading(doc, 'Rational numbers');
+  doc.moveDown(0.5);
+  paragraphs(doc, 9);
+  doc.addPage();
+  doc.addNamedDestination('summary', 'XYZ', 0, 0, null);
+  heading(doc, 'Summary');
+  doc.moveDown(0.5);
+  paragraphs(doc, 3, 12);
+  doc.end();
+  return done;
+}
+
+async function protectedDocument() {
+  const { doc, done } = newDocument('Protected', { userPassword: PASSWORD, ownerPassword: `${PASSWORD}-owner` });
+  for (let page = 1; page <= 2; page++) {
+    doc.addPage();
+    heading(doc, `Protected notes, page ${page}`);
+    doc.moveDown(0.5);
+    paragraphs(doc, 4, 12);
+  }
+  doc.end();
+  return done;
+}
+
+/** Pages that cost little to draw: one heading, so the time to the first page is the viewer's own. */
+async function numbered(title, pages) {
+  // Object streams keep five hundred pages in a few tens of kilobytes.
+  const { doc, done } = newDocument(title, { objectStreams: true });
+  for (let page = 1; page <= pages; page++) {
+    doc.addPage();
+    heading(doc, `Page ${page} of ${pages}`);
+  }
+  doc.end();
+  return done;
+}
+
+/** The start and the end of a real document with the middle cut out and noise in its place: no cross-reference table, no trailer, no pages. */
+function damaged(source) {
+  let seed = 7;
+  const noise = Buffer.alloc(2048, 0).map(() => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed & 0xff;
+  });
+  return Buffer.concat([source.subarray(0, 16), noise]);
+}
+
+export async function buildTestDocuments(outDir) {
+  mkdirSync(outDir, { recursive: true });
+  const linksPdf = await links();
+  const files = {
+    [FIXTURES.links]: linksPdf,
+    [FIXTURES.protected]: await protectedDocument(),
+    [FIXTURES.damaged]: damaged(linksPdf),
+    // What a static host answers for a missing file when it falls back to the app's page.
+    [FIXTURES.notPdf]: Buffer.from('<!doctype html>\n<html><head><title>Velmora</title></head><body><div id="app"></div></body></html>\n'),
+    [FIXTURES.long]: await numbered('Long document', LONG_PAGES),
+    [FIXTURES.short]: await numbered('Short document', SHORT_PAGES),
+  };
+  for (const [name, data] of Object.entries(files)) writeFileSync(join(outDir, name), data);
+  return files;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const outDir = process.argv[2] ?? 'tests/fixtures';
+  const files = await buildTestDocuments(outDir);
+  for (const [name, data] of Object.entries(files)) console.log(`${name}: ${(data.length / 1024).toFixed(1)} KB`);
+}
