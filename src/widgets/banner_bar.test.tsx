@@ -1,0 +1,70 @@
+import { act, render } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { MobileAds } from '../platform/ads';
+import { FakeAdService } from '../platform/ads/fake_ad_service';
+import { bannerBar } from './banner_bar';
+
+let ads: FakeAdService;
+let uninstall: () => void;
+
+beforeEach(() => {
+  ads = new FakeAdService();
+  uninstall = MobileAds.install(ads);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => uninstall());
+
+/** A screen frame in miniature: its body can re-render alone, its render can run again as a whole. */
+let rebuildFrame: () => void = () => {};
+let rebuildBody: () => void = () => {};
+
+function Body() {
+  const [, set] = useState(0);
+  rebuildBody = () => set((n) => n + 1);
+  return <main>body</main>;
+}
+
+function Screen() {
+  const [, set] = useState(0);
+  rebuildFrame = () => set((n) => n + 1);
+  return (
+    <div>
+      <Body />
+      {bannerBar()}
+    </div>
+  );
+}
+
+test('each render makes and loads its own banner; the newest view alone is shown', () => {
+  const { container } = render(<Screen />);
+  expect(ads.banners).toHaveLength(1);
+  const [first] = ads.banners;
+  expect(first.loadCalls).toBe(1);
+  const firstView = first.host!;
+
+  act(() => rebuildFrame());
+  expect(ads.banners).toHaveLength(2);
+  const [, second] = ads.banners;
+  expect(second.loadCalls).toBe(1);
+  expect(second.host).toBeDefined();
+  expect(first.host).toBeUndefined();
+  expect(container.querySelectorAll('.banner-bar .ad-widget')).toHaveLength(1);
+  // A view of its own, not the earlier one pointed at the new banner.
+  expect(second.host).not.toBe(firstView);
+  expect(firstView.isConnected).toBe(false);
+  expect(second.host!.isConnected).toBe(true);
+  // A view leaving the screen does not release its banner.
+  expect(first.disposeCalls).toBe(0);
+});
+
+test('the bar is 60 high, loaded or failed, and a body re-render makes no banner', () => {
+  const { container } = render(<Screen />);
+  const bar = container.querySelector<HTMLElement>('.banner-bar')!;
+  expect(bar.style.height).toBe('60px');
+  ads.banners[0].reportFailed();
+  act(() => rebuildBody());
+  expect(ads.banners).toHaveLength(1);
+  expect(container.querySelector<HTMLElement>('.banner-bar')!.style.height).toBe('60px');
+});
