@@ -12,5 +12,6 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'scripts/**/*.test.mjs'],
     restoreMocks: true,
+    setupFiles: ['src/test_setup.ts'],
   },
 });

@@ -8,6 +8,7 @@ import { dnsResolverUrl } from './config';
 import { HomePage } from './homepage';
 import { sharedConnectivityMonitor } from './platform/connectivity';
 import { DohResolver } from './platform/dns';
+import { MobileAds, createHouseAdService } from './platform/ads';
 import { App } from './ui/app';
 import { useNavigator } from './ui/navigator';
 import { slideUpTransition } from './ui/transitions';
@@ -33,6 +34,7 @@ export function MyApp() {
 }
 
 export function main(): void {
+  MobileAds.install(createHouseAdService());
   AdmobHelper.initialization();
   render(<MyApp />, document.getElementById('app')!);
 }

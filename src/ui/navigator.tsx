@@ -20,7 +20,8 @@ interface RouteInfo {
   isCurrent: boolean;
 }
 
-const NavigatorContext = createContext<NavigatorState | null>(null);
+/** The stack a screen sits on; exported so a test can stand in a navigator of its own. */
+export const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<RouteInfo>({ canPop: false, isCurrent: true });
 
 export function useNavigator(): NavigatorState {

@@ -1,0 +1,36 @@
+import { describe, expect, test, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/preact';
+import { HOLD_MS, SplashPage } from './main';
+import { NavigatorContext, type NavigatorState } from './ui/navigator';
+
+describe('SplashPage', () => {
+  test('a failed replacement writes one line, keeps the splash and is not retried', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const navigator: NavigatorState = {
+      push: vi.fn(),
+      pop: vi.fn(),
+      replace: vi.fn(() => Promise.reject(new Error('stack is gone'))),
+    };
+    render(
+      <NavigatorContext.Provider value={navigator}>
+        <SplashPage splashImage={<img alt="book" />} targetPage={<p>home</p>} />
+      </NavigatorContext.Provider>,
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(HOLD_MS - 10);
+    });
+    expect(navigator.replace).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60_000);
+    });
+    expect(navigator.replace).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls).toEqual([['Navigation to the next screen failed: Error: stack is gone']]);
+    expect(screen.getByAltText('book')).toBeTruthy();
+    expect(screen.queryByText('home')).toBeNull();
+    vi.useRealTimers();
+  });
+});
