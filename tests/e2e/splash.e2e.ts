@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+import { answerDns, card, SPLASH_MS } from './app';
+
+/**
+ * Records, from the page itself, when the splash screen paints its first frame, when the home screen is
+ * inserted and when the splash screen is removed, and every DNS request made before that.
+ */
+async function recordTimeline(page: Page) {
+  await page.addInitScript(() => {
+    const marks: Record<string, number> = {};
+    (window as unknown as { __timeline: typeof marks }).__timeline = marks;
+    const onFrame = (now: number) => {
+      const box = document.querySelector('.splash-box');
+      if (marks.firstFrame === undefined && box) {
+        marks.firstFrame = now;
+        marks.firstFrameWidth = box.getBoundingClientRect().width;
+      }
+      if (marks.homeInserted === undefined && document.querySelector('.screen-frame')) marks.homeInserted = now;
+      if (marks.homeInserted !== undefined && marks.splashRemoved === undefined && !document.querySelector('.splash'))
+        marks.splashRemoved = now;
+      if (marks.splashRemoved === undefined) requestAnimationFrame(onFrame);
+    };
+    requestAnimationFrame(onFrame);
+  });
+}
+
+const timeline = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __timeline: Record<string, number> }).__timeline);
+
+test.describe('splash screen', () => {
+  test('white at the first frame; the home screen arrives at 3.4 s and is in place at 3.6 s', async ({ page }) => {
+    await answerDns(page);
+    const dnsBeforeHome: string[] = [];
+    page.on('request', (r) => {
+      if (/dns-query/.test(r.url())) dnsBeforeHome.push(r.url());
+    });
+    await recordTimeline(page);
+    await page.goto('./');
+    await page.waitForFunction(() => (window as unknown as { __timeline: { homeInserted?: number } }).__timeline.homeInserted, null, {
+      timeout: SPLASH_MS + 5_000,
+    });
+    const dnsBeforeInsert = dnsBeforeHome.length;
+    await expect(page.locator('.splash')).toHaveCount(0);
+    const t = await timeline(page);
+    const arrive = t.homeInserted - t.firstFrame;
+    const inPlace = t.splashRemoved - t.firstFrame;
+    const samples = JSON.stringify(t);
+    // The image box starts at scale 0: the first frame is nothing but white.
+    expect(t.firstFrameWidth, samples).toBe(0);
+    // A frame or two of tolerance early; the machine's noise late.
+    expect(arrive, samples).toBeGreaterThanOrEqual(3400 - 40);
+    expect(arrive, samples).toBeLessThanOrEqual(3400 + 300);
+    expect(inPlace - arrive, samples).toBeGreaterThanOrEqual(200 - 40);
+    expect(inPlace - arrive, samples).toBeLessThanOrEqual(200 + 150);
+    expect(dnsBeforeInsert).toBe(0);
+  });
+
+  test('the image is centred in a 280-high box on white', async ({ page }) => {
+    await page.goto('./');
+    await page.waitForTimeout(1200);
+    const layout = await page.evaluate(() => ({
+      box: document.querySelector('.splash-box')!.getBoundingClientRect().toJSON(),
+      background: getComputedStyle(document.querySelector('.splash')!).backgroundColor,
+    }));
+    expect(layout.background).toBe('rgb(255, 255, 255)');
+    expect(layout.box.height).toBeCloseTo(280, 0);
+    expect(layout.box.top + layout.box.height / 2).toBeCloseTo(915 / 2, 0);
+  });
+
+  test('taps and keys change nothing; back on the home screen never returns to the splash', async ({ page }) => {
+    await answerDns(page);
+    await recordTimeline(page);
+    await page.goto('./');
+    await page.waitForFunction(() => document.querySelector('.splash'));
+    for (let i = 0; i < 6; i++) {
+      await page.touchscreen.tap(206, 457);
+      await page.keyboard.press(i % 2 ? 'Escape' : 'Enter');
+      await page.waitForTimeout(250);
+    }
+    await expect(card(page, 'Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 5_000 });
+    const t = await timeline(page);
+    expect(t.homeInserted - t.firstFrame, JSON.stringify(t)).toBeGreaterThanOrEqual(3400 - 40);
+    expect(await page.evaluate(() => history.length)).toBe(2); // about:blank and the app, nothing for the splash
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('offline, the timeline is the same and the home screen then shows the no-internet page', async ({ page, context }) => {
+    await recordTimeline(page);
+    await page.goto('./');
+    await context.setOffline(true);
+    await expect(page.getByText('No Internet Connection')).toBeVisible({ timeout: SPLASH_MS + 5_000 });
+    const t = await timeline(page);
+    expect(t.homeInserted - t.firstFrame, JSON.stringify(t)).toBeGreaterThanOrEqual(3400 - 40);
+    expect(t.homeInserted - t.firstFrame, JSON.stringify(t)).toBeLessThanOrEqual(3400 + 300);
+  });
+});
