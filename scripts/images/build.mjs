@@ -1,0 +1,35 @@
+// Draws the app's images and writes them under public/: `npm run images`.
+// Everything is vector drawing with no randomness, so each run gives the same bytes.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { encodeBookGif, renderBookFrames } from './book_gif.mjs';
+import { drawHeader } from './header.mjs';
+import { drawAppIcon, drawCardIcon } from './icons.mjs';
+import { drawNoInternet } from './no_internet.mjs';
+
+const png = (canvas) => canvas.encodeSync('png', { compressionLevel: 9 });
+
+/** Each output: its path under public/ and its bytes. */
+export function renderAll() {
+  return [
+    { path: 'assets/images/icon.png', bytes: png(drawCardIcon()) },
+    { path: 'assets/images/undraw_pilates_gpdb.png', bytes: png(drawHeader()) },
+    { path: 'assets/images/no_internet.png', bytes: png(drawNoInternet()) },
+    { path: 'assets/images/book.gif', bytes: encodeBookGif(renderBookFrames()) },
+    { path: 'icons/icon-192.png', bytes: png(drawAppIcon(192)) },
+    { path: 'icons/icon-512.png', bytes: png(drawAppIcon(512)) },
+    { path: 'icons/maskable-512.png', bytes: png(drawAppIcon(512, { maskable: true })) },
+    { path: 'favicon.png', bytes: png(drawAppIcon(64, { detail: false })) },
+  ];
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
+  for (const { path, bytes } of renderAll()) {
+    const file = join(publicDir, path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+    console.log(`${path}  ${(bytes.length / 1024).toFixed(1)} KB`);
+  }
+}

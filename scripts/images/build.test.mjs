@@ -1,0 +1,55 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { renderBookFrames } from './book_gif.mjs';
+import { renderAll } from './build.mjs';
+import { decodeGif } from './gif_decode.mjs';
+
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
+const MAX_BYTES = 40 * 1024;
+
+function pixelSize(bytes) {
+  if (bytes.subarray(1, 4).toString('latin1') === 'PNG') return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  return [bytes.readUInt16LE(6), bytes.readUInt16LE(8)];
+}
+
+describe('npm run images', () => {
+  const first = renderAll();
+  const second = renderAll();
+
+  it.each([
+    ['assets/images/icon.png', 192, 192],
+    ['assets/images/undraw_pilates_gpdb.png', 824, 550],
+    ['assets/images/no_internet.png', 400, 400],
+    ['assets/images/book.gif', 280, 280],
+    ['icons/icon-192.png', 192, 192],
+    ['icons/icon-512.png', 512, 512],
+    ['icons/maskable-512.png', 512, 512],
+    ['favicon.png', 64, 64],
+  ])('%s is %i × %i, small, the same on every run and as committed', (path, width, height) => {
+    const out = first.find((o) => o.path === path);
+    expect(out).toBeDefined();
+    expect(pixelSize(out.bytes)).toEqual([width, height]);
+    expect(out.bytes.length).toBeLessThanOrEqual(MAX_BYTES);
+    expect(second.find((o) => o.path === path).bytes.equals(out.bytes)).toBe(true);
+    expect(readFileSync(join(publicDir, path)).equals(out.bytes)).toBe(true);
+  });
+
+  it('the splash GIF loops forever and each shown frame is the drawn one', () => {
+    const gif = decodeGif(first.find((o) => o.path === 'assets/images/book.gif').bytes);
+    const drawn = renderBookFrames();
+    expect(gif.loops).toBe(0);
+    expect(gif.frames).toHaveLength(drawn.length);
+    expect(gif.frames.reduce((sum, f) => sum + f.delay, 0)).toBeGreaterThan(1000);
+    gif.frames.forEach((frame, i) => {
+      // Frames after the first carry only changed pixels, so a wrong delta shows up here.
+      let error = 0;
+      for (let p = 0; p < frame.rgba.length; p += 4) {
+        for (let k = 0; k < 3; k++) error += Math.abs(frame.rgba[p + k] - drawn[i][p + k]);
+      }
+      expect(error / (frame.rgba.length * 0.75), `frame ${i}`).toBeLessThan(2);
+      expect([...frame.rgba.subarray(0, 3)], `frame ${i} background`).toEqual([255, 255, 255]);
+    });
+  });
+});
