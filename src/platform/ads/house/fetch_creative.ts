@@ -61,7 +61,8 @@ export const loadImageElement: ImageLoader = (url, signal) =>
   new Promise<void>((resolve, reject) => {
     const image = new Image();
     const stop = () => {
-      image.src = '';
+      image.onload = image.onerror = null;
+      image.removeAttribute('src');
       reject(signal.reason);
     };
     if (signal.aborted) return stop();
