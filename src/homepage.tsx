@@ -47,7 +47,7 @@ function HomeBody({ isOnline, openChapter }: { isOnline: boolean | undefined; op
   return gated(isOnline, () => (
     <div class="home">
       <div class="home-band" style={{ height: `${screen.height * 0.3}px` }}>
-        <img class="home-band-art" src="assets/images/undraw_pilates_gpdb.png" alt="" decoding="async" />
+        <img class="home-band-art" src="assets/images/undraw_pilates_gpdb.png" alt="" width={412} height={275} />
       </div>
       <div class="home-content">
         <div class="home-strip" />
