@@ -1,5 +1,71 @@
-// Placeholder until the viewer lands.
-export function PdfView({ path }: { path: string }) {
-  return <div class="pdf-view" data-path={path} />;
+// The PDF viewer as the screens see it. Only this light shell is in the start screens' bundle; pdf.js and
+// the reader come on their own chunk (./reader), imported when a viewer first needs it or when prefetched.
+import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { LinearProgress } from '../ui/linear_progress';
+import type { ReaderState } from './controller';
+import type { ReaderInfo } from './reader';
+import './pdf_view.css';
+
+type ReaderModule = typeof import('./reader');
+
+let pending: Promise<ReaderModule> | undefined;
+let loaded: ReaderModule | undefined;
+
+function loadReader(): Promise<ReaderModule> {
+  pending ??= import('./reader').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      // A failed fetch (offline, a new deployment) may succeed on the next viewer.
+      pending = undefined;
+      throw error;
+    },
+  );
+  return pending;
 }
-export function prefetchPdfViewer(): void {}
+
+/** Fetches the reader's chunk and starts the pdf.js worker in the background. Safe to call any number of times. */
+export function prefetchPdfViewer(): void {
+  loadReader().then(
+    (module) => module.warmUp(),
+    () => {},
+  );
+}
+
+/**
+ * Shows the document at `path` (an asset path relative to the app's base, such as "assets/pdf/ch1.pdf"),
+ * filling its parent. For tests, its element carries data-state ("loading", "ready" or "empty"),
+ * data-page-count, data-zoom (relative to page width) and data-fingerprint.
+ */
+export function PdfView({ path }: { path: string }) {
+  const [reader, setReader] = useState<ReaderModule | undefined>(loaded);
+  const [state, setState] = useState<ReaderState>('loading');
+  const [info, setInfo] = useState<ReaderInfo>({});
+  const url = useMemo(() => new URL(path, new URL(import.meta.env.BASE_URL, location.href)).href, [path]);
+  const onInfo = useCallback((next: ReaderInfo) => setInfo((old) => ({ ...old, ...next })), []);
+
+  useEffect(() => {
+    if (reader) return;
+    let live = true;
+    loadReader().then(
+      (module) => live && setReader(module),
+      () => live && setState('empty'),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const Reader = reader?.PdfReader;
+  return (
+    <div
+      class="pdf-view"
+      data-state={state === 'password' ? 'loading' : state}
+      data-page-count={info.pageCount}
+      data-zoom={info.zoom === undefined ? undefined : Math.round(info.zoom * 1000) / 1000}
+      data-fingerprint={info.fingerprint}
+    >
+      {Reader && <Reader url={url} onState={setState} onInfo={onInfo} />}
+      {state === 'loading' && <LinearProgress />}
+    </div>
+  );
+}

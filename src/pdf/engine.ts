@@ -1,0 +1,96 @@
+// pdf.js and its viewer component, on the viewer's own chunk. Nothing outside src/pdf/reader.tsx imports this.
+// The core must run first: the viewer module reads it from globalThis when it is evaluated.
+import {
+  AnnotationEditorType,
+  AnnotationMode,
+  GlobalWorkerOptions,
+  PDFWorker,
+  PasswordResponses,
+  getDocument,
+} from 'pdfjs-dist';
+import { EventBus, PDFLinkService, PDFViewer, ScrollMode, SpreadMode } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import type { Engine, LinkServiceOptions } from './controller';
+
+// pdf.js has no level below errors (0), and it reports errors by throwing: at 0 it writes nothing.
+// getDocument applies it to the main thread, the worker gets it from its constructor.
+const QUIET = 0;
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+let worker: PDFWorker | undefined;
+
+/** The one pdf.js worker of the app, started at the first call. */
+export function sharedWorker(): PDFWorker {
+  if (!worker || worker.destroyed) worker = new PDFWorker({ verbosity: QUIET });
+  return worker;
+}
+
+/** A link service that never lets an address reach the page's own navigation: every URI goes to `onExternalLink`. */
+class AppLinkService extends PDFLinkService {
+  readonly #onExternalLink: (address: string) => void;
+
+  constructor({ eventBus, onExternalLink }: LinkServiceOptions) {
+    // Internal links keep the reader's zoom, so it stays within its own limits.
+    super({ eventBus: eventBus as EventBus, ignoreDestinationZoom: true });
+    this.externalLinkEnabled = false;
+    this.#onExternalLink = onExternalLink;
+  }
+
+  override addLinkAttributes(link: HTMLAnchorElement, url: string): void {
+    link.href = '#';
+    link.removeAttribute('target');
+    link.onclick = (event) => {
+      event.preventDefault();
+      this.#onExternalLink(url);
+      return false;
+    };
+  }
+}
+
+export const engine: Engine = {
+  openDocument(url, onPassword) {
+    const task = getDocument({
+      url,
+      worker: sharedWorker(),
+      verbosity: QUIET,
+      // No eval of font programs: works under a strict content security policy and is the safer path.
+      isEvalSupported: false,
+      enableXfa: false,
+      stopAtErrors: false,
+    });
+    task.onPassword = (update: (password: string) => void, reason: number) =>
+      onPassword(update, reason === PasswordResponses.INCORRECT_PASSWORD);
+    return task;
+  },
+  createEventBus: () => new EventBus(),
+  createLinkService: (options) => new AppLinkService(options),
+  createViewer: (options) =>
+    new PDFViewer({
+      ...options,
+      eventBus: options.eventBus as EventBus,
+      linkService: options.linkService as PDFLinkService,
+      textLayerMode: 0,
+      annotationMode: AnnotationMode.ENABLE,
+      annotationEditorMode: AnnotationEditorType.DISABLE,
+      removePageBorders: true,
+      supportsPinchToZoom: false,
+      enableAutoLinking: false,
+      l10n: silentL10n as unknown as PDFViewerL10n,
+    }),
+  scrollMode: ScrollMode.VERTICAL,
+  spreadMode: SpreadMode.NONE,
+};
+
+type PDFViewerL10n = NonNullable<ConstructorParameters<typeof PDFViewer>[0]['l10n']>;
+
+// The viewer's own strings are never shown, so skip loading and observing its translations.
+const silentL10n = {
+  getLanguage: () => 'en-us',
+  getDirection: () => 'ltr',
+  get: async (_ids: unknown, _args: unknown, fallback?: string) => fallback ?? '',
+  translate: async () => {},
+  translateOnce: async () => {},
+  destroy: async () => {},
+  pause: () => {},
+  resume: () => {},
+};

@@ -1,0 +1,84 @@
+// The reader on its own chunk, loaded by PdfView: pdf.js, the viewer component and the prompts.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { launchMail, launchWeb } from '../platform/launcher';
+import { useScreenMetrics } from '../ui/screen_metrics';
+import { PdfController, type PasswordRequest, type ReaderState } from './controller';
+import { engine, sharedWorker } from './engine';
+import { routeLink } from './links';
+import { PasswordPrompt, isLargeScreen } from './password_prompt';
+import { WebLinkDialog } from './web_link_dialog';
+import './reader.css';
+
+export interface ReaderInfo {
+  pageCount?: number;
+  fingerprint?: string;
+  zoom?: number;
+}
+
+export interface PdfReaderProps {
+  /** Absolute address of the document. */
+  url: string;
+  onState: (state: ReaderState) => void;
+  onInfo: (info: ReaderInfo) => void;
+}
+
+/** Starts the shared pdf.js worker ahead of the first document. */
+export function warmUp(): void {
+  sharedWorker();
+}
+
+export function PdfReader({ url, onState, onInfo }: PdfReaderProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const viewer = useRef<HTMLDivElement>(null);
+  const [password, setPassword] = useState<PasswordRequest>();
+  const [webLink, setWebLink] = useState<string>();
+  const screen = useScreenMetrics();
+  const events = useRef({ onState, onInfo });
+  events.current = { onState, onInfo };
+
+  useEffect(() => {
+    let controller: PdfController;
+    try {
+      controller = new PdfController(engine, container.current!, viewer.current!, {
+        state: (state) => events.current.onState(state),
+        document: (info) => events.current.onInfo(info),
+        zoom: (zoom) => events.current.onInfo({ zoom }),
+        password: setPassword,
+        externalLink: (address) => {
+          const route = routeLink(address);
+          if (route.kind === 'web') setWebLink(route.address);
+          else if (route.kind === 'mail') launchMail(route.address);
+        },
+      });
+    } catch {
+      events.current.onState('empty');
+      return;
+    }
+    controller.open(url);
+    return () => {
+      controller.destroy();
+      setPassword(undefined);
+      setWebLink(undefined);
+    };
+  }, [url]);
+
+  return (
+    <>
+      {/* pdf.js owns everything inside the viewer element; nothing else is rendered into it. */}
+      <div ref={container} class="pdf-reader">
+        <div ref={viewer} class="pdfViewer" />
+      </div>
+      {password && <PasswordPrompt request={password} inline={isLargeScreen(screen.width, screen.height)} />}
+      {webLink !== undefined && (
+        <WebLinkDialog
+          address={webLink}
+          onCancel={() => setWebLink(undefined)}
+          onOpen={() => {
+            setWebLink(undefined);
+            launchWeb(webLink);
+          }}
+        />
+      )}
+    </>
+  );
+}
