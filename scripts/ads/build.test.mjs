@@ -1,0 +1,43 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { parseInventory } from '../../src/platform/ads/house/inventory';
+import { renderAll } from './build.mjs';
+import { density } from './creatives.mjs';
+
+const adsDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'ads');
+
+describe('house creatives', () => {
+  const files = renderAll();
+  const byPath = new Map(files.map((f) => [f.path, f.bytes]));
+  const inventory = JSON.parse(byPath.get('inventory.json').toString());
+
+  it('are drawn the same on every run and match the committed files', () => {
+    const again = renderAll();
+    for (const [i, { path, bytes }] of files.entries()) {
+      expect(again[i].bytes.equals(bytes), path).toBe(true);
+      expect(readFileSync(join(adsDir, path)).equals(bytes), `${path} is stale: run node scripts/ads/build.mjs`).toBe(true);
+    }
+  });
+
+  it('pass the inventory checks, all of them, with 3–4 banners and 2–3 interstitials', () => {
+    const kept = parseInventory(JSON.stringify(inventory), 'https://app.test/ads/inventory.json');
+    expect(kept).toHaveLength(inventory.length);
+    const count = (format) => kept.filter((c) => c.format === format).length;
+    expect(count('banner')).toBeGreaterThanOrEqual(3);
+    expect(count('banner')).toBeLessThanOrEqual(4);
+    expect(count('interstitial')).toBeGreaterThanOrEqual(2);
+    expect(count('interstitial')).toBeLessThanOrEqual(3);
+    for (const c of kept) expect(new URL(c.clickUrl).hostname).toBe('velmora.example');
+  });
+
+  it.each(inventory.map((c) => [c.image, c]))('%s is a small PNG drawn at twice its display size', (_image, c) => {
+    const bytes = byPath.get(c.image);
+    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([c.width * density, c.height * density]);
+    expect(bytes.length).toBeLessThan(40 * 1024);
+    if (c.format === 'banner') expect([c.width, c.height]).toEqual([320, 50]);
+    else expect(c.height).toBeGreaterThan(c.width);
+  });
+});

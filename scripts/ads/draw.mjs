@@ -1,0 +1,82 @@
+// Drawing helpers for the house creatives: the app palette, the font, wrapped text, simple shapes.
+import { createRequire } from 'node:module';
+import { GlobalFonts } from '@napi-rs/canvas';
+
+const require = createRequire(import.meta.url);
+// The faces come from the package, under names of their own, so a DejaVu installed on the machine
+// can never be picked instead and change the output.
+GlobalFonts.registerFromPath(require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf'), 'Creative Sans');
+GlobalFonts.registerFromPath(require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf'), 'Creative Sans Bold');
+
+export const colour = {
+  indigo: '#3949AB',
+  indigoDark: '#283593',
+  navy: '#1A1C2E',
+  band: '#C5CAE9',
+  amber: '#FFB300',
+  coral: '#FF8A65',
+  teal: '#26A69A',
+  tealDark: '#00897B',
+  light: '#F4F5FB',
+  white: '#FFFFFF',
+};
+
+export function font(size, bold = false) {
+  return `${size}px "${bold ? 'Creative Sans Bold' : 'Creative Sans'}"`;
+}
+
+/** Splits `text` into lines no wider than `maxWidth` in the context's current font. */
+export function wrap(ctx, text, maxWidth) {
+  const lines = [];
+  let line = '';
+  for (const word of text.split(' ')) {
+    const candidate = line ? `${line} ${word}` : word;
+    if (line && ctx.measureText(candidate).width > maxWidth) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = candidate;
+    }
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+/** Draws wrapped text from its first baseline at (x, y); returns the baseline after the last line. */
+export function paragraph(ctx, text, { x, y, maxWidth, size, bold = false, fill, lineHeight = 1.25, align = 'left' }) {
+  ctx.font = font(size, bold);
+  ctx.fillStyle = fill;
+  ctx.textAlign = align;
+  ctx.textBaseline = 'alphabetic';
+  let baseline = y;
+  for (const line of wrap(ctx, text, maxWidth)) {
+    ctx.fillText(line, x, baseline);
+    baseline += size * lineHeight;
+  }
+  return baseline;
+}
+
+export function circle(ctx, x, y, r, fill) {
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, Math.PI * 2);
+  ctx.fillStyle = fill;
+  ctx.fill();
+}
+
+export function roundRect(ctx, x, y, w, h, r, fill) {
+  ctx.beginPath();
+  ctx.roundRect(x, y, w, h, r);
+  ctx.fillStyle = fill;
+  ctx.fill();
+}
+
+export function line(ctx, points, { stroke, width, cap = 'round' }) {
+  ctx.beginPath();
+  ctx.moveTo(...points[0]);
+  for (const point of points.slice(1)) ctx.lineTo(...point);
+  ctx.strokeStyle = stroke;
+  ctx.lineWidth = width;
+  ctx.lineCap = cap;
+  ctx.lineJoin = 'round';
+  ctx.stroke();
+}
