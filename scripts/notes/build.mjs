@@ -1,0 +1,48 @@
+// npm run notes [-- ch3 ch7]: content/notes/chN.md -> public/assets/pdf/chN.pdf.
+import { existsSync, readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { notesToPdf, feedbackEmailSetting } from './generate.mjs';
+import { NOTES_DIR, PDF_DIR, MAX_BYTES, AIM_BYTES } from './paths.mjs';
+
+const wanted = process.argv.slice(2).map((a) => a.replace(/\.(md|pdf)$/, ''));
+const chapters = readdirSync(NOTES_DIR)
+  .map((f) => /^ch(\d+)\.md$/.exec(f))
+  .filter((m) => m !== null)
+  .map((m) => Number(m[1]))
+  .sort((a, b) => a - b)
+  .filter((n) => wanted.length === 0 || wanted.includes(`ch${n}`));
+
+const email = feedbackEmailSetting();
+console.log(`feedback address: ${email}`);
+mkdirSync(PDF_DIR, { recursive: true });
+let failed = 0;
+for (const n of chapters) {
+  const file = `ch${n}.md`;
+  try {
+    const { bytes, pages } = await notesToPdf(readFileSync(join(NOTES_DIR, file), 'utf8'), file, { feedbackEmail: email });
+    const out = join(PDF_DIR, `ch${n}.pdf`);
+    const kb = (bytes.length / 1024).toFixed(1);
+    if (bytes.length > MAX_BYTES) {
+      console.error(`✖ ch${n}.pdf is ${kb} KB, over the ${MAX_BYTES / 1024} KB limit`);
+      failed++;
+      continue;
+    }
+    const same = existsSync(out) && readFileSync(out).equals(bytes);
+    if (!same) writeFileSync(out, bytes);
+    const note = bytes.length > AIM_BYTES ? `  (over the ${AIM_BYTES / 1024} KB aim)` : '';
+    console.log(`${`ch${n}.pdf`.padEnd(9)} ${String(pages).padStart(2)} pages  ${kb.padStart(6)} KB${same ? '  unchanged' : ''}${note}`);
+  } catch (e) {
+    console.error(`✖ ${e instanceof Error ? e.message : String(e)}`);
+    failed++;
+  }
+}
+for (const w of wanted) {
+  if (!chapters.includes(Number(w.replace(/^ch/, '')))) {
+    console.error(`✖ no source ${w}.md`);
+    failed++;
+  }
+}
+if (failed) {
+  console.error(`${failed} document(s) failed`);
+  process.exit(1);
+}

@@ -1,0 +1,42 @@
+// The fifteen committed chapter documents: each in step with its source, and readable.
+import { describe, expect, test } from 'vitest';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { feedbackEmailSetting, notesToPdf } from './generate.mjs';
+import { NOTES_DIR, PACKAGE_JSON, PDF_DIR } from './paths.mjs';
+import { checkDocument } from './pdf_check';
+
+const CHAPTERS = Array.from({ length: 15 }, (_, i) => i + 1);
+
+const sourceOf = (n: number) => {
+  const path = join(NOTES_DIR, `ch${n}.md`);
+  return existsSync(path) ? readFileSync(path, 'utf8') : null;
+};
+const committed = (n: number) => {
+  const path = join(PDF_DIR, `ch${n}.pdf`);
+  return existsSync(path) ? readFileSync(path) : null;
+};
+
+describe('chapter documents', () => {
+  test.for(CHAPTERS)('ch%i.pdf is the document its source builds', { timeout: 60_000 }, async (n, ctx) => {
+    const source = sourceOf(n);
+    if (source === null) ctx.skip(`content/notes/ch${n}.md is not written yet`);
+    const pdf = committed(n);
+    expect(pdf, `public/assets/pdf/ch${n}.pdf is missing: run npm run notes`).not.toBeNull();
+    const { bytes } = await notesToPdf(source as string, `ch${n}.md`, { feedbackEmail: feedbackEmailSetting() });
+    expect((pdf as Buffer).equals(bytes), `ch${n}.pdf is out of step with ch${n}.md: run npm run notes`).toBe(true);
+  });
+
+  test.for(CHAPTERS)('ch%i.pdf opens with the outline, text and links of its source', { timeout: 60_000 }, async (n, ctx) => {
+    const source = sourceOf(n);
+    const pdf = committed(n);
+    if (source === null || pdf === null) ctx.skip(`ch${n} has no source or no document yet`);
+    await checkDocument(source as string, `ch${n}.md`, pdf as Buffer, feedbackEmailSetting());
+  });
+
+  test('the app build leaves the documents alone', () => {
+    const pkg = JSON.parse(readFileSync(PACKAGE_JSON, 'utf8')) as { scripts: Record<string, string> };
+    expect(pkg.scripts.build).not.toMatch(/notes/);
+    expect(pkg.scripts.notes).toBe('node scripts/notes/build.mjs');
+  });
+});

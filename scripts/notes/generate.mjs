@@ -1,0 +1,215 @@
+// From one chapter's notes source to the bytes of its PDF document. The same source and
+// settings always give the same bytes: fixed dates, and the file ID derives from them.
+import PDFDocument from 'pdfkit';
+import { NotesError } from './errors.mjs';
+import { checkGlyphs, registerFonts } from './fonts.mjs';
+import { parseNotes } from './parse.mjs';
+import { paginate, stackHeight } from './paginate.mjs';
+import { BODY, bodyStacks } from './blocks.mjs';
+import { drawLine, makeMeasure, wrap } from './text.mjs';
+import { COLOURS, COLUMN, PAGE, TYPE } from './theme.mjs';
+
+export const DEFAULT_FEEDBACK_EMAIL = 'feedback@velmora.example';
+const FIXED_DATE = new Date('2025-01-01T00:00:00Z');
+const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+/**
+ * @typedef {import('./paginate.mjs').Stack} Stack
+ * @typedef {import('./paginate.mjs').Row} Row
+ * @typedef {import('./text.mjs').Ctx} Ctx
+ * @typedef {{ feedbackEmail?: string }} Options feedbackEmail: the address of the feedback link
+ *   (default: the NOTES_FEEDBACK_EMAIL environment setting, else feedback@velmora.example)
+ */
+
+/** The feedback address from the build's environment. */
+export function feedbackEmailSetting() {
+  return process.env.NOTES_FEEDBACK_EMAIL?.trim() || DEFAULT_FEEDBACK_EMAIL;
+}
+
+/**
+ * The mailto: address of the feedback link, with a subject naming the chapter.
+ * @param {string} email
+ * @param {string} title
+ */
+export function feedbackUri(email, title) {
+  return `mailto:${email}?subject=${encodeURIComponent(`Feedback on ${title}`)}`;
+}
+
+/**
+ * @param {string} source the chN.md text
+ * @param {string} file its name, for messages (chN.md)
+ * @param {Options} [options]
+ * @returns {Promise<{ bytes: Buffer, pages: number, notes: import('./parse.mjs').Notes }>}
+ */
+export async function notesToPdf(source, file, options = {}) {
+  const email = options.feedbackEmail ?? feedbackEmailSetting();
+  if (!EMAIL.test(email)) throw new Error(`the feedback address "${email}" (NOTES_FEEDBACK_EMAIL) is not an e-mail address`);
+  const notes = parseNotes(source, file);
+  const number = /ch(\d+)\.md$/.exec(file)?.[1];
+  if (number && !notes.title.startsWith(`Chapter ${number} `)) {
+    throw new NotesError(file, notes.titleLine, `the title of ${file} must start with "Chapter ${number} "`);
+  }
+
+  const doc = new PDFDocument({
+    size: [PAGE.width, PAGE.height],
+    margins: { top: 0, bottom: 0, left: 0, right: 0 },
+    autoFirstPage: false,
+    lang: 'en',
+    displayTitle: true,
+    info: { Title: notes.title, Author: 'Velmora', Subject: 'Study notes', Creator: 'Velmora notes', CreationDate: FIXED_DATE, ModDate: FIXED_DATE },
+  });
+  const chunks = /** @type {Buffer[]} */ ([]);
+  doc.on('data', (c) => chunks.push(c));
+  const done = new Promise((resolve, reject) => {
+    doc.on('end', resolve);
+    doc.on('error', reject);
+  });
+  registerFonts(doc);
+  /** @type {Ctx} */
+  const ctx = { doc, file, measure: makeMeasure(doc) };
+
+  const stacks = [titleStack(ctx, notes), contentsStack(ctx, notes), ...bodyStacks(ctx, notes.blocks), closingStack(ctx, notes, email)];
+  const pages = paginate(stacks, { top: PAGE.marginTop, bottom: PAGE.height - PAGE.marginBottom, firstTop: 0 }, file);
+  pages.forEach((placed, n) => {
+    doc.addPage({ size: [PAGE.width, PAGE.height], margins: { top: 0, bottom: 0, left: 0, right: 0 } });
+    if (n > 0) doc.rect(0, 0, PAGE.width, 4).fill(COLOURS.band);
+    for (const { stack, y } of placed) {
+      const h = stackHeight(stack);
+      stack.background?.(PAGE.marginX, y, h, { first: stack.first ?? true, last: stack.last ?? true });
+      let ry = y + (stack.padTop ?? 0);
+      stack.rows.forEach((row, i) => {
+        if (i) ry += row.gap;
+        row.draw(PAGE.marginX + (stack.padLeft ?? 0), ry);
+        ry += row.h;
+      });
+    }
+  });
+  doc.end();
+  await done;
+  return { bytes: Buffer.concat(chunks), pages: pages.length, notes };
+}
+
+/**
+ * The coloured band at the top of the first page: "Chapter N" above the chapter's name.
+ * @param {Ctx} ctx
+ * @param {import('./parse.mjs').Notes} notes
+ * @returns {Stack}
+ */
+function titleStack(ctx, notes) {
+  const m = /^(Chapter \d+)\s+(.+)$/.exec(notes.title);
+  const label = m ? m[1] : '';
+  const name = m ? m[2] : notes.title;
+  const labelStyle = { size: TYPE.titleLabel.size, leading: TYPE.titleLabel.leading, colour: COLOURS.bandSub, linkColour: COLOURS.bandSub, bold: true };
+  const nameStyle = { size: TYPE.title.size, leading: TYPE.title.leading, colour: COLOURS.bandText, linkColour: COLOURS.bandText, bold: true };
+  const line = notes.titleLine;
+  /** @type {Row[]} */
+  const rows = [];
+  if (label) {
+    const l = wrap(ctx, [{ text: label, line }], COLUMN, labelStyle);
+    rows.push({ h: labelStyle.leading, gap: 0, keepWithNext: true, draw: (x, y) => drawLine(ctx, l[0], x, y, labelStyle) });
+  }
+  const lines = wrap(ctx, [{ text: name, line }], COLUMN - 20, nameStyle);
+  rows.push({
+    h: lines.length * nameStyle.leading,
+    gap: 4,
+    draw: (x, y) => lines.forEach((l, i) => drawLine(ctx, l, x, y + i * nameStyle.leading, nameStyle)),
+  });
+  const { doc } = ctx;
+  return {
+    rows,
+    gap: 0,
+    padTop: 34,
+    padBottom: 22,
+    keepWithNext: true,
+    line,
+    background: (_x, y, h) => {
+      doc.rect(0, 0, PAGE.width, y + h).fill(COLOURS.band);
+      // Two soft discs in the corner, a light touch of decoration.
+      doc.save().opacity(0.12);
+      doc.circle(PAGE.width - 20, 18, 62).fill(COLOURS.bandText);
+      doc.circle(PAGE.width - 78, y + h - 6, 26).fill(COLOURS.bandText);
+      doc.restore();
+    },
+  };
+}
+
+/**
+ * "Contents": one tappable entry per section.
+ * @param {Ctx} ctx
+ * @param {import('./parse.mjs').Notes} notes
+ * @returns {Stack}
+ */
+function contentsStack(ctx, notes) {
+  const { doc } = ctx;
+  const head = { size: 13, leading: 18, colour: COLOURS.accentDark, linkColour: COLOURS.accentDark, bold: true };
+  const entry = { ...BODY, colour: COLOURS.accentDark, linkColour: COLOURS.accentDark };
+  const headLine = wrap(ctx, [{ text: 'Contents', line: 0 }], COLUMN, head)[0];
+  /** @type {Row[]} */
+  const rows = [{ h: head.leading + 2, gap: 0, keepWithNext: true, draw: (x, y) => drawLine(ctx, headLine, x, y, head) }];
+  const padX = 12;
+  const padY = 6;
+  notes.sections.forEach((s, n) => {
+    const lines = wrap(ctx, s.runs.map((r) => ({ ...r, bold: false, italic: r.italic })), COLUMN - 2 * padX - 18, entry);
+    const h = lines.length * entry.leading + 2 * padY;
+    rows.push({
+      h,
+      gap: n ? 5 : 4,
+      draw: (x, y) => {
+        doc.roundedRect(x, y, COLUMN, h, 6).fill(COLOURS.accentSoft);
+        lines.forEach((l, i) => drawLine(ctx, l, x + padX, y + padY + i * entry.leading, entry));
+        // A chevron drawn as a path, so it adds no text.
+        const cx = x + COLUMN - padX - 4;
+        const cy = y + h / 2;
+        doc.save().lineWidth(1.6).lineCap('round').lineJoin('round').strokeColor(COLOURS.accent);
+        doc.moveTo(cx - 3, cy - 5).lineTo(cx + 2, cy).lineTo(cx - 3, cy + 5).stroke();
+        doc.restore();
+        doc.goTo(x, y, COLUMN, h, s.slug);
+      },
+    });
+  });
+  return { rows, gap: 18, line: 0 };
+}
+
+/**
+ * "More help": the chapter's web link, with its address visible, and the feedback e-mail link.
+ * @param {Ctx} ctx
+ * @param {import('./parse.mjs').Notes} notes
+ * @param {string} email
+ * @returns {Stack}
+ */
+function closingStack(ctx, notes, email) {
+  const { doc } = ctx;
+  const width = COLUMN - 24;
+  const head = { size: TYPE.h2.size, leading: TYPE.h2.leading, colour: '#8a3f0a', linkColour: '#8a3f0a', bold: true };
+  const small = { size: TYPE.small.size, leading: TYPE.small.leading, colour: COLOURS.muted, linkColour: COLOURS.link };
+  const line = notes.web.line;
+  checkGlyphs(email, 'regular', notes.file, 0);
+  /** @param {import('./text.mjs').StyledRun[]} runs @param {import('./text.mjs').TextStyle} style @param {number} gap */
+  const para = (runs, style, gap) => {
+    const lines = wrap(ctx, runs, width, style);
+    return lines.map((l, i) => ({ h: style.leading, gap: i ? 0 : gap, draw: (/** @type {number} */ x, /** @type {number} */ y) => drawLine(ctx, l, x, y, style) }));
+  };
+  const mailto = feedbackUri(email, notes.title);
+  /** @type {Row[]} */
+  const rows = [
+    ...para([{ text: 'More help', line: 0 }], head, 0),
+    ...para([{ text: 'To read more and practise, visit:', line: 0 }], BODY, 4),
+    ...para([{ text: notes.web.label, line, uri: notes.web.url, bold: true }], BODY, 2),
+    ...para([{ text: notes.web.url, line, uri: notes.web.url }], small, 1),
+    ...para([{ text: 'Found a mistake, or have a question about these notes? Write to us:', line: 0 }], BODY, 10),
+    ...para([{ text: email, line: 0, uri: mailto, bold: true }], BODY, 2),
+  ];
+  return {
+    rows,
+    gap: 26,
+    together: true,
+    padTop: 12,
+    padBottom: 12,
+    padLeft: 14,
+    line: 0,
+    background: (x, y, h) => {
+      doc.roundedRect(x, y, COLUMN, h, 6).fill(COLOURS.helpBox);
+      doc.rect(x, y + 6, 3.5, h - 12).fill(COLOURS.helpRule);
+    },
+  };
+}

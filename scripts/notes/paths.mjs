@@ -1,0 +1,11 @@
+// Where the notes sources and the built documents live, and the documents' size bounds.
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const NOTES_DIR = join(ROOT, 'content', 'notes');
+export const PDF_DIR = join(ROOT, 'public', 'assets', 'pdf');
+export const PACKAGE_JSON = join(ROOT, 'package.json');
+export const AIM_BYTES = 150 * 1024;
+export const MAX_BYTES = 300 * 1024;
+export const SAMPLE_NOTES = join(ROOT, 'scripts', 'notes', 'fixtures', 'sample.md');

@@ -1,0 +1,140 @@
+// Test support: reads a built document with pdf.js and checks it against its notes source.
+// The source text is stripped of markup here independently of the generator's parser, so
+// a word the generator drops or a glyph it substitutes shows as a mismatch.
+import { expect } from 'vitest';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { parseNotes } from './parse.mjs';
+import { feedbackUri } from './generate.mjs';
+import { MAX_BYTES } from './paths.mjs';
+
+interface TextItem {
+  str: string;
+  x: number;
+  y: number;
+}
+interface LinkInfo {
+  page: number;
+  dest?: string;
+  url?: string;
+}
+
+export interface PdfFacts {
+  numPages: number;
+  outline: { title: string; dest: string }[];
+  pages: TextItem[][];
+  links: LinkInfo[];
+  /** Named destinations: page index (0-based) and the top of the view in PDF units. */
+  destinations: Map<string, { page: number; top: number }>;
+}
+
+export async function readPdf(bytes: Uint8Array): Promise<PdfFacts> {
+  const pdf = await getDocument({ data: new Uint8Array(bytes), disableFontFace: true, useSystemFonts: false, verbosity: 0 }).promise;
+  try {
+    const pages: TextItem[][] = [];
+    const links: LinkInfo[] = [];
+    for (let p = 1; p <= pdf.numPages; p++) {
+      const page = await pdf.getPage(p);
+      const content = await page.getTextContent({ disableNormalization: true });
+      pages.push(
+        content.items.flatMap((it) => ('str' in it ? [{ str: it.str, x: it.transform[4] as number, y: it.transform[5] as number }] : [])),
+      );
+      for (const a of await page.getAnnotations()) {
+        if (a.subtype === 'Link') links.push({ page: p - 1, dest: typeof a.dest === 'string' ? a.dest : undefined, url: a.url });
+      }
+    }
+    const outline = ((await pdf.getOutline()) ?? []).map((o) => ({ title: o.title, dest: String(o.dest) }));
+    const destinations = new Map<string, { page: number; top: number }>();
+    const named = (await pdf.getDestinations()) as Record<string, [{ num: number; gen: number }, unknown, number, number]>;
+    for (const [name, d] of Object.entries(named)) destinations.set(name, { page: await pdf.getPageIndex(d[0]), top: d[3] });
+    return { numPages: pdf.numPages, outline, pages, links, destinations };
+  } finally {
+    await pdf.destroy();
+  }
+}
+
+const squeeze = (s: string) => s.replace(/\s+/g, '');
+
+const decode = (s: string) =>
+  s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
+
+/** The visible text of a notes source, in reading order, one piece per line, list item, cell or label. */
+export function sourceTexts(source: string): string[] {
+  const lines = source.split(/\r?\n/);
+  const end = lines.indexOf('---', 1);
+  const out: string[] = [];
+  let svg: string[] | null = null;
+  for (const raw of lines.slice(end + 1)) {
+    if (svg) {
+      if (raw.trim() === '```') {
+        for (const m of svg.join('\n').matchAll(/<text\b[^>]*>([\s\S]*?)<\/text>/g)) out.push(decode(m[1]));
+        svg = null;
+      } else svg.push(raw);
+      continue;
+    }
+    if (raw.startsWith('```svg')) {
+      svg = [];
+      continue;
+    }
+    let t = raw.replace(/^#{1,3} /, '').replace(/^> ?/, '');
+    t = t.replace(/^- /, '').replace(/^\d+\. /, '');
+    if (/^\|[\s:|-]+\|$/.test(t.trim())) continue;
+    const cells = t.trim().startsWith('|') ? t.trim().slice(1, -1).split('|') : [t];
+    for (const c of cells) out.push(c.replace(/\[([^\]]*)\]\(#[^)]*\)/g, '$1').replace(/\*/g, ''));
+  }
+  return out.map(squeeze).filter(Boolean);
+}
+
+/**
+ * Asserts everything a reader relies on: size, outline, text, internal links landing on their
+ * headings, the web link and the feedback link.
+ */
+export async function checkDocument(source: string, file: string, bytes: Uint8Array, feedbackEmail: string): Promise<PdfFacts> {
+  expect(bytes.length, `${file}: size`).toBeLessThanOrEqual(MAX_BYTES);
+  const notes = parseNotes(source, file);
+  const facts = await readPdf(bytes);
+
+  expect(facts.outline.map((o) => o.title)).toEqual(notes.sections.map((s) => s.text));
+
+  // The text: title and contents first, then every piece of the source in order.
+  const text = squeeze(facts.pages.flat().map((i) => i.str).join(''));
+  expect(text.startsWith(squeeze(notes.title)), `${file}: the document starts with its title`).toBe(true);
+  let at = text.indexOf('Contents');
+  expect(at).toBeGreaterThan(0);
+  for (const s of notes.sections) {
+    at = text.indexOf(squeeze(s.text), at);
+    expect(at, `${file}: contents entry "${s.text}"`).toBeGreaterThan(0);
+    at += squeeze(s.text).length;
+  }
+  for (const piece of sourceTexts(source)) {
+    const found = text.indexOf(piece, at);
+    if (found < 0) {
+      const near = text.slice(at, at + 160);
+      expect.fail(`${file}: "${piece}" is missing from the text after this point: "${near}"`);
+    }
+    at = found + piece.length;
+  }
+
+  // Every heading of level 1 or 2 has its destination, just above the heading's first line.
+  const headings = notes.blocks.flatMap((b) => (b.type === 'heading' && b.level < 3 ? [b] : []));
+  for (const h of headings) {
+    const d = facts.destinations.get(h.slug);
+    expect(d, `${file}: destination #${h.slug}`).toBeDefined();
+    const { page, top } = d as { page: number; top: number };
+    const first = facts.pages[page].find((i) => i.y < top && top - i.y < 45 && i.str.trim() && squeeze(h.text).startsWith(squeeze(i.str)));
+    expect(first, `${file}: heading "${h.text}" at #${h.slug} (page ${page + 1})`).toBeDefined();
+  }
+  const bySlug = new Map(headings.map((h) => [h.slug, h]));
+  for (const o of facts.outline) expect(bySlug.has(o.dest), `${file}: bookmark "${o.title}" -> #${o.dest}`).toBe(true);
+
+  const internal = facts.links.filter((l) => l.dest);
+  for (const l of internal) expect(facts.destinations.has(l.dest as string), `${file}: link to #${l.dest}`).toBe(true);
+  // The contents: one link per section, in order.
+  const contentsLinks = internal.slice(0, notes.sections.length).map((l) => l.dest);
+  expect(contentsLinks).toEqual(notes.sections.map((s) => s.slug));
+
+  const urls = facts.links.flatMap((l) => (l.url ? [l.url] : []));
+  expect(urls).toContain(notes.web.url);
+  expect(urls).toContain(feedbackUri(feedbackEmail, notes.title));
+  expect(text).toContain(squeeze(notes.web.url));
+  return facts;
+}

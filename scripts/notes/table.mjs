@@ -1,0 +1,98 @@
+// Pipe tables: column widths from the cells' content, wrapped cells, a bold tinted header row
+// that repeats when a long table continues on the next page.
+import { NotesError } from './errors.mjs';
+import { COLOURS, TYPE } from './theme.mjs';
+import { drawLine, widestWord, wrap } from './text.mjs';
+
+const PAD_X = 6;
+const PAD_Y = 4;
+const MIN_COL = 30;
+
+/**
+ * @typedef {import('./text.mjs').Ctx} Ctx
+ * @typedef {import('./paginate.mjs').Row} Row
+ * @typedef {import('./paginate.mjs').Stack} Stack
+ * @typedef {import('./parse.mjs').Table} Table
+ */
+
+/**
+ * @param {Ctx} ctx
+ * @param {Table} table
+ * @param {number} width the column's width
+ * @param {number} gap
+ * @returns {Stack}
+ */
+export function tableStack(ctx, table, width, gap) {
+  const all = [table.header, ...table.rows];
+  for (const size of [TYPE.table.size, 10, 9]) {
+    const leading = Math.round(size * 1.32 * 10) / 10;
+    const style = (/** @type {boolean} */ head) => ({ size, leading, colour: COLOURS.text, linkColour: COLOURS.link, bold: head });
+    const cols = table.header.length;
+    const natural = new Array(cols).fill(MIN_COL);
+    const min = new Array(cols).fill(MIN_COL);
+    all.forEach((row, r) => {
+      row.forEach((cell, c) => {
+        const one = wrap(ctx, cell, Infinity, style(r === 0));
+        natural[c] = Math.max(natural[c], (one[0]?.width ?? 0) + 2 * PAD_X);
+        min[c] = Math.max(min[c], widestWord(ctx, cell, style(r === 0)) + 2 * PAD_X);
+      });
+    });
+    const sumNatural = natural.reduce((a, b) => a + b, 0);
+    const sumMin = min.reduce((a, b) => a + b, 0);
+    if (sumMin > width) continue;
+    /** @type {number[]} */
+    let widths;
+    if (sumNatural <= width) widths = natural;
+    else {
+      const slack = natural.map((n, c) => n - min[c]);
+      const totalSlack = slack.reduce((a, b) => a + b, 0);
+      widths = min.map((m, c) => m + ((width - sumMin) * slack[c]) / totalSlack);
+    }
+    const rows = all.map((row, r) => makeRow(ctx, row, r, widths, table.align, style(r === 0)));
+    return { rows, gap, together: true, repeat: [rows[0]], line: table.line };
+  }
+  throw new NotesError(ctx.file, table.line, 'this table is too wide for the page even in small type; use fewer columns or shorter cells');
+}
+
+/**
+ * @param {Ctx} ctx
+ * @param {import('./inline.mjs').Run[][]} cells
+ * @param {number} r row index, 0 for the header
+ * @param {number[]} widths
+ * @param {import('./parse.mjs').Align[]} align
+ * @param {import('./text.mjs').TextStyle} style
+ * @returns {Row}
+ */
+function makeRow(ctx, cells, r, widths, align, style) {
+  const wrapped = cells.map((cell, c) => wrap(ctx, cell, widths[c] - 2 * PAD_X, style));
+  const h = Math.max(1, ...wrapped.map((l) => l.length)) * style.leading + 2 * PAD_Y;
+  const total = widths.reduce((a, b) => a + b, 0);
+  return {
+    h,
+    gap: 0,
+    keepWithNext: r === 0,
+    draw: (x, y) => {
+      const { doc } = ctx;
+      const fill = r === 0 ? COLOURS.tableHead : r % 2 === 0 ? COLOURS.tableStripe : null;
+      if (fill) doc.rect(x, y, total, h).fill(fill);
+      let cx = x;
+      wrapped.forEach((lines, c) => {
+        lines.forEach((line, k) => {
+          const room = widths[c] - 2 * PAD_X;
+          const off = align[c] === 'center' ? (room - line.width) / 2 : align[c] === 'right' ? room - line.width : 0;
+          drawLine(ctx, line, cx + PAD_X + off, y + PAD_Y + k * style.leading, style);
+        });
+        cx += widths[c];
+      });
+      doc.save().lineWidth(0.75).strokeColor(COLOURS.tableRule);
+      if (r === 0) doc.moveTo(x, y).lineTo(x + total, y);
+      doc.moveTo(x, y + h).lineTo(x + total, y + h);
+      cx = x;
+      for (let c = 0; c <= widths.length; c++) {
+        doc.moveTo(cx, y).lineTo(cx, y + h);
+        cx += widths[c] ?? 0;
+      }
+      doc.stroke().restore();
+    },
+  };
+}
