@@ -1,17 +1,101 @@
 import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { loadAppSettings, securityPolicyPlugin } from './scripts/csp.mjs';
+import { CLEANUP_SCRIPT, chapterCacheCleanupPlugin, chapterCacheName } from './scripts/chapter_cache.mjs';
 
-export default defineConfig({
-  plugins: [preact()],
-  build: {
-    // Built files go apart from public/assets, which holds the app's own asset bundle.
-    assetsDir: 'static',
-    target: 'es2022',
-  },
-  test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'scripts/**/*.test.mjs'],
-    restoreMocks: true,
-    setupFiles: ['src/test_setup.ts'],
-  },
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+export default defineConfig(async ({ mode, command }) => {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  const base = '/';
+  // The settings exactly as the bundle sees them, so the policy and the worker follow the same values.
+  const settings = await loadAppSettings(root, {
+    ...loadEnv(mode, root, 'VITE_'),
+    MODE: mode,
+    BASE_URL: base,
+    PROD: command === 'build',
+    DEV: command !== 'build',
+    SSR: false,
+  });
+  const connectOrigins: readonly string[] = settings.connectOrigins;
+  const chapterCache = chapterCacheName(`${root}public/assets/pdf`);
+
+  return {
+    base,
+    plugins: [
+      preact(),
+      securityPolicyPlugin({ connectOrigins }),
+      chapterCacheCleanupPlugin(chapterCache),
+      VitePWA({
+        strategies: 'generateSW',
+        filename: 'sw.js',
+        // src/index.ts registers the worker once the app is idle.
+        injectRegister: false,
+        registerType: 'prompt',
+        manifest: {
+          name: 'Velmora',
+          short_name: 'Velmora',
+          description: 'Study notes of the school mathematics course, chapter by chapter.',
+          lang: 'en-US',
+          dir: 'ltr',
+          display: 'standalone',
+          start_url: './',
+          scope: './',
+          theme_color: '#3949AB',
+          // The splash screen is white.
+          background_color: '#FFFFFF',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The app shell: page, code, styles, the woff2 fonts (every browser with service workers reads woff2) and images.
+          globPatterns: ['index.html', 'static/*.{js,mjs,css,woff2}', 'assets/images/*.{png,gif,jpg,webp}', 'favicon.png'],
+          // pdf.js's worker is a little over 1 MB.
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          // A path naming a file is never a page of the app.
+          navigateFallbackDenylist: [/\.[a-z0-9]+$/i],
+          cleanupOutdatedCaches: true,
+          // A new version waits until every window of the app is closed: it takes over at the next start.
+          skipWaiting: false,
+          clientsClaim: false,
+          importScripts: [CLEANUP_SCRIPT],
+          runtimeCaching: [
+            // The DNS lookup is the internet probe: an answer from a cache would be a lie.
+            ...connectOrigins.map((origin) => ({
+              urlPattern: new RegExp(`^${escapeRegExp(origin)}/`),
+              handler: 'NetworkOnly' as const,
+            })),
+            {
+              urlPattern: /\/assets\/pdf\/[^/]+\.pdf$/,
+              handler: 'CacheFirst' as const,
+              options: {
+                cacheName: chapterCache,
+                // Partial answers are never stored; a range request is cut from the whole document once cached.
+                cacheableResponse: { statuses: [200] },
+                rangeRequests: true,
+              },
+            },
+          ],
+        },
+      }),
+    ],
+    build: {
+      // Built files go apart from public/assets, which holds the app's own asset bundle.
+      assetsDir: 'static',
+      target: 'es2022',
+    },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'scripts/**/*.test.mjs'],
+      restoreMocks: true,
+      setupFiles: ['src/test_setup.ts'],
+    },
+  };
 });

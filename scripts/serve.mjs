@@ -1,8 +1,10 @@
 // The production server: serves dist/ on localhost with the security headers.
 import { createServer } from 'node:http';
+import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { HEADERS_FILE, parseHeadersFile } from './csp.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -27,32 +29,41 @@ export const SECURITY_HEADERS = {
   'Referrer-Policy': 'no-referrer',
 };
 
+/** The headers the build wrote beside the app (the content security policy among them), read anew for each request so a rebuild takes effect at once. */
+async function builtHeaders(base) {
+  const text = await readFile(join(base, HEADERS_FILE), 'utf8').catch(() => '');
+  return { ...SECURITY_HEADERS, ...parseHeadersFile(text) };
+}
+
 /** Starts the server; resolves with its address once it listens. */
 export function serve({ root, port = 4173, host = '127.0.0.1', headers = {} }) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
+    const security = await builtHeaders(base);
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       let file = normalize(join(base, path));
       // Never serve anything outside the root, whatever the request path says.
-      if (file !== base && !file.startsWith(base + sep)) return send(res, 403, 'Forbidden');
+      if (file !== base && !file.startsWith(base + sep)) return send(res, 403, 'Forbidden', security);
+      // The headers file is for the server, not for browsers.
+      if (file === join(base, HEADERS_FILE)) return send(res, 404, 'Not found', security);
       let info = await stat(file).catch(() => undefined);
       if (info?.isDirectory()) {
         file = join(file, 'index.html');
         info = await stat(file).catch(() => undefined);
       }
-      if (!info) return send(res, 404, 'Not found');
+      if (!info) return send(res, 404, 'Not found', security);
       const body = await readFile(file);
       const immutable = file.includes(`${sep}static${sep}`);
       res.writeHead(200, {
-        ...SECURITY_HEADERS,
+        ...security,
         ...headers,
         'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {
-      send(res, 400, 'Bad request');
+      send(res, 400, 'Bad request', security);
     }
   });
   return new Promise((resolvePromise, reject) => {
@@ -64,13 +75,16 @@ export function serve({ root, port = 4173, host = '127.0.0.1', headers = {} }) {
   });
 }
 
-function send(res, status, text) {
-  res.writeHead(status, { ...SECURITY_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
+function send(res, status, text, security) {
+  res.writeHead(status, { ...security, 'Content-Type': 'text/plain; charset=utf-8' });
   res.end(text);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const port = Number(process.env.PORT ?? 4173);
-  const { url } = await serve({ root: 'dist', port });
+  // SERVE_ROOT lets a test run serve a build of its own beside the usual dist/.
+  const root = process.env.SERVE_ROOT ?? 'dist';
+  const { url } = await serve({ root, port });
   console.log(`Velmora is running at ${url}`);
+  if (!existsSync(join(root, HEADERS_FILE))) console.warn(`No ${HEADERS_FILE} in ${root}: no content security policy is sent. Build first.`);
 }

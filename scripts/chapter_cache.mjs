@@ -1,0 +1,43 @@
+// The service worker's cache of chapter documents. Documents are cached on first use and served from the
+// cache after that; the cache's name carries a hash of the documents, so a build with changed documents
+// reads from a fresh cache, and its worker deletes the older ones when it takes over.
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const CHAPTER_CACHE_PREFIX = 'velmora-chapters-';
+/** The script the service worker imports; it lies beside the worker. */
+export const CLEANUP_SCRIPT = 'sw-chapter-cache.js';
+
+/** `velmora-chapters-` and a short hash of every document in `dir`. */
+export function chapterCacheName(dir) {
+  const hash = createHash('sha256');
+  let names = [];
+  try {
+    names = readdirSync(dir).filter((name) => name.endsWith('.pdf')).sort();
+  } catch {
+    // No documents yet: the cache is named after nothing.
+  }
+  for (const name of names) hash.update(name).update('\0').update(readFileSync(join(dir, name))).update('\0');
+  return CHAPTER_CACHE_PREFIX + hash.digest('hex').slice(0, 12);
+}
+
+/** Vite plugin: writes the worker's cleanup script, which keeps only the current chapter cache. */
+export function chapterCacheCleanupPlugin(cacheName) {
+  const source = `// Generated at build time. Deletes chapter caches of earlier builds once this worker takes over.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys().then((keys) =>
+      Promise.all(keys.filter((key) => key.startsWith(${JSON.stringify(CHAPTER_CACHE_PREFIX)}) && key !== ${JSON.stringify(cacheName)}).map((key) => caches.delete(key))),
+    ),
+  );
+});
+`;
+  return {
+    name: 'velmora-chapter-cache',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: CLEANUP_SCRIPT, source });
+    },
+  };
+}

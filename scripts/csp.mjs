@@ -1,0 +1,101 @@
+// The content security policy and the other security headers, built at build time from the app's own settings.
+// One source: the build puts the policy in index.html (a meta element) and in the headers file the server reads.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** The headers file beside the built app; the same format static hosts read (a path line, then indented headers). */
+export const HEADERS_FILE = '_headers';
+
+/**
+ * The policy. Directives a meta element cannot carry (frame-ancestors) are left out with `forMeta`.
+ * pdf.js needs no eval (the viewer turns it off), and its worker is a file of our origin, so no blob: workers.
+ * @param {readonly string[]} connectOrigins origins beyond our own that the app fetches from (the DNS resolver)
+ */
+export function contentSecurityPolicy(connectOrigins, { forMeta = false } = {}) {
+  for (const origin of connectOrigins) {
+    // Whatever sits in the settings goes into a header: only a bare origin may.
+    if (new URL(origin).origin !== origin) throw new Error(`Not an origin: ${origin}`);
+  }
+  const directives = [
+    ["default-src", "'self'"],
+    ["script-src", "'self'"],
+    ["style-src", "'self'"],
+    ["img-src", "'self' data: blob:"],
+    ["font-src", "'self'"],
+    ["connect-src", ["'self'", ...connectOrigins].join(' ')],
+    ["worker-src", "'self'"],
+    ["object-src", "'none'"],
+    ["base-uri", "'self'"],
+    ["form-action", "'none'"],
+    ["frame-ancestors", "'none'"],
+  ];
+  return directives
+    .filter(([name]) => !(forMeta && name === 'frame-ancestors'))
+    .map(([name, value]) => `${name} ${value}`)
+    .join('; ');
+}
+
+/** Every security header the server sends, with the policy. */
+export function securityHeaders(connectOrigins) {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(connectOrigins),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
+/** The headers file's text: one block for every path. */
+export function formatHeadersFile(headers) {
+  return ['/*', ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`), ''].join('\n');
+}
+
+/** The headers of the `/*` block of a headers file. */
+export function parseHeadersFile(text) {
+  const headers = {};
+  let inBlock = false;
+  for (const line of text.split(/\r?\n/)) {
+    if (!line.trim() || line.trimStart().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      inBlock = line.trim() === '/*';
+      continue;
+    }
+    const colon = line.indexOf(':');
+    if (inBlock && colon > 0) headers[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
+
+/**
+ * The exports of src/config.ts as the app sees them in a build with `env` (Vite's import.meta.env values).
+ * config.ts has no imports of its own, so its type-stripped text runs as it is.
+ */
+export async function loadAppSettings(root, env) {
+  const file = join(root, 'src', 'config.ts');
+  const source = await readFile(file, 'utf8');
+  // Loaded here only, so the server can read the headers file without loading Vite.
+  const { transformWithOxc } = await import('vite');
+  const { code } = await transformWithOxc(source, file, { define: { 'import.meta.env': JSON.stringify(env) } });
+  return import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+}
+
+/** Vite plugin: the policy as a meta element in the built index.html, and the headers file beside it. */
+export function securityPolicyPlugin({ connectOrigins }) {
+  return {
+    name: 'velmora-security-policy',
+    // The dev server injects inline styles and scripts of its own; the policy is for the built app.
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(connectOrigins, { forMeta: true })}" />`;
+        // Right after the charset, before every script and style element, or they would not be covered.
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html needs <meta charset> at the top of <head>');
+        return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+      },
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: formatHeadersFile(securityHeaders(connectOrigins)) });
+    },
+  };
+}
