@@ -98,8 +98,8 @@ function listRows(ctx, list, width) {
   const rows = [];
   list.items.forEach((item, n) => {
     const itemRows = textRows(ctx, item.runs, width, BODY, { indent });
+    // Items break across pages like paragraphs, never leaving one line alone.
     itemRows.forEach((row, k) => {
-      row.keepWithNext = k < itemRows.length - 1;
       if (k === 0) {
         row.gap = n ? SPACE.item : 0;
         const drawText = row.draw;

@@ -110,7 +110,9 @@ export function paginate(stacks, frame, file) {
       i++;
       continue;
     }
-    if (s.together && h <= pageBody && !fresh) {
+    // Moving it would strand the heading placed just before it: split it instead.
+    const afterHeading = pages[pages.length - 1].at(-1)?.stack.keepWithNext ?? false;
+    if (s.together && h <= pageBody && !fresh && !afterHeading) {
       newPage();
       continue;
     }

@@ -24,6 +24,12 @@ describe('paginate', () => {
     expect(layout([para(1, 8), para(2, 3)])).toEqual([[[1, 0, 8]], [[2, 0, 3]]]);
   });
 
+  test('a box that fits no page after its heading splits rather than strand the heading', () => {
+    const heading: Stack = { line: 1, gap: 5, keepWithNext: true, rows: rows(1) };
+    const box: Stack = { line: 2, gap: 5, together: true, rows: rows(9) };
+    expect(layout([heading, box])).toEqual([[[1, 0, 1], [2, 15, 8]], [[2, 0, 1]]]);
+  });
+
   test('a table taller than a page splits between rows and repeats its header', () => {
     const header = { h: 10, gap: 0, keepWithNext: true, draw: () => {} };
     const table: Stack = { line: 4, gap: 5, together: true, repeat: [header], rows: [header, ...rows(15)] };
