@@ -3,8 +3,10 @@ import { describe, expect, test } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { feedbackEmailSetting, notesToPdf } from './generate.mjs';
-import { NOTES_DIR, PACKAGE_JSON, PDF_DIR } from './paths.mjs';
+import { NOTES_DIR, PACKAGE_JSON, PDF_DIR, PUBLIC_DIR } from './paths.mjs';
 import { checkDocument } from './pdf_check';
+import { parseNotes } from './parse.mjs';
+import { chapters } from '../../src/chapters';
 
 const CHAPTERS = Array.from({ length: 15 }, (_, i) => i + 1);
 
@@ -32,6 +34,16 @@ describe('chapter documents', () => {
     const pdf = committed(n);
     if (source === null || pdf === null) ctx.skip(`ch${n} has no source or no document yet`);
     await checkDocument(source as string, `ch${n}.md`, pdf as Buffer, feedbackEmailSetting());
+  });
+
+  test('each document is titled with its card title and sits where its row says', () => {
+    expect(chapters.map((c) => c.number)).toEqual(CHAPTERS);
+    for (const c of chapters) {
+      const source = sourceOf(c.number);
+      if (source === null) continue;
+      expect(parseNotes(source, `ch${c.number}.md`).title).toBe(c.title);
+      expect(existsSync(join(PUBLIC_DIR, c.document)), c.document).toBe(true);
+    }
   });
 
   test('the app build leaves the documents alone', () => {

@@ -4,7 +4,8 @@ import { dirname, join } from 'node:path';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const NOTES_DIR = join(ROOT, 'content', 'notes');
-export const PDF_DIR = join(ROOT, 'public', 'assets', 'pdf');
+export const PUBLIC_DIR = join(ROOT, 'public');
+export const PDF_DIR = join(PUBLIC_DIR, 'assets', 'pdf');
 export const PACKAGE_JSON = join(ROOT, 'package.json');
 export const AIM_BYTES = 150 * 1024;
 export const MAX_BYTES = 300 * 1024;
