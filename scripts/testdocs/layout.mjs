@@ -3,7 +3,8 @@
 
 export const PAGE = { width: 595.28, height: 841.89 };
 
-export const PASSWORD = 'velmora';
+// Unlike any other text of the app, so a test can tell that it leaked nowhere.
+export const PASSWORD = 'quartz-7319';
 
 /** The link boxes on page 1 of links.pdf, top to bottom. */
 export const LINKS = [

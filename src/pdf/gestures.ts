@@ -95,7 +95,8 @@ export function attachGestures(target: HTMLElement, handlers: GestureHandlers, s
     const tap = { ...press, time: event.timeStamp };
     const held = event.timeStamp - press.time;
     press = undefined;
-    if (held > TAP_MAX_MS) {
+    // A tap on a link follows the link; it does not begin a double tap.
+    if (held > TAP_MAX_MS || (event.target as Element | null)?.closest?.('a')) {
       lastTap = undefined;
       return;
     }

@@ -1,0 +1,295 @@
+// The PDF viewer on a phone: start, layout, zoom, long press and links, on the links test document.
+import { expect, test, type Page } from '@playwright/test';
+import { LINKS } from '../../scripts/testdocs/layout.mjs';
+import {
+  doubleTap,
+  drag,
+  openReady,
+  pinch,
+  pointOnPage,
+  scrollerOf,
+  serveDocument,
+  settled,
+  watchConsole,
+  zoomOf,
+} from './reader_helpers';
+
+const linkIndex = (key: string) => LINKS.findIndex((link: { key: string }) => link.key === key);
+
+/** Taps the middle of link box `key` on page 1. */
+async function tapLink(page: Page, key: string): Promise<void> {
+  const box = (await page.locator('.pdf-view .page[data-page-number="1"] .linkAnnotation').nth(linkIndex(key)).boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test.describe('reader on the links document', () => {
+  let consoleLines: string[];
+
+  test.beforeEach(async ({ page }) => {
+    consoleLines = watchConsole(page);
+    await serveDocument(page, { file: 'links.pdf' });
+  });
+
+  test.afterEach(() => {
+    expect(consoleLines).toEqual([]);
+  });
+
+  test('opens at page 1 at page width, one strip with 4 px between pages and none after the last', async ({ page }) => {
+    const view = await openReady(page);
+    await expect(view).toHaveAttribute('data-page-count', '3');
+    await expect(view).toHaveAttribute('data-fingerprint', /^[0-9a-f]{32}$/);
+    expect(await zoomOf(view)).toBe(1);
+    await expect(view.getByRole('progressbar')).toHaveCount(0);
+
+    const layout = await page.locator('.pdf-reader').evaluate((scroller) => {
+      const pages = [...scroller.querySelectorAll<HTMLElement>('.page')].map((p) => ({ top: p.offsetTop, bottom: p.offsetTop + p.offsetHeight, left: p.offsetLeft, width: p.offsetWidth }));
+      return { pages, scrollTop: scroller.scrollTop, width: scroller.clientWidth, contentHeight: scroller.scrollHeight, contentWidth: scroller.scrollWidth };
+    });
+    expect(layout.scrollTop).toBe(0);
+    expect(layout.pages[0].top).toBe(0);
+    // pdf.js rounds page sizes to whole device pixels, which may leave the width short by a pixel or two.
+    expect(layout.pages[0].width).toBeGreaterThanOrEqual(layout.width - 3);
+    expect(layout.pages[0].width).toBeLessThanOrEqual(layout.width);
+    expect(layout.contentWidth).toBe(layout.width);
+    expect(layout.pages[1].top - layout.pages[0].bottom).toBe(4);
+    expect(layout.pages[2].top - layout.pages[1].bottom).toBe(4);
+    expect(layout.contentHeight).toBe(layout.pages[2].bottom);
+
+    // Nothing but the pages: no toolbar, page number, search box or scroll handle.
+    await expect(view.getByRole('button')).toHaveCount(0);
+    await expect(view.getByRole('textbox')).toHaveCount(0);
+    await expect(view.getByRole('slider')).toHaveCount(0);
+    expect(await view.evaluate((e) => (e as HTMLElement).innerText.trim())).toBe('');
+  });
+
+  test('double tap zooms to 2 about the tapped point, and a second double tap returns to 1', async ({ page }) => {
+    const view = await openReady(page);
+    const [x, y] = [300, 500];
+    const before = await pointOnPage(page, x, y);
+
+    await doubleTap(page, x, y);
+    await expect(view).toHaveAttribute('data-zoom', '2');
+    const zoomed = await pointOnPage(page, x, y);
+    expect(zoomed.page).toBe(before.page);
+    expect(zoomed.width).toBeCloseTo(before.width * 2, -1);
+    expect(Math.abs(zoomed.fx - before.fx) * zoomed.width).toBeLessThan(4);
+    expect(Math.abs(zoomed.fy - before.fy) * zoomed.height).toBeLessThan(4);
+    expect((await scrollerOf(page)).left).toBeGreaterThan(0);
+
+    await page.waitForTimeout(400);
+    await doubleTap(page, x, y);
+    await expect(view).toHaveAttribute('data-zoom', '1');
+    const back = await scrollerOf(page);
+    expect(back.left).toBe(0);
+    expect(back.scrollWidth).toBe(back.width);
+  });
+
+  test('pinch zooms about the fingers and stops at 3 and at 1', async ({ page }) => {
+    const view = await openReady(page);
+    const cdp = await page.context().newCDPSession(page);
+    const [x, y] = [206, 450];
+    const before = await pointOnPage(page, x, y);
+
+    await pinch(cdp, x, y, 100, 150);
+    await expect.poll(() => zoomOf(view)).toBeCloseTo(1.5, 1);
+    const half = await pointOnPage(page, x, y);
+    expect(half.page).toBe(before.page);
+    expect(Math.abs(half.fx - before.fx) * half.width).toBeLessThan(6);
+    expect(Math.abs(half.fy - before.fy) * half.height).toBeLessThan(6);
+
+    await pinch(cdp, x, y, 60, 360);
+    await expect(view).toHaveAttribute('data-zoom', '3');
+    await pinch(cdp, x, y, 100, 300);
+    await expect(view).toHaveAttribute('data-zoom', '3');
+
+    await pinch(cdp, x, y, 360, 40);
+    await expect(view).toHaveAttribute('data-zoom', '1');
+    const out = await scrollerOf(page);
+    expect(out.scrollWidth).toBe(out.width);
+  });
+
+  test('while zoomed the strip pans both ways', async ({ page }) => {
+    const view = await openReady(page);
+    await doubleTap(page, 206, 400);
+    await expect(view).toHaveAttribute('data-zoom', '2');
+    const start = await scrollerOf(page);
+    expect(start.scrollWidth).toBeGreaterThan(start.width * 1.9);
+
+    const cdp = await page.context().newCDPSession(page);
+    // Dragging right moves the view left; up and left moves it down and right; down and right moves it back.
+    await drag(page, cdp, 100, 500, 150, 0);
+    const left = await scrollerOf(page);
+    expect(left.left).toBeLessThan(start.left - 100);
+    expect(left.top).toBe(start.top);
+    await drag(page, cdp, 300, 500, -120, -120);
+    const downRight = await scrollerOf(page);
+    expect(downRight.left).toBeGreaterThan(left.left + 60);
+    expect(downRight.top).toBeGreaterThan(left.top + 60);
+    await drag(page, cdp, 100, 300, 100, 100);
+    const back = await scrollerOf(page);
+    expect(back.left).toBeLessThan(downRight.left - 50);
+    expect(back.top).toBeLessThan(downRight.top - 50);
+    expect(await zoomOf(view)).toBe(2);
+  });
+
+  test('a long press selects nothing and opens no menu', async ({ page }) => {
+    const view = await openReady(page);
+    await page.evaluate(() => {
+      const seen: boolean[] = [];
+      (window as unknown as { menus: boolean[] }).menus = seen;
+      window.addEventListener('contextmenu', (event) => seen.push(event.defaultPrevented));
+    });
+    const cdp = await page.context().newCDPSession(page);
+    for (const [x, y] of [
+      [120, 160],
+      [200, 620],
+    ]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await page.waitForTimeout(1200);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+    // The menu a long press would open, as the browser raises it for a secondary click.
+    await page.mouse.click(200, 400, { button: 'right' });
+    expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+    const menus = await page.evaluate(() => (window as unknown as { menus: boolean[] }).menus);
+    expect(menus.length).toBeGreaterThan(0);
+    expect(menus.every(Boolean)).toBe(true);
+    const style = await page.locator('.pdf-reader').evaluate((e) => {
+      const s = getComputedStyle(e);
+      return { userSelect: s.userSelect, touchAction: s.touchAction };
+    });
+    expect(style).toEqual({ userSelect: 'none', touchAction: 'pan-x pan-y' });
+    expect(await view.locator('.textLayer').count()).toBe(0);
+  });
+
+  test('an internal link moves the view to its place', async ({ page }) => {
+    const view = await openReady(page);
+    await tapLink(page, 'internal');
+    // Page 3 is the last one: its top comes as far up as the end of the strip allows.
+    await expect
+      .poll(() =>
+        page.locator('.pdf-reader').evaluate((e) => {
+          const target = Math.min(e.querySelector<HTMLElement>('.page[data-page-number="3"]')!.offsetTop, e.scrollHeight - e.clientHeight);
+          return Math.abs(e.scrollTop - target) <= 1 && target > 0;
+        }),
+      )
+      .toBe(true);
+    expect(await zoomOf(view)).toBe(1);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('a web link asks first: CANCEL and the cross open nothing, OPEN opens the page', async ({ page, context }) => {
+    const address = LINKS[linkIndex('web')].url;
+    const opened: string[] = [];
+    await context.route('https://example.com/**', (route) => {
+      opened.push(route.request().url());
+      return route.fulfill({ body: '<!doctype html><title>Stub</title>', contentType: 'text/html' });
+    });
+    await openReady(page);
+
+    await tapLink(page, 'web');
+    const dialog = page.getByRole('dialog', { name: 'Open Web Page' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('heading')).toHaveText('Open Web Page');
+    await expect(dialog.locator('p')).toHaveText(['Do you want to open the page at', `${address}?`]);
+    await expect(dialog.getByRole('button')).toHaveText(['', 'CANCEL', 'OPEN']);
+    await expect(dialog.getByRole('button', { name: 'Close' })).toBeVisible();
+    // The cross sits at the right of the title.
+    const title = (await dialog.getByRole('heading').boundingBox())!;
+    const cross = (await dialog.getByRole('button', { name: 'Close' }).boundingBox())!;
+    expect(cross.x).toBeGreaterThan(title.x + title.width - 1);
+
+    await dialog.getByRole('button', { name: 'CANCEL' }).click();
+    await expect(dialog).toHaveCount(0);
+    await tapLink(page, 'web');
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await tapLink(page, 'web');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // Escape closed the dialog, not the chapter.
+    await expect(page.locator('.pdf-view')).toBeVisible();
+    expect(context.pages()).toHaveLength(1);
+    expect(opened).toEqual([]);
+
+    await tapLink(page, 'web');
+    const popup = context.waitForEvent('page');
+    await page.getByRole('dialog').getByRole('button', { name: 'OPEN' }).click();
+    const newPage = await popup;
+    await newPage.waitForLoadState();
+    expect(newPage.url()).toBe(address);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // Opened without a way back into the app.
+    expect(await newPage.evaluate(() => window.opener)).toBeNull();
+  });
+
+  test('a web address with "mailto" in it is still confirmed', async ({ page }) => {
+    await openReady(page);
+    await tapLink(page, 'webMailtoQuery');
+    const dialog = page.getByRole('dialog', { name: 'Open Web Page' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('p').nth(1)).toHaveText(`${LINKS[linkIndex('webMailtoQuery')].url}?`);
+  });
+
+  test('a mailto: link goes straight to the mail handler', async ({ page }) => {
+    await openReady(page);
+    const mail = page.waitForRequest((request) => request.url().startsWith('mailto:'));
+    await tapLink(page, 'mail');
+    expect((await mail).url()).toBe(LINKS[linkIndex('mail')].url);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('a javascript: link does nothing', async ({ page, context }) => {
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    let alerted = false;
+    page.on('dialog', (dialog) => {
+      alerted = true;
+      return dialog.dismiss();
+    });
+    const view = await openReady(page);
+    const url = page.url();
+    await tapLink(page, 'script');
+    await page.waitForTimeout(800);
+    expect(alerted).toBe(false);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(page.url()).toBe(url);
+    expect(context.pages()).toHaveLength(1);
+    expect(requests.filter((r) => !r.startsWith('http://127.0.0.1'))).toEqual([]);
+    expect(await zoomOf(view)).toBe(1);
+  });
+});
+
+test('a chapter page is sharp at level 1 and after zooming to level 3', async ({ page }, testInfo) => {
+  const consoleLines = watchConsole(page);
+  // The real chapter 1 document, as the app ships it.
+  const view = await openReady(page);
+  await page.locator('.pdf-reader').evaluate((e) => (e.scrollTop = 300));
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('chapter-level-1.png') });
+  expect(await canvasDensity(page)).toBeGreaterThanOrEqual(await page.evaluate(() => devicePixelRatio * 0.95));
+
+  const cdp = await page.context().newCDPSession(page);
+  await pinch(cdp, 100, 400, 60, 300);
+  await expect(view).toHaveAttribute('data-zoom', '3');
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('chapter-level-3.png') });
+  // Past the canvas budget pdf.js draws the visible part on a detail canvas at full density.
+  expect(await canvasDensity(page)).toBeGreaterThanOrEqual(await page.evaluate(() => devicePixelRatio * 0.95));
+  expect(consoleLines).toEqual([]);
+});
+
+/** Device pixels per CSS pixel of the sharpest canvas covering the middle of the view. */
+async function canvasDensity(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const x = innerWidth / 2;
+    const y = innerHeight / 2;
+    let best = 0;
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.pdf-view canvas')) {
+      const r = canvas.getBoundingClientRect();
+      if (x < r.left || x > r.right || y < r.top || y > r.bottom || canvas.hidden) continue;
+      best = Math.max(best, canvas.width / r.width);
+    }
+    return best;
+  });
+}
