@@ -8,9 +8,9 @@ import { dnsResolverUrl } from './config';
 import { HomePage } from './homepage';
 import { sharedConnectivityMonitor } from './platform/connectivity';
 import { DohResolver } from './platform/dns';
-import { MobileAds, createHouseAdService } from './platform/ads';
+import { MobileAds, closeOpenInterstitial, createHouseAdService } from './platform/ads';
 import { App } from './ui/app';
-import { useNavigator } from './ui/navigator';
+import { interceptBack, useNavigator } from './ui/navigator';
 import { slideUpTransition } from './ui/transitions';
 import { ChangeNotifierProvider } from './ui/provider';
 import { AdmobHelper } from './utilities/admobhelper';
@@ -35,6 +35,8 @@ export function MyApp() {
 
 export function main(): void {
   MobileAds.install(createHouseAdService());
+  // Back closes a full-screen ad before it pops a screen.
+  interceptBack(closeOpenInterstitial);
   AdmobHelper.initialization();
   render(<MyApp />, document.getElementById('app')!);
 }

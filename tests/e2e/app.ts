@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page } from '@playwright/test';
 
 /** The splash screen's fixed timeline: entrance, hold and slide, in ms. */
@@ -14,9 +15,17 @@ export async function answerDns(page: Page, answer: 'address' | 'empty' | 'fail'
   });
 }
 
+/** Serves the house-ad inventory without its interstitials, so no full-screen ad covers what a test taps. */
+export async function bannersOnly(page: Page): Promise<void> {
+  const creatives = JSON.parse(readFileSync('public/ads/inventory.json', 'utf8')) as { format: string }[];
+  const banners = creatives.filter((c) => c.format === 'banner');
+  await page.context().route('**/ads/inventory.json', (route) => route.fulfill({ json: banners }));
+}
+
 /** Opens the app and waits until the home screen's cards are on screen, after the splash screen. */
-export async function openHome(page: Page): Promise<void> {
+export async function openHome(page: Page, { interstitials = true } = {}): Promise<void> {
   await answerDns(page);
+  if (!interstitials) await bannersOnly(page);
   await page.goto('./');
   await expect(cards(page).first()).toBeVisible({ timeout: SPLASH_MS + 10_000 });
   // The slide up has ended once the splash screen is gone.

@@ -26,7 +26,7 @@ async function switchDns(page: Page, answer: 'address' | 'empty' | 'fail') {
 
 test.describe('connectivity gate', () => {
   test('offline shows the no-internet page on the home screen and on an open chapter; frames are not rebuilt', async ({ page, context }) => {
-    await openHome(page);
+    await openHome(page, { interstitials: false });
     await card(page, 'Chapter 1 Number Systems').tap();
     const routes = page.locator('.route');
     await expect(routes).toHaveCount(2);
@@ -53,7 +53,7 @@ test.describe('connectivity gate', () => {
   });
 
   test('a probe with an empty answer brings the spinner back on every screen, the home screen below too', async ({ page, context }) => {
-    await openHome(page);
+    await openHome(page, { interstitials: false });
     await card(page, 'Chapter 2 Polynomials').tap();
     await expect(page.locator('.route')).toHaveCount(2);
     await switchDns(page, 'empty');
@@ -64,7 +64,7 @@ test.describe('connectivity gate', () => {
   });
 
   test('a probe whose request fails means offline', async ({ page, context }) => {
-    await openHome(page);
+    await openHome(page, { interstitials: false });
     await switchDns(page, 'fail');
     await context.setOffline(true);
     await expect(page.getByText(NO_INTERNET)).toBeVisible();
@@ -78,7 +78,7 @@ test.describe('connectivity gate', () => {
   });
 
   test('coming back online rebuilds the grid from the top; the no-internet page reads as the design says', async ({ page, context }) => {
-    await openHome(page);
+    await openHome(page, { interstitials: false });
     await page.locator('.home-grid').evaluate((g) => g.scrollTo(0, 400));
     await context.setOffline(true);
     await expect(page.getByRole('heading', { name: NO_INTERNET })).toBeVisible();

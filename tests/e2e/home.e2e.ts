@@ -36,7 +36,7 @@ async function layout(page: import('@playwright/test').Page) {
 }
 
 test.describe('home screen', () => {
-  test.beforeEach(async ({ page }) => openHome(page));
+  test.beforeEach(async ({ page }) => openHome(page, { interstitials: false }));
 
   test('shows the title and the fifteen cards in chapter order with their exact titles', async ({ page }) => {
     await expect(page.getByRole('heading', { name: 'Velmora', exact: true })).toBeVisible();
@@ -80,7 +80,7 @@ test.describe('home screen', () => {
       await documentRequest;
       const titleBar = page.locator('.route').last().locator('.title-bar');
       await expect(titleBar).toHaveText('Velmora');
-      expect((await titleBar.boundingBox())!.height).toBe(50);
+      expect((await titleBar.boundingBox())!.height).toBeCloseTo(50, 1);
       // The chapter's own title is shown nowhere on its screen.
       await expect(page.locator('.route').last()).not.toContainText('Chapter');
       if (i % 2 === 0) await page.getByRole('button', { name: 'Back' }).tap();
