@@ -3,6 +3,7 @@ import { render } from '@testing-library/preact';
 import { chapters } from './chapters';
 
 vi.mock('./pdf', () => ({ PdfView: ({ path }: { path: string }) => <div data-testid="pdf" data-path={path} /> }));
+vi.mock('./widgets/banner_bar', () => ({ bannerBar: () => null }));
 vi.mock('./ui/screen_frame', () => ({ ScreenFrame: ({ body }: { body: unknown }) => <>{body}</> }));
 vi.mock('./ui/provider', () => ({
   Consumer: ({ builder }: { builder: (p: { isOnline: boolean }) => unknown }) => <>{builder({ isOnline: true })}</>,
