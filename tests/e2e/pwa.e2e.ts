@@ -1,0 +1,224 @@
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
+import { serve } from '../../scripts/serve.mjs';
+import { SPLASH_MS, answerDns, card, openHome } from './app';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Waits until a worker is active, then reloads so that it controls the page, as it does from the second visit on. */
+async function visitUntilControlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Every request URL held in any cache of the origin, by cache name. */
+async function cachedUrls(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const result: Record<string, string[]> = {};
+    for (const name of await caches.keys()) result[name] = (await (await caches.open(name)).keys()).map((r) => r.url);
+    return result;
+  });
+}
+
+test.describe('installable app', () => {
+  test('the browser finds the app installable, from a manifest with the app name, colours and icons', async ({ baseURL }, testInfo) => {
+    // Incognito contexts are never installable, so this test runs in a profile of its own.
+    const profile = testInfo.outputPath('profile');
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: chromiumArgs(),
+      serviceWorkers: 'allow',
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(baseURL!);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      expect(JSON.parse(manifest.data!)).toMatchObject({
+        name: 'Velmora',
+        short_name: 'Velmora',
+        lang: 'en-US',
+        display: 'standalone',
+        start_url: './',
+        scope: './',
+        theme_color: '#3949AB',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      });
+      // Resolved against the manifest's address: the app's own folder.
+      expect(manifest.manifest).toMatchObject({ startUrl: baseURL, scope: baseURL });
+      for (const icon of manifest.manifest!.icons!) {
+        const response = await page.request.get(icon.url);
+        expect(response.headers()['content-type'], icon.url).toBe('image/png');
+        const png = await response.body();
+        const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+        expect(`${width}x${height}`, icon.url).toBe(icon.sizes);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test.describe('offline start', () => {
+  test('after one visit, a start without network shows the splash screen, then the no-internet page', async ({ page, context }) => {
+    await openHome(page);
+    await visitUntilControlled(page);
+
+    await context.setOffline(true);
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    // The splash screen as online: its image has loaded and it holds for the whole timeline.
+    await expect(page.locator('.splash-box img')).toBeVisible();
+    const started = Date.now();
+    expect(await page.locator('.splash-box img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect(page.getByText('No Internet Connection')).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3400 - 500);
+    await expect(page.getByText('You are not connected to internet.', { exact: false })).toBeVisible();
+    expect(await page.locator('.no-internet img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The app's own font, from the cache too.
+    expect(await page.evaluate(() => document.fonts.ready.then((fonts) => [...fonts].some((f) => f.family.includes('Cairo') && f.status === 'loaded')))).toBe(
+      true,
+    );
+    await expect(page).toHaveTitle('Velmora');
+  });
+
+  test('a chapter is cached when first opened and read from the cache after, whole or in part', async ({ page, context }) => {
+    await openHome(page);
+    await visitUntilControlled(page);
+    await expect(card(page, 'Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+
+    const fromNetwork: string[] = [];
+    context.on('request', (request) => {
+      if (request.serviceWorker() && request.url().endsWith('/assets/pdf/ch1.pdf')) fromNetwork.push(request.url());
+    });
+    for (let visit = 0; visit < 2; visit++) {
+      await card(page, 'Chapter 1 Number Systems').tap();
+      await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await expect(page.locator('.route')).toHaveCount(1);
+    }
+    expect(fromNetwork).toHaveLength(1);
+    const cached = await cachedUrls(page);
+    const chapterCaches = Object.keys(cached).filter((name) => name.startsWith('velmora-chapters-'));
+    expect(chapterCaches).toHaveLength(1);
+    expect(cached[chapterCaches[0]]).toEqual([new URL('assets/pdf/ch1.pdf', page.url()).href]);
+
+    const whole = readFileSync('public/assets/pdf/ch1.pdf');
+    const part = await page.evaluate(async () => {
+      const response = await fetch('assets/pdf/ch1.pdf', { headers: { Range: 'bytes=100-199' } });
+      return { status: response.status, bytes: [...new Uint8Array(await response.arrayBuffer())] };
+    });
+    expect(part.status).toBe(206);
+    expect(Buffer.from(part.bytes)).toEqual(whole.subarray(100, 200));
+    expect(fromNetwork).toHaveLength(1);
+  });
+
+  test('the internet probe always goes to the network and is never answered from a cache', async ({ page, context }) => {
+    await openHome(page);
+    await visitUntilControlled(page);
+    // This start's probe went through the worker and succeeded.
+    await expect(card(page, 'Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+
+    const probes: string[] = [];
+    context.on('request', (request) => {
+      if (/dns-query/.test(request.url()) && request.serviceWorker()) probes.push(request.url());
+    });
+    await context.unroute(/dns-query/);
+    await context.route(/dns-query/, (route) => route.abort('internetdisconnected'));
+    // A report of no connection, then one of a connection: that one probes, and the probe now fails.
+    await context.setOffline(true);
+    await expect(page.getByText('No Internet Connection')).toBeVisible();
+    await context.setOffline(false);
+    await expect.poll(() => probes.length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    await expect(page.getByText('No Internet Connection')).toBeVisible();
+    const everything = Object.values(await cachedUrls(page)).flat();
+    expect(everything.filter((url) => /dns-query/.test(url))).toEqual([]);
+  });
+});
+
+test.describe('updates', () => {
+  let root: string;
+  let server: import('node:http').Server;
+  let url: string;
+
+  test.beforeEach(async () => {
+    // A copy of the build on a server of its own, so that a "new version" can be deployed under the test.
+    root = mkdtempSync(join(tmpdir(), 'velmora-update-'));
+    cpSync(process.env.SERVE_ROOT ?? 'dist', root, { recursive: true });
+    ({ server, url } = await serve({ root, port: 0 }));
+  });
+
+  test.afterEach(async () => {
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  /** The version the controlling worker answers to; the first build answers nothing. */
+  const controllerVersion = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = (event) => resolve(String(event.data));
+          navigator.serviceWorker.controller!.postMessage({ type: 'VERSION' }, [channel.port2]);
+          setTimeout(() => resolve('first'), 1000);
+        }),
+    );
+
+  test('a new version waits while the app is open, and takes over at the next start', async ({ page, context }) => {
+    await answerDns(page);
+    await page.goto(url);
+    await visitUntilControlled(page);
+    expect(await controllerVersion(page)).toBe('first');
+    await page.evaluate(() => ((window as unknown as { session: string }).session = 'running'));
+    const reloads: string[] = [];
+    page.on('framenavigated', (frame) => reloads.push(frame.url()));
+
+    appendFileSync(
+      join(root, 'sw.js'),
+      `\nself.addEventListener('message', (e) => { if (e.data && e.data.type === 'VERSION') e.ports[0].postMessage('second'); });\n`,
+    );
+    // What the browser does at each navigation and now and then while the app runs.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration!.update();
+    });
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'))
+      .toBe('installed');
+    await page.waitForTimeout(500);
+    // Same session, same worker: nothing reloaded the page or switched the worker under it.
+    expect(reloads).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { session?: string }).session)).toBe('running');
+    expect(await controllerVersion(page)).toBe('first');
+    // A reload is no new start: the old worker still serves.
+    await page.reload();
+    expect(await controllerVersion(page)).toBe('first');
+
+    // The next start, after every window of the app was closed.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(url);
+    await expect.poll(() => next.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await controllerVersion(next)).toBe('second');
+    await expect(next.locator('.splash')).toBeVisible();
+  });
+});
