@@ -1,0 +1,104 @@
+// Documents that cannot be read, leaving while the work goes on, and what a hundred chapters leave behind.
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { CHAPTER_CARD, goHome, openChapter, serveDocument, watchConsole, type Served } from './reader_helpers';
+
+const UNREADABLE: { name: string; served: Served }[] = [
+  { name: 'a damaged document', served: { file: 'damaged.pdf' } },
+  { name: 'a file that is not a PDF', served: { file: 'not_a_pdf.pdf' } },
+  { name: 'a missing document', served: { status: 404 } },
+  { name: 'a server error', served: { status: 500 } },
+];
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: CHAPTER_CARD })).toBeVisible();
+  await expect(page.locator('.pdf-view')).toHaveCount(0);
+}
+
+for (const { name, served } of UNREADABLE) {
+  test(`${name} leaves the viewer empty and silent, and back works`, async ({ page }) => {
+    const consoleLines = watchConsole(page);
+    await serveDocument(page, served);
+    await goHome(page);
+    const view = await openChapter(page);
+    await expect(view).toHaveAttribute('data-state', 'empty', { timeout: 15_000 });
+    await expect(view.getByRole('progressbar')).toHaveCount(0);
+    await expect(view.locator('.page, canvas')).toHaveCount(0);
+    expect(await view.evaluate((e) => (e as HTMLElement).innerText.trim())).toBe('');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The title bar is still there and still works.
+    await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+    await back(page);
+    await expect.poll(() => page.evaluate(() => globalThis.__velmoraPdfDocs)).toBe(0);
+    expect(consoleLines).toEqual([]);
+  });
+}
+
+test('leaving while the document is still on its way cancels it quietly', async ({ page }) => {
+  const consoleLines = watchConsole(page);
+  await serveDocument(page, { file: 'links.pdf', delayMs: 1500 });
+  await goHome(page);
+  const view = await openChapter(page);
+  await expect(view.getByRole('progressbar')).toBeVisible();
+  await back(page);
+  await page.waitForTimeout(2500);
+  await expect.poll(() => page.evaluate(() => globalThis.__velmoraPdfDocs)).toBe(0);
+  await expect(page.locator('canvas')).toHaveCount(0);
+  expect(consoleLines).toEqual([]);
+});
+
+test('leaving while pages are being drawn stops the work quietly', async ({ page }) => {
+  const consoleLines = watchConsole(page);
+  await serveDocument(page, { file: 'long.pdf' });
+  await goHome(page);
+  const view = await openChapter(page);
+  await expect(view).toHaveAttribute('data-page-count', '500', { timeout: 15_000 });
+  await back(page);
+  await expect.poll(() => page.evaluate(() => globalThis.__velmoraPdfDocs)).toBe(0);
+  await expect(page.locator('canvas')).toHaveCount(0);
+  expect(consoleLines).toEqual([]);
+});
+
+/** Event listeners on the page's global objects, by object. */
+async function globalListeners(cdp: CDPSession): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const expression of ['window', 'document', 'document.documentElement', 'document.body']) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    counts[expression] = listeners.length;
+  }
+  return counts;
+}
+
+async function leftovers(page: Page) {
+  return page.evaluate(() => ({
+    documents: globalThis.__velmoraPdfDocs,
+    viewers: document.querySelectorAll('.pdf-view').length,
+    canvases: document.querySelectorAll('canvas').length,
+    fonts: document.fonts.size,
+  }));
+}
+
+test('opening and closing a chapter a hundred times leaves no document, canvas or listener behind', async ({ page }) => {
+  test.setTimeout(300_000);
+  const consoleLines = watchConsole(page);
+  await serveDocument(page, { file: 'links.pdf' });
+  await goHome(page);
+  const cdp = await page.context().newCDPSession(page);
+  const cycle = async () => {
+    const view = await openChapter(page);
+    await expect(view).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+    await back(page);
+  };
+
+  await cycle();
+  await expect.poll(() => page.evaluate(() => globalThis.__velmoraPdfDocs)).toBe(0);
+  const afterFirst = { listeners: await globalListeners(cdp), ...(await leftovers(page)) };
+  for (let i = 1; i < 100; i++) await cycle();
+  await expect.poll(() => page.evaluate(() => globalThis.__velmoraPdfDocs)).toBe(0);
+  const afterHundred = { listeners: await globalListeners(cdp), ...(await leftovers(page)) };
+
+  expect(afterHundred).toEqual(afterFirst);
+  expect(afterHundred).toMatchObject({ documents: 0, viewers: 0, canvases: 0 });
+  expect(consoleLines).toEqual([]);
+});
