@@ -72,8 +72,15 @@ export function openOverlay(creative: Creative, handlers: OverlayHandlers): Over
   content.append(image);
   content.addEventListener('click', () => handlers.onClick());
 
+  // Larger than on a banner, level with the close button.
   const label = adLabel();
-  label.style.top = 'env(safe-area-inset-top)';
+  Object.assign(label.style, {
+    top: 'calc(env(safe-area-inset-top) + 24px)',
+    left: 'calc(env(safe-area-inset-left) + 12px)',
+    padding: '2px 8px',
+    font: '600 13px/16px Cairo, system-ui, sans-serif',
+    borderRadius: '4px',
+  });
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'close-ad';
