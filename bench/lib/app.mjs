@@ -1,0 +1,69 @@
+// Steps through the app as a student would, on a throttled phone page, timing each step in the page itself.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { arm, mark, openPhonePage, touchesSince } from './browser.mjs';
+import { ROOT } from './build.mjs';
+
+export const SPLASH_MS = 800 + 2600 + 200;
+export const FIXTURES = join(ROOT, 'tests', 'fixtures');
+
+export const CARD = {
+  1: 'Chapter 1 Number Systems',
+  3: 'Chapter 3 Introduction to Euclid\u2019s Geometry',
+};
+
+/**
+ * Opens the app in a fresh context and waits for the home screen. `documents` maps chapter numbers to test
+ * documents (file names under tests/fixtures) served in their place. Resolves with the session and the
+ * times of the splash screen's first frame and of the home cards on screen.
+ */
+export async function openApp(browser, url, { documents = {} } = {}) {
+  const session = await openPhonePage(browser, { watch: [['splash', 'splash'], ['home', 'homeCards']] });
+  const { page } = session;
+  for (const [chapter, file] of Object.entries(documents)) {
+    const body = readFileSync(join(FIXTURES, file));
+    await page.route(`**/assets/pdf/ch${chapter}.pdf`, (route) => route.fulfill({ body, contentType: 'application/pdf' }));
+  }
+  await page.goto(url, { waitUntil: 'commit' });
+  const splash = await mark(page, 'splash');
+  const home = await mark(page, 'home');
+  return { ...session, splash, home };
+}
+
+/**
+ * Taps a chapter's card and waits for its first page painted. Resolves with the time from the tap's
+ * touchstart to the frame that shows the page, and the viewer's own state at that moment.
+ */
+export async function openChapter(page, chapter) {
+  const card = page.getByRole('button', { name: CARD[chapter] ?? `Chapter ${chapter} `, exact: chapter in CARD });
+  await card.scrollIntoViewIfNeeded();
+  const { touches } = await arm(page, 'page', 'page');
+  await card.tap();
+  const painted = await mark(page, 'page');
+  const tap = (await touchesSince(page, touches)).find((touch) => touch.type === 'touchstart');
+  await closeInterstitial(page);
+  return { ms: painted - tap.time, state: await page.locator('.pdf-view').getAttribute('data-state') };
+}
+
+/** Closes the interstitial ad if one shows over the chapter, as a student would. */
+export async function closeInterstitial(page) {
+  const close = page.locator('[aria-label="Close ad"]');
+  if (await close.isVisible()) await close.tap();
+}
+
+/** Back to the home screen, once the chapter screen is gone. */
+export async function back(page) {
+  await page.locator('.title-bar-back').tap();
+  await page.locator('.pdf-view').waitFor({ state: 'detached' });
+}
+
+/** The reader's scroll container and one page's height with the gap, in CSS pixels. */
+export function readerGeometry(page) {
+  return page.evaluate(() => {
+    const container = document.querySelector('.pdf-reader');
+    const pages = document.querySelectorAll('.page');
+    const step = pages.length > 1 ? pages[1].offsetTop - pages[0].offsetTop : pages[0].offsetHeight;
+    const box = container.getBoundingClientRect();
+    return { step, pages: pages.length, scrollHeight: container.scrollHeight, box: { x: box.x, y: box.y, width: box.width, height: box.height } };
+  });
+}

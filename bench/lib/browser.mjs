@@ -1,0 +1,111 @@
+// The phone every figure is measured on: Chromium with a phone's screen and touch, a CPU four times slower,
+// and the in-page probe. Pages reach the server through the slow link of link.mjs. Every page gets a fresh
+// context, so it starts with an empty cache.
+import { chromium, devices } from '@playwright/test';
+import { CHROMIUM_HELP, chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
+import { probe } from './probe.mjs';
+
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  screen: { width: 412, height: 915 },
+  deviceScaleFactor: 2.6,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: devices['Pixel 7'].userAgent,
+};
+
+/** Slow 4G, as Lighthouse's mobile profile has it; played by the relay of link.mjs. */
+export const NETWORK = { rttMs: 150, downKbps: 1600, upKbps: 750 };
+export const CPU_SLOWDOWN = 4;
+
+/** Only the bench server's address resolves: nothing reaches the real network. */
+export const OFFLINE_RULES = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
+
+export function chromiumPath() {
+  const path = findChromium();
+  if (!path) throw new Error(CHROMIUM_HELP);
+  return path;
+}
+
+export function launchBrowser() {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs(), OFFLINE_RULES] });
+}
+
+/**
+ * A page with a slowed CPU in a fresh context. `watch` lists the probe's [name, kind] watches that start
+ * with the document (see probe.mjs).
+ */
+export async function openPhonePage(browser, { watch = [] } = {}) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(probe, watch);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp, close: () => context.close() };
+}
+
+/** Resolves with the time of the probe's mark `name` once it is set. */
+export async function mark(page, name, timeout = 60_000) {
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no "${name}" within ${timeout} ms`)), timeout);
+  });
+  try {
+    return await Promise.race([page.evaluate((n) => window.__bench.when(n), name), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Arms a probe watch; returns the page's clock and the number of touch events seen so far. */
+export function arm(page, name, kind, point) {
+  return page.evaluate(([n, k, p]) => {
+    window.__bench.arm(n, k, p);
+    return { now: performance.now(), touches: window.__bench.touches.length };
+  }, [name, kind, point]);
+}
+
+/** The page's touch events from index `from` on, as { type, time }. */
+export function touchesSince(page, from) {
+  return page.evaluate((i) => window.__bench.touches.slice(i), from);
+}
+
+/** Used JS heap of the page's main thread after two full collections, in bytes. */
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Waits until no request of the page has been in flight for `quietMs`. */
+export function networkQuiet(page, quietMs = 500, timeout = 60_000) {
+  return new Promise((resolve, reject) => {
+    const inFlight = new Set();
+    let timer;
+    const settle = () => {
+      clearTimeout(timer);
+      if (inFlight.size === 0) timer = setTimeout(done, quietMs);
+    };
+    const start = (request) => {
+      inFlight.add(request);
+      clearTimeout(timer);
+    };
+    const end = (request) => {
+      inFlight.delete(request);
+      settle();
+    };
+    const done = () => {
+      page.off('request', start).off('requestfinished', end).off('requestfailed', end);
+      clearTimeout(limit);
+      resolve();
+    };
+    const limit = setTimeout(() => {
+      page.off('request', start).off('requestfinished', end).off('requestfailed', end);
+      reject(new Error(`network still busy after ${timeout} ms`));
+    }, timeout);
+    page.on('request', start).on('requestfinished', end).on('requestfailed', end);
+    settle();
+  });
+}

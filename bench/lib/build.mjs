@@ -1,0 +1,30 @@
+// Builds the app's production bundle and the reference pages with Vite into one site, served by one server:
+// the app at the root, each reference page under refs/<name>/. The app's own config is used as it is; the
+// references get the same target and file layout. dist/ is left alone, so tests running meanwhile keep theirs.
+import { rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+export const SITE = join(ROOT, 'bench', '.out', 'site');
+export const REFS = ['text', 'hello', 'pdfcore', 'simpleviewer'];
+
+export async function buildSite() {
+  await rm(SITE, { recursive: true, force: true });
+  await build({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir: SITE, emptyOutDir: true, manifest: true },
+  });
+  for (const name of REFS) {
+    await build({
+      configFile: false,
+      root: resolve(ROOT, 'bench', 'refs', name),
+      base: `/refs/${name}/`,
+      logLevel: 'warn',
+      build: { outDir: join(SITE, 'refs', name), emptyOutDir: true, assetsDir: 'static', target: 'es2022', manifest: true },
+    });
+  }
+  return SITE;
+}

@@ -1,0 +1,112 @@
+// The in-page timing probe, installed with addInitScript before any page script runs. It checks its armed
+// watches in every animation frame and stamps the first frame in which each holds (performance.now(),
+// navigation start = 0). Everything it needs is written here: pages under a strict content security policy
+// cannot eval, so watches are chosen by kind, never sent as code. `initial` lists [name, kind] pairs to watch
+// from the first frame.
+export function probe(initial = []) {
+  if (window.__bench) return;
+  const watches = [];
+  const marks = {};
+  const touches = [];
+  const longTasks = [];
+  const waiting = {};
+
+  const visible = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+  };
+
+  // A pdf.js page is painted once its canvas is in the page and the page has left the rendering state.
+  const paintedPage = (watch) =>
+    [...document.querySelectorAll('.page')].some(
+      (page) => !watch.before.has(page) && !page.classList.contains('loadingIcon') && page.querySelector('canvas') && visible(page),
+    );
+
+  const kinds = {
+    /** The splash screen is in the DOM. */
+    splash: () => document.querySelector('.splash') !== null,
+    /** The page has text in its body. */
+    text: () => (document.body?.textContent ?? '').trim().length > 0,
+    /** The home screen's fifteen cards, at their place (the splash gone), with their images decoded. */
+    homeCards: () => {
+      if (document.querySelector('.splash')) return false;
+      const cards = document.querySelectorAll('.home-grid .category-card');
+      if (cards.length < 15 || !visible(cards[0])) return false;
+      return [...document.querySelectorAll('.home-grid img')].every((img) => img.complete && img.naturalWidth > 0);
+    },
+    /** A page canvas that was not there when armed has been drawn completely. */
+    page: paintedPage,
+    /** The viewer's zoom attribute differs from what it was when armed. */
+    zoom: (watch) => {
+      const value = document.querySelector('.pdf-view')?.getAttribute('data-zoom');
+      return value !== undefined && value !== null && value !== watch.zoom;
+    },
+    /** A new canvas covers the point at full device density: the zoomed view is sharp there. */
+    sharp: (watch) =>
+      [...document.querySelectorAll('.page canvas')].some((canvas) => {
+        if (watch.before.has(canvas) || canvas.hidden || canvas.width === 0) return false;
+        const box = canvas.getBoundingClientRect();
+        const { x, y } = watch.point;
+        return box.left <= x && x <= box.right && box.top <= y && y <= box.bottom && canvas.width / box.width >= 0.95 * devicePixelRatio;
+      }),
+  };
+
+  const tick = () => {
+    const now = performance.now();
+    for (let i = watches.length - 1; i >= 0; i--) {
+      const watch = watches[i];
+      let hit = false;
+      try {
+        hit = kinds[watch.kind](watch);
+      } catch {
+        hit = false;
+      }
+      if (hit) {
+        marks[watch.name] = now;
+        watches.splice(i, 1);
+        for (const resolve of waiting[watch.name] ?? []) resolve(now);
+        delete waiting[watch.name];
+      }
+    }
+    // Frames are asked for only while something is watched, so an idle probe costs the page nothing.
+    running = watches.length > 0;
+    if (running) requestAnimationFrame(tick);
+  };
+  let running = false;
+
+  const bench = {
+    marks,
+    touches,
+    longTasks,
+    /** Resolves with the time of mark `name` once it is set. */
+    when(name) {
+      if (marks[name] !== undefined) return Promise.resolve(marks[name]);
+      return new Promise((resolve) => (waiting[name] ??= []).push(resolve));
+    },
+    /** Starts watching for `kind`; `point` (client coordinates) for the sharpness watch. */
+    arm(name, kind, point) {
+      delete marks[name];
+      const before = new Set([...document.querySelectorAll('.page'), ...document.querySelectorAll('.page canvas')]);
+      const zoom = document.querySelector('.pdf-view')?.getAttribute('data-zoom') ?? null;
+      watches.push({ name, kind, point, before, zoom, since: performance.now() });
+      if (!running) {
+        running = true;
+        requestAnimationFrame(tick);
+      }
+    },
+  };
+  Object.defineProperty(window, '__bench', { value: bench });
+
+  for (const type of ['touchstart', 'touchend']) {
+    addEventListener(type, (event) => touches.push({ type, time: event.timeStamp }), { capture: true, passive: true });
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the figure that needs it reports none.
+  }
+  // Watches of the first frames must start before any page script: they come with the script.
+  for (const [name, kind] of initial) bench.arm(name, kind);
+}

@@ -1,0 +1,74 @@
+// The one table of figures: printed to the terminal and kept, with how each figure is measured, in
+// bench/README.md.
+import { writeFileSync } from 'node:fs';
+import { cpus, release, totalmem, type } from 'node:os';
+import { CPU_SLOWDOWN, NETWORK, PHONE } from './browser.mjs';
+
+const DIGITS = { KB: 1, '×': 2, ms: 0, '': 0 };
+
+export function formatValue(value, unit = '') {
+  if (typeof value === 'string') return value;
+  if (!Number.isFinite(value)) return 'n/a';
+  const text = value.toFixed(DIGITS[unit] ?? 1);
+  return unit ? `${text} ${unit}` : text;
+}
+
+function cells(row) {
+  return [
+    row.figure,
+    formatValue(row.value, row.unit),
+    row.reference ?? '—',
+    row.ratio === undefined ? '—' : formatValue(row.ratio, '×'),
+    row.budget ?? '—',
+    row.pass === undefined ? '—' : row.pass ? 'ok' : 'MISSED',
+  ];
+}
+
+const HEADER = ['figure', 'Velmora', 'reference (same run)', 'ratio', 'budget', 'result'];
+
+export function printTable(rows) {
+  const table = [HEADER, ...rows.map(cells)];
+  const widths = HEADER.map((_, i) => Math.max(...table.map((r) => String(r[i]).length)));
+  const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ');
+  console.log(`\n${line(HEADER)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
+  for (const r of table.slice(1)) console.log(line(r));
+}
+
+export function machineSummary(browserVersion) {
+  const cpu = cpus();
+  return `${type()} ${release()}, ${cpu.length} × ${cpu[0]?.model.trim() ?? 'CPU'}, ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.versions.node}, Chromium ${browserVersion}`;
+}
+
+export function writeReadme(path, { rows, runs, date, machine, seconds }) {
+  const escape = (text) => String(text).replaceAll('|', '\\|');
+  const table = [HEADER, HEADER.map(() => '---'), ...rows.map(cells)].map((r) => `| ${r.map(escape).join(' | ')} |`).join('\n');
+  const how = rows.map((row) => `- **${row.figure}**: ${row.how ?? ''}`).join('\n');
+  const text = `# Benchmark
+
+\`npm run bench\` builds the production bundle and the reference pages (bench/refs/) with Vite, serves them
+with scripts/serve.mjs, and measures Velmora on a phone profile, each figure side by side with its reference
+in the same run, the two interleaved (A B, B A, …). Figures are medians of the runs; a ratio is the median
+of the per-run ratios. The command exits non-zero when a budget is missed. Options: \`--runs N\` (default 5;
+Lighthouse and the 15-chapter heap figure take at most 3), \`--only name,…\` (figure modules in
+bench/figures/), \`--no-build\` (reuse bench/.out/).
+
+Phone: ${PHONE.viewport.width} × ${PHONE.viewport.height} CSS px, device scale ${PHONE.deviceScaleFactor}, touch, mobile; CPU slowed ${CPU_SLOWDOWN}×
+(CDP Emulation.setCPUThrottlingRate, the page's main thread); network: a slow 4G link, ${NETWORK.rttMs} ms round trip,
+${NETWORK.downKbps / 1000} Mbit/s down, ${NETWORK.upKbps} kbit/s up, played by a TCP relay in front of the server
+(bench/lib/link.mjs) that all connections share, so that the service worker's downloads are slowed too (the
+browser's own emulation leaves them at full speed). Nothing leaves the machine.
+
+## Latest run
+
+${date}, ${runs} runs, ${Math.round(seconds)} s. ${machine}.
+
+This file is rewritten by every run.
+
+${table}
+
+## How each figure is measured
+
+${how}
+`;
+  writeFileSync(path, text);
+}
