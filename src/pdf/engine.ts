@@ -38,6 +38,8 @@ class AppLinkService extends PDFLinkService {
 
   override addLinkAttributes(link: HTMLAnchorElement, url: string): void {
     link.href = '#';
+    // The link's name for assistive technology, as pdf.js itself gives it: the address.
+    link.title = url;
     link.removeAttribute('target');
     link.onclick = (event) => {
       event.preventDefault();
