@@ -1,0 +1,243 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { SPLASH_MS, card, openHome } from './app';
+
+/** The policy every response carries, directive by directive; connect-src is checked apart. */
+const POLICY: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'none'"],
+};
+
+function parsePolicy(policy: string): Record<string, string[]> {
+  const directives: Record<string, string[]> = {};
+  for (const part of policy.split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) directives[name] = values;
+  }
+  return directives;
+}
+
+interface Violation {
+  directive: string;
+  blocked: string;
+  sample: string;
+}
+
+/**
+ * Records every policy violation from the first script on, and the page's console errors and uncaught errors.
+ * `window.ran` collects what an injected script would do if it ran.
+ */
+async function watch(page: Page) {
+  await page.addInitScript(() => {
+    const seen: object[] = [];
+    Object.assign(window, { violations: seen, ran: [] });
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push({ directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample }),
+    );
+  });
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    // The browser reports each failed request this way once the network is gone; that is no fault of the page.
+    if (message.type() === 'error' && !/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(message.text())) errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    return dialog.dismiss();
+  });
+  return {
+    errors,
+    alerts,
+    violations: () => page.evaluate(() => (window as unknown as { violations: Violation[] }).violations),
+    ran: () => page.evaluate(() => (window as unknown as { ran: string[] }).ran),
+  };
+}
+
+/** Serves a test document in place of chapter 1. */
+async function serveAsChapter1(page: Page, fixture: string) {
+  const body = readFileSync(`tests/fixtures/${fixture}`);
+  await page.route('**/assets/pdf/ch1.pdf', (route) => route.fulfill({ body, contentType: 'application/pdf' }));
+}
+
+async function openChapter1(page: Page) {
+  await card(page, 'Chapter 1 Number Systems').tap();
+  await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+}
+
+test.describe('security headers', () => {
+  test('every response carries the policy and headers, and the page repeats the policy in a meta element', async ({ request }) => {
+    const html = await (await request.get('./')).text();
+    const script = html.match(/<script type="module"[^>]* src="\/?([^"]+)"/)![1];
+    const worker = readFileSync(`${process.env.SERVE_ROOT ?? 'dist'}/sw.js`, 'utf8').match(/static\/pdf\.worker[^"]+\.mjs/)![0];
+    const policies = new Set<string>();
+    for (const path of ['./', script, worker, 'sw.js', 'manifest.webmanifest', 'assets/pdf/ch1.pdf', 'ads/inventory.json', 'no-such-file']) {
+      const headers = (await request.get(path)).headers();
+      expect(headers['x-content-type-options'], path).toBe('nosniff');
+      expect(headers['referrer-policy'], path).toBe('no-referrer');
+      expect(headers['content-security-policy'], path).toBeTruthy();
+      policies.add(headers['content-security-policy']);
+    }
+    expect(policies.size).toBe(1);
+    const [policy] = policies;
+    const directives = parsePolicy(policy);
+    expect(directives).toMatchObject(POLICY);
+    // Our origin and the DNS resolver's, nothing wider.
+    const [self, ...origins] = directives['connect-src'];
+    expect(self).toBe("'self'");
+    expect(origins.length).toBeGreaterThan(0);
+    for (const origin of origins) expect(new URL(origin).origin).toBe(origin);
+    expect(Object.keys(directives).sort()).toEqual([...Object.keys(POLICY), 'connect-src'].sort());
+    expect(policy).not.toMatch(/unsafe|\*/);
+
+    // The meta element holds the same policy but for frame-ancestors, which only a header can carry.
+    const meta = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/)![1];
+    const { 'frame-ancestors': _, ...rest } = directives;
+    expect(parsePolicy(meta)).toEqual(rest);
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.search(/<script|<link/));
+
+    expect((await request.get('_headers')).status()).toBe(404);
+  });
+});
+
+test.describe('the app under its policy', () => {
+  test('home, a chapter, back and the no-internet page: nothing is blocked and nothing fails', async ({ page, context }) => {
+    const watched = await watch(page);
+    const probes: string[] = [];
+    page.on('request', (request) => {
+      if (/dns-query/.test(request.url())) probes.push(request.url());
+    });
+    await openHome(page);
+    await expect(page.locator('.house-banner img')).toBeVisible();
+    await openChapter1(page);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(page.locator('.route')).toHaveCount(1);
+    await context.setOffline(true);
+    await expect(page.getByText('No Internet Connection')).toBeVisible();
+    // Back online, the app probes the resolver: connect-src lets it through.
+    await context.setOffline(false);
+    await expect(card(page, 'Chapter 1 Number Systems')).toBeVisible();
+    expect(probes.length).toBeGreaterThan(0);
+    await context.setOffline(true);
+    await expect(page.getByText('No Internet Connection')).toBeVisible();
+    expect(await watched.violations()).toEqual([]);
+    expect(watched.errors).toEqual([]);
+  });
+
+  test('the policy stops script put into the page: elements, handlers, eval and javascript: addresses', async ({ page }) => {
+    const watched = await watch(page);
+    await openHome(page);
+    await page.evaluate(() => {
+      const ran = (window as unknown as { ran: string[] }).ran;
+      const script = document.createElement('script');
+      script.textContent = "window.ran.push('script element')";
+      document.body.append(script);
+      document.body.insertAdjacentHTML('beforeend', `<img src="data:," onerror="window.ran.push('handler')">`);
+      // Later, in a task of the page's own: code the test evaluates directly is exempt from the policy.
+      setTimeout(() => {
+        try {
+          eval("window.ran.push('eval')");
+        } catch {
+          // Blocked, as it should be.
+        }
+        try {
+          new Function("window.ran.push('function')")();
+        } catch {
+          // Blocked, as it should be.
+        }
+      });
+      const link = document.createElement('a');
+      link.href = "javascript:window.ran.push('address')";
+      document.body.append(link);
+      link.click();
+      void ran;
+    });
+    await page.waitForTimeout(300);
+    expect(await watched.ran()).toEqual([]);
+    // Each attempt is stopped by both copies of the policy, the header's and the meta element's.
+    const blocked: Record<string, number> = {};
+    for (const v of await watched.violations()) blocked[`${v.directive} ${v.blocked}`] = (blocked[`${v.directive} ${v.blocked}`] ?? 0) + 1;
+    expect(blocked).toEqual({
+      'script-src-elem inline': 2 * 2, // the script element and the javascript: address
+      'script-src-attr inline': 2, // the event handler attribute
+      'script-src eval': 2 * 2, // eval and new Function
+    });
+  });
+
+  test('a javascript: link in a document runs nothing and goes nowhere', async ({ page, context }) => {
+    const watched = await watch(page);
+    await serveAsChapter1(page, 'links.pdf');
+    await openHome(page);
+    await openChapter1(page);
+    const links = page.locator('.page[data-page-number="1"] .linkAnnotation a');
+    await expect(links.first()).toBeVisible();
+    // No address of the document reaches an element as it is.
+    for (const href of await links.evaluateAll((as) => as.map((a) => a.getAttribute('href') ?? ''))) expect(href).not.toMatch(/^\s*javascript:/i);
+    const popups: string[] = [];
+    context.on('page', (popup) => popups.push(popup.url()));
+    const before = page.url();
+    // The last box of the page; pdf.js keeps no address for it, so it is an empty area.
+    await page.locator('.page[data-page-number="1"] .linkAnnotation').nth(4).tap();
+    await page.waitForTimeout(500);
+    expect(watched.alerts).toEqual([]);
+    expect(popups).toEqual([]);
+    expect(page.url()).toBe(before);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // Not even tried: the policy had nothing to stop.
+    expect(await watched.violations()).toEqual([]);
+    expect(watched.errors).toEqual([]);
+  });
+
+  test('an ad creative carrying script addresses or markup shows as plain data or not at all', async ({ page }) => {
+    const watched = await watch(page);
+    const markup = `<img src=x onerror="window.ran.push('alt')"><script>window.ran.push('alt script')</script>`;
+    const entry = (id: string, format: 'banner' | 'interstitial', fields: Record<string, string>) => ({
+      id,
+      format,
+      image: format === 'banner' ? 'banners/share.png' : 'interstitials/share.png',
+      width: format === 'banner' ? 320 : 360,
+      height: format === 'banner' ? 50 : 640,
+      alt: 'An ad',
+      clickUrl: 'https://velmora.example/share',
+      ...fields,
+    });
+    const inventory = [
+      entry('script-image', 'banner', { image: "javascript:window.ran.push('image')" }),
+      entry('html-image', 'banner', { image: "data:text/html,<script>window.ran.push('data')</script>" }),
+      entry('svg-image', 'banner', { image: 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="window.ran.push(1)"/>' }),
+      entry('script-click', 'banner', { clickUrl: "javascript:window.ran.push('click')" }),
+      entry('markup-alt', 'banner', { alt: markup }),
+      entry('markup-alt-full', 'interstitial', { alt: markup }),
+    ];
+    await page.route('**/ads/inventory.json', (route) => route.fulfill({ json: inventory }));
+    const interstitialImage = page.waitForResponse('**/ads/interstitials/share.png', { timeout: SPLASH_MS + 10_000 });
+    await openHome(page);
+
+    // Only the entry with a plain image and an http(s) address is shown, its text as text.
+    const banner = page.locator('.house-banner img');
+    await expect(banner).toBeVisible();
+    expect(await banner.getAttribute('alt')).toBe(markup);
+    expect(await banner.getAttribute('src')).toMatch(/\/ads\/banners\/share\.png$/);
+    await interstitialImage;
+    await card(page, 'Chapter 2 Polynomials').tap();
+    const overlay = page.locator('dialog.house-interstitial');
+    await expect(overlay).toBeVisible();
+    expect(await overlay.locator('img').getAttribute('alt')).toBe(markup);
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await expect(overlay).toHaveCount(0);
+
+    expect(await page.locator('img[src="x"], body script:not([src])').count()).toBe(0);
+    expect(await watched.ran()).toEqual([]);
+    expect(watched.alerts).toEqual([]);
+    expect(await watched.violations()).toEqual([]);
+    expect(watched.errors).toEqual([]);
+  });
+});
