@@ -1,0 +1,116 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/preact';
+import type { PdfReaderProps } from './reader';
+
+// The real reader needs pdf.js, a worker and canvases; the shell only needs something that reports back.
+const fake = {
+  props: [] as PdfReaderProps[],
+  warmUp: { calls: 0 },
+};
+
+function fakeReader() {
+  return {
+    PdfReader: (props: PdfReaderProps) => {
+      fake.props.push(props);
+      return <div class="pdf-reader" />;
+    },
+    warmUp: () => fake.warmUp.calls++,
+  };
+}
+
+beforeEach(() => {
+  vi.resetModules();
+  vi.doMock('./reader', fakeReader);
+});
+
+afterEach(() => {
+  fake.props = [];
+  vi.doUnmock('./reader');
+});
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+describe('PdfView', () => {
+  it('shows the loading bar until the reader reports the first page, then its debug attributes', async () => {
+    const { PdfView } = await import('./index');
+    const { container } = render(<PdfView path="assets/pdf/ch4.pdf" />);
+    const view = container.querySelector<HTMLElement>('.pdf-view')!;
+    expect(view.dataset.state).toBe('loading');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    await flush();
+    const reader = fake.props.at(-1)!;
+    expect(reader.url).toBe(new URL('/assets/pdf/ch4.pdf', location.href).href);
+    act(() => {
+      reader.onInfo({ pageCount: 12, fingerprint: 'abc' });
+      reader.onInfo({ zoom: 1.23456 });
+      reader.onState('ready');
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect({ ...view.dataset }).toEqual({ state: 'ready', pageCount: '12', fingerprint: 'abc', zoom: '1.235' });
+  });
+
+  it('while the password is asked for, is still loading but shows no bar', async () => {
+    const { PdfView } = await import('./index');
+    const { container } = render(<PdfView path="assets/pdf/ch1.pdf" />);
+    await flush();
+    act(() => fake.props.at(-1)!.onState('password'));
+    expect(container.querySelector<HTMLElement>('.pdf-view')!.dataset.state).toBe('loading');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('stays empty and silent when the reader cannot be loaded', async () => {
+    vi.doMock('./reader', () => {
+      throw new Error('chunk failed to load');
+    });
+    const errors = vi.spyOn(console, 'error');
+    const { PdfView } = await import('./index');
+    const { container } = render(<PdfView path="assets/pdf/ch1.pdf" />);
+    await flush();
+    expect(container.querySelector<HTMLElement>('.pdf-view')!.dataset.state).toBe('empty');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('prefetching loads the reader and warms its worker', async () => {
+    const { prefetchPdfViewer } = await import('./index');
+    const before = fake.warmUp.calls;
+    prefetchPdfViewer();
+    prefetchPdfViewer();
+    await flush();
+    expect(fake.warmUp.calls).toBeGreaterThan(before);
+  });
+});
+
+/** Modules reached from `file` through static imports, type-only imports and import() left out. */
+function staticGraph(file: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(file)) return seen;
+  seen.add(file);
+  if (!/\.(ts|tsx)$/.test(file)) return seen;
+  const source = readFileSync(file, 'utf8');
+  for (const [, specifier] of source.matchAll(/^import\s+(?!type\b)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm)) {
+    if (!specifier.startsWith('.')) {
+      seen.add(specifier);
+      continue;
+    }
+    const base = resolve(dirname(file), specifier);
+    const candidates = [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`];
+    const found = candidates.find((candidate) => {
+      try {
+        return readFileSync(candidate) && true;
+      } catch {
+        return false;
+      }
+    });
+    if (found) staticGraph(found, seen);
+  }
+  return seen;
+}
+
+it('keeps pdf.js out of the static imports of the viewer shell', () => {
+  const graph = [...staticGraph(resolve(__dirname, 'index.tsx'))];
+  expect(graph.filter((module) => module.includes('pdfjs-dist') || /[\\/]pdf[\\/](reader|engine|controller)\./.test(module))).toEqual([]);
+  expect(graph).toContain('preact/hooks');
+});
