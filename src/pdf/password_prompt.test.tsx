@@ -3,8 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/preact';
 import type { PasswordRequest } from './controller';
 import { PasswordPrompt, isLargeScreen } from './password_prompt';
 
-function request(incorrect = false): PasswordRequest & { submit: ReturnType<typeof vi.fn>; cancel: ReturnType<typeof vi.fn> } {
-  return { incorrect, submit: vi.fn(), cancel: vi.fn() };
+function request(incorrect = false) {
+  return { incorrect, submit: vi.fn<PasswordRequest['submit']>(), cancel: vi.fn<PasswordRequest['cancel']>() } satisfies PasswordRequest;
 }
 
 const field = () => screen.getByLabelText('Enter Password') as HTMLInputElement;
