@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { anchorAt, canvasPixelBudget, clampPinchFactor, doubleTapZoom, pinchTranslation, scrollFor, type Box } from './zoom';
 
 /** Pages of one size stacked with a gap, as the reader lays them out at `scale`. */
-function strip(count: number, scale: number, gap = 4): (index: number) => Box {
+function strip(scale: number, gap = 4): (index: number) => Box {
   const width = 400 * scale;
   const height = 560 * scale;
   return (index) => ({ left: 0, top: index * (height + gap), width, height });
@@ -33,7 +33,7 @@ describe('zoom levels', () => {
 
 describe('anchors keep the point under the fingers', () => {
   it('finds the page under a point, also in a gap and past the end', () => {
-    const box = strip(500, 1);
+    const box = strip(1);
     expect(anchorAt(500, box, { x: 100, y: 10 })).toEqual({ index: 0, fx: 0.25, fy: 10 / 560 });
     expect(anchorAt(500, box, { x: 200, y: 564 * 250 + 280 })).toEqual({ index: 250, fx: 0.5, fy: 0.5 });
     // In the 4 px gap below page 3: the bottom edge of page 3.
@@ -50,8 +50,8 @@ describe('anchors keep the point under the fingers', () => {
     const view = { x: 120, y: 300 };
     const scrollBefore = { x: from === 1 ? 0 : 600, y: 4000 };
     const content = { x: scrollBefore.x + view.x, y: scrollBefore.y + view.y };
-    const anchor = anchorAt(20, strip(20, from), content)!;
-    const after = strip(20, to)(anchor.index);
+    const anchor = anchorAt(20, strip(from), content)!;
+    const after = strip(to)(anchor.index);
     const scroll = scrollFor(after, anchor, view);
     // The spot, seen through the new scroll offsets, is back at the screen point.
     expect(after.left + anchor.fx * after.width - scroll.left).toBeCloseTo(view.x);
