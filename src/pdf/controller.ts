@@ -206,6 +206,8 @@ export class PdfController {
 
   #closeDocument(): void {
     if (this.#document) {
+      // Frees the canvases' memory now rather than at some later garbage collection: phones run short of it.
+      for (let index = 0; index < this.#viewer.pagesCount; index++) this.#viewer.getPageView(index)?.destroy();
       this.#viewer.setDocument(null as unknown as PDFDocumentProxy);
       this.#linkService.setDocument(null);
       this.#document = undefined;
