@@ -132,6 +132,20 @@ test.describe('reader on the links document', () => {
     expect(await zoomOf(view)).toBe(2);
   });
 
+  test('turning the phone keeps the pages at page width times the zoom level', async ({ page }) => {
+    const view = await openReady(page);
+    const pageWidth = () => page.locator('.pdf-view .page').first().evaluate((p) => p.getBoundingClientRect().width);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(pageWidth).toBeGreaterThan(910);
+    expect(await zoomOf(view)).toBe(1);
+    await doubleTap(page, 400, 200);
+    await expect(view).toHaveAttribute('data-zoom', '2');
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(pageWidth).toBeLessThan(830);
+    expect(await pageWidth()).toBeGreaterThan(815);
+    expect(await zoomOf(view)).toBe(2);
+  });
+
   test('a long press selects nothing and opens no menu', async ({ page }) => {
     const view = await openReady(page);
     await page.evaluate(() => {
