@@ -189,6 +189,14 @@ test.describe('updates', () => {
     await visitUntilControlled(page);
     expect(await controllerVersion(page)).toBe('first');
     await page.evaluate(() => ((window as unknown as { session: string }).session = 'running'));
+    // A chapter cache an earlier build left, and the current one.
+    await page.evaluate(async () => {
+      await caches.open('velmora-chapters-000000000000');
+      await fetch('assets/pdf/ch1.pdf');
+    });
+    const chapterCaches = () => cachedUrls(page).then((all) => Object.keys(all).filter((name) => name.startsWith('velmora-chapters-')));
+    await expect.poll(chapterCaches).toHaveLength(2);
+    const current = (await chapterCaches()).filter((name) => !name.endsWith('000000000000'));
     const reloads: string[] = [];
     page.on('framenavigated', (frame) => reloads.push(frame.url()));
 
@@ -220,5 +228,8 @@ test.describe('updates', () => {
     await expect.poll(() => next.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await controllerVersion(next)).toBe('second');
     await expect(next.locator('.splash')).toBeVisible();
+    // Taking over, the new worker dropped the earlier build's chapter cache and kept the current one.
+    expect(await cachedUrls(next)).toMatchObject({ [current[0]]: [new URL('assets/pdf/ch1.pdf', url).href] });
+    expect(Object.keys(await cachedUrls(next)).filter((name) => name.startsWith('velmora-chapters-'))).toEqual(current);
   });
 });
