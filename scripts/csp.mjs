@@ -13,8 +13,12 @@ export const HEADERS_FILE = '_headers';
  */
 export function contentSecurityPolicy(connectOrigins, { forMeta = false } = {}) {
   for (const origin of connectOrigins) {
-    // Whatever sits in the settings goes into a header: only a bare origin may.
-    if (new URL(origin).origin !== origin) throw new Error(`Not an origin: ${origin}`);
+    // Whatever sits in the settings goes into a header: only a bare http(s) origin of one host may.
+    const url = URL.canParse(origin) ? new URL(origin) : undefined;
+    const oneHost = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/i;
+    if (!url || url.origin !== origin || !['https:', 'http:'].includes(url.protocol) || !oneHost.test(url.hostname)) {
+      throw new Error(`Not an origin the policy can name: ${origin}`);
+    }
   }
   const directives = [
     ["default-src", "'self'"],

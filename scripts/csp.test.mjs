@@ -1,0 +1,55 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { chapterCacheName } from './chapter_cache.mjs';
+import { contentSecurityPolicy, formatHeadersFile, loadAppSettings, parseHeadersFile, securityHeaders } from './csp.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+describe('content security policy', () => {
+  it('lets the app connect to its own origin and the given ones; the meta form leaves out frame-ancestors', () => {
+    const policy = contentSecurityPolicy(['https://dns.example.net']);
+    expect(policy).toContain("connect-src 'self' https://dns.example.net;");
+    expect(policy).toContain("frame-ancestors 'none'");
+    const meta = contentSecurityPolicy(['https://dns.example.net'], { forMeta: true });
+    expect(meta).not.toContain('frame-ancestors');
+    expect(policy.startsWith(meta)).toBe(true);
+  });
+
+  it.each([
+    ['a path', 'https://dns.example.net/dns-query'],
+    ['another directive', "https://dns.example.net; script-src 'unsafe-inline'"],
+    ['a wildcard', 'https://*.example.net'],
+    ['no address at all', "'unsafe-eval'"],
+  ])('refuses an entry that is not a bare origin: %s', (_, entry) => {
+    expect(() => contentSecurityPolicy([entry])).toThrow();
+  });
+
+  it('reads back from the headers file exactly what was written, and only the block for every path', () => {
+    const headers = securityHeaders(['https://dns.example.net']);
+    expect(parseHeadersFile(formatHeadersFile(headers))).toEqual(headers);
+    expect(parseHeadersFile('/static/*\n  Cache-Control: immutable\n/*\n  X-Test: yes\n')).toEqual({ 'X-Test': 'yes' });
+  });
+
+  it('takes the resolver from the settings as the build sets them', async () => {
+    const defaults = await loadAppSettings(root, {});
+    expect(defaults.connectOrigins).toEqual([new URL(defaults.dnsResolverUrl).origin]);
+    const custom = await loadAppSettings(root, { VITE_DNS_RESOLVER_URL: 'https://resolver.example.org:8443/resolve' });
+    expect(custom.connectOrigins).toEqual(['https://resolver.example.org:8443']);
+  });
+});
+
+describe('chapter cache name', () => {
+  it('stays the same for the same documents and changes with any change to one', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-docs-'));
+    writeFileSync(join(dir, 'ch1.pdf'), '%PDF-1.7 one');
+    writeFileSync(join(dir, 'ch2.pdf'), '%PDF-1.7 two');
+    const first = chapterCacheName(dir);
+    expect(first).toMatch(/^velmora-chapters-[0-9a-f]{12}$/);
+    expect(chapterCacheName(dir)).toBe(first);
+    writeFileSync(join(dir, 'ch2.pdf'), '%PDF-1.7 two, corrected');
+    expect(chapterCacheName(dir)).not.toBe(first);
+  });
+});
