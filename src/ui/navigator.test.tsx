@@ -31,15 +31,20 @@ describe('Navigator', () => {
     render(<Navigator initialPage={<Home />} />);
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     fireEvent.click(screen.getByText('count 0'));
-    fireEvent.click(screen.getByText('open'));
+    const opener = screen.getByText('open');
+    opener.focus();
+    fireEvent.click(opener);
     await flush();
     expect(screen.getByText('detail body')).toBeTruthy();
+    // Focus moves into the pushed page, and comes back to its opener when it pops.
+    expect(document.activeElement?.contains(screen.getByText('detail body'))).toBe(true);
     // The home page is still mounted beneath, with its state.
     expect(screen.getByText('count 1')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByText('detail body')).toBeNull());
     expect(screen.getByText('count 1')).toBeTruthy();
+    expect(document.activeElement).toBe(opener);
   });
 
   test('Escape pops the top page, and does nothing on the bottom page', async () => {

@@ -192,6 +192,14 @@ interface RouteViewProps {
 function RouteView({ route, canPop, isCurrent, covered, onEntered, onLeft }: RouteViewProps) {
   const element = useRef<HTMLDivElement>(null);
   const info = useMemo(() => ({ canPop, isCurrent }), [canPop, isCurrent]);
+  const opener = useRef<HTMLElement | null>(null);
+
+  // Keyboard and screen-reader users land on a pushed page, and return to what opened it when it pops.
+  useLayoutEffect(() => {
+    if (!route.canPop) return;
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    element.current?.focus({ preventScroll: true });
+  }, []);
 
   useLayoutEffect(() => {
     if (!route.enter || !element.current) return;
@@ -201,6 +209,7 @@ function RouteView({ route, canPop, isCurrent, covered, onEntered, onLeft }: Rou
 
   useLayoutEffect(() => {
     if (!route.leaving || !element.current) return;
+    if (opener.current?.isConnected) opener.current.focus({ preventScroll: true });
     return runTransition(element.current, route.leaving, 'leave', () => onLeft(route));
   }, [route.leaving]);
 
@@ -208,6 +217,7 @@ function RouteView({ route, canPop, isCurrent, covered, onEntered, onLeft }: Rou
     <div
       ref={element}
       class="route"
+      tabIndex={-1}
       // Covered routes keep their layout (and so their scroll position) but are not painted or focusable.
       style={covered ? { visibility: 'hidden' } : undefined}
       inert={!isCurrent || undefined}
