@@ -9,8 +9,9 @@ import { slowLink } from './lib/link.mjs';
 import { machineSummary, printTable, writeReadme } from './lib/report.mjs';
 import size from './figures/size.mjs';
 import start from './figures/start.mjs';
+import chapter from './figures/chapter.mjs';
 
-const FIGURES = [size, start];
+const FIGURES = [size, start, chapter];
 
 const { values } = parseArgs({
   options: {

@@ -5,6 +5,8 @@ import { arm, mark, openPhonePage, touchesSince } from './browser.mjs';
 import { ROOT } from './build.mjs';
 
 export const SPLASH_MS = 800 + 2600 + 200;
+/** How long a student looks at a screen before tapping: the home grid before a card, a page before a gesture. */
+export const THINK_MS = 1000;
 export const FIXTURES = join(ROOT, 'tests', 'fixtures');
 
 export const CARD = {
@@ -39,7 +41,13 @@ export async function openChapter(page, chapter) {
   await card.scrollIntoViewIfNeeded();
   const { touches } = await arm(page, 'page', 'page');
   await card.tap();
-  const painted = await mark(page, 'page');
+  const painted = await mark(page, 'page').catch(async (error) => {
+    const view = await page.evaluate(() => {
+      const element = document.querySelector('.pdf-view');
+      return element ? `viewer ${element.dataset.state}, ${document.querySelectorAll('.page').length} pages` : 'no viewer';
+    });
+    throw new Error(`chapter ${chapter}: ${error.message} (${view})`);
+  });
   const tap = (await touchesSince(page, touches)).find((touch) => touch.type === 'touchstart');
   await closeInterstitial(page);
   return { ms: painted - tap.time, state: await page.locator('.pdf-view').getAttribute('data-state') };

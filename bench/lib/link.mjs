@@ -25,14 +25,25 @@ function pipe(bytesPerSecond, delayMs) {
     }
     busy = true;
     const flow = ready[next++ % ready.length];
-    const { slice, deliver } = flow.queue.shift();
-    freeAt = Math.max(freeAt, performance.now()) + (slice.length / bytesPerSecond) * 1000;
-    setTimeout(() => deliver(slice), Math.max(0, freeAt + delayMs - performance.now()));
+    const sent = flow.queue.shift();
+    freeAt = Math.max(freeAt, performance.now()) + (sent.slice.length / bytesPerSecond) * 1000;
+    // Timers due in the same millisecond may fire in any order: each one delivers whatever of its flow is
+    // due, in the order sent, so a stream's bytes (and its end) never overtake each other.
+    flow.inFlight.push({ ...sent, due: freeAt + delayMs });
+    setTimeout(() => arrive(flow), Math.max(0, freeAt + delayMs - performance.now()));
     setTimeout(pump, Math.max(0, freeAt - performance.now()));
+  };
+  const arrive = (flow) => {
+    while (flow.inFlight.length > 0 && flow.inFlight[0].due <= performance.now()) {
+      const { slice, deliver } = flow.inFlight.shift();
+      deliver(slice);
+    }
+    // A timer can fire a fraction of a millisecond early: look again shortly.
+    if (flow.inFlight.length > 0) setTimeout(() => arrive(flow), Math.max(1, flow.inFlight[0].due - performance.now()));
   };
   return {
     flow() {
-      const flow = { queue: [] };
+      const flow = { queue: [], inFlight: [] };
       flows.push(flow);
       return {
         // An empty chunk stands for the end of the stream, which travels behind the bytes sent before it.

@@ -13,7 +13,13 @@ export async function interleaved(runs, steps) {
   const samples = Object.fromEntries(names.map((name) => [name, []]));
   for (let run = 0; run < runs; run++) {
     const order = run % 2 ? [...names].reverse() : names;
-    for (const name of order) samples[name].push(await steps[name](run));
+    for (const name of order) {
+      try {
+        samples[name].push(await steps[name](run));
+      } catch (error) {
+        throw new Error(`${name}, run ${run + 1}: ${error.message ?? error}`, { cause: error });
+      }
+    }
   }
   return samples;
 }
