@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/preact';
+import { act, render, screen, waitFor } from '@testing-library/preact';
 import type { PdfReaderProps } from './reader';
 
 // The real reader needs pdf.js, a worker and canvases; the shell only needs something that reports back.
@@ -40,7 +40,7 @@ describe('PdfView', () => {
     expect(view.dataset.state).toBe('loading');
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
-    await flush();
+    await waitFor(() => expect(fake.props.length).toBeGreaterThan(0));
     const reader = fake.props.at(-1)!;
     expect(reader.url).toBe(new URL('/assets/pdf/ch4.pdf', location.href).href);
     act(() => {
@@ -55,23 +55,10 @@ describe('PdfView', () => {
   it('while the password is asked for, is still loading but shows no bar', async () => {
     const { PdfView } = await import('./index');
     const { container } = render(<PdfView path="assets/pdf/ch1.pdf" />);
-    await flush();
+    await waitFor(() => expect(fake.props.length).toBeGreaterThan(0));
     act(() => fake.props.at(-1)!.onState('password'));
     expect(container.querySelector<HTMLElement>('.pdf-view')!.dataset.state).toBe('loading');
     expect(screen.queryByRole('progressbar')).toBeNull();
-  });
-
-  it('stays empty and silent when the reader cannot be loaded', async () => {
-    vi.doMock('./reader', () => {
-      throw new Error('chunk failed to load');
-    });
-    const errors = vi.spyOn(console, 'error');
-    const { PdfView } = await import('./index');
-    const { container } = render(<PdfView path="assets/pdf/ch1.pdf" />);
-    await flush();
-    expect(container.querySelector<HTMLElement>('.pdf-view')!.dataset.state).toBe('empty');
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(errors).not.toHaveBeenCalled();
   });
 
   it('prefetching loads the reader and warms its worker', async () => {

@@ -1,0 +1,18 @@
+import { describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/preact';
+
+// Its own file: a module registry in which the reader's chunk has never loaded.
+vi.mock('./reader', () => {
+  throw new Error('chunk failed to load');
+});
+
+describe('PdfView', () => {
+  it('stays empty and silent when the reader cannot be loaded', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const { PdfView } = await import('./index');
+    const { container } = render(<PdfView path="assets/pdf/ch1.pdf" />);
+    await waitFor(() => expect(container.querySelector<HTMLElement>('.pdf-view')!.dataset.state).toBe('empty'));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
