@@ -10,8 +10,9 @@ import { machineSummary, printTable, writeReadme } from './lib/report.mjs';
 import size from './figures/size.mjs';
 import start from './figures/start.mjs';
 import chapter from './figures/chapter.mjs';
+import zoom from './figures/zoom.mjs';
 
-const FIGURES = [size, start, chapter];
+const FIGURES = [size, start, chapter, zoom];
 
 const { values } = parseArgs({
   options: {

@@ -75,3 +75,28 @@ export function readerGeometry(page) {
     return { step, pages: pages.length, scrollHeight: container.scrollHeight, box: { x: box.x, y: box.y, width: box.width, height: box.height } };
   });
 }
+
+/**
+ * A point on the pages in view, as far from links as can be: the browser moves a tap to a link near it
+ * (touch adjustment), and a tap on a link follows it. Client coordinates.
+ */
+export function quietPoint(page) {
+  return page.evaluate(() => {
+    const view = document.querySelector('.pdf-reader').getBoundingClientRect();
+    const links = [...document.querySelectorAll('.annotationLayer a, .annotationLayer section')].map((link) => link.getBoundingClientRect());
+    const clearance = (x, y) =>
+      Math.min(Infinity, ...links.map((r) => Math.hypot(Math.max(r.left - x, 0, x - r.right), Math.max(r.top - y, 0, y - r.bottom))));
+    let best = { x: 0, y: 0, clearance: -1 };
+    for (let fy = 0.2; fy <= 0.8; fy += 0.05) {
+      for (let fx = 0.25; fx <= 0.75; fx += 0.05) {
+        const x = view.left + view.width * fx;
+        const y = view.top + view.height * fy;
+        if (!document.elementFromPoint(x, y)?.closest('.page')) continue;
+        const c = clearance(x, y);
+        if (c > best.clearance) best = { x, y, clearance: c };
+      }
+    }
+    if (best.clearance < 48) throw new Error('no point on the page clear of links');
+    return { x: best.x, y: best.y };
+  });
+}
