@@ -11,8 +11,9 @@ import size from './figures/size.mjs';
 import start from './figures/start.mjs';
 import chapter from './figures/chapter.mjs';
 import zoom from './figures/zoom.mjs';
+import long from './figures/long.mjs';
 
-const FIGURES = [size, start, chapter, zoom];
+const FIGURES = [size, start, chapter, long, zoom];
 
 const { values } = parseArgs({
   options: {

@@ -1,13 +1,9 @@
 // Steps through the app as a student would, on a throttled phone page, timing each step in the page itself.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { arm, mark, openPhonePage, touchesSince } from './browser.mjs';
-import { ROOT } from './build.mjs';
 
 export const SPLASH_MS = 800 + 2600 + 200;
 /** How long a student looks at a screen before tapping: the home grid before a card, a page before a gesture. */
 export const THINK_MS = 1000;
-export const FIXTURES = join(ROOT, 'tests', 'fixtures');
 
 export const CARD = {
   1: 'Chapter 1 Number Systems',
@@ -15,17 +11,15 @@ export const CARD = {
 };
 
 /**
- * Opens the app in a fresh context and waits for the home screen. `documents` maps chapter numbers to test
- * documents (file names under tests/fixtures) served in their place. Resolves with the session and the
- * times of the splash screen's first frame and of the home cards on screen.
+ * Opens the app in a fresh context and waits for the home screen. `route` ([pattern, handler], as for
+ * page.route) serves other documents in place of a chapter; routing turns the browser's HTTP cache off, so
+ * only the figures that need it route. Resolves with the session and the times of the splash screen's first
+ * frame and of the home cards on screen.
  */
-export async function openApp(browser, url, { documents = {} } = {}) {
+export async function openApp(browser, url, { route } = {}) {
   const session = await openPhonePage(browser, { watch: [['splash', 'splash'], ['home', 'homeCards']] });
   const { page } = session;
-  for (const [chapter, file] of Object.entries(documents)) {
-    const body = readFileSync(join(FIXTURES, file));
-    await page.route(`**/assets/pdf/ch${chapter}.pdf`, (route) => route.fulfill({ body, contentType: 'application/pdf' }));
-  }
+  if (route) await page.route(...route);
   await page.goto(url, { waitUntil: 'commit' });
   const splash = await mark(page, 'splash');
   const home = await mark(page, 'home');

@@ -1,7 +1,7 @@
 // Builds the app's production bundle and the reference pages with Vite into one site, served by one server:
 // the app at the root, each reference page under refs/<name>/. The app's own config is used as it is; the
 // references get the same target and file layout. dist/ is left alone, so tests running meanwhile keep theirs.
-import { rm } from 'node:fs/promises';
+import { cp, mkdir, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -9,6 +9,8 @@ import { build } from 'vite';
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const SITE = join(ROOT, 'bench', '.out', 'site');
 export const REFS = ['text', 'hello', 'pdfcore', 'simpleviewer'];
+/** The test documents served in place of a chapter, copied beside the app under this path. */
+export const DOCS = 'bench-docs';
 
 export async function buildSite() {
   await rm(SITE, { recursive: true, force: true });
@@ -26,5 +28,7 @@ export async function buildSite() {
       build: { outDir: join(SITE, 'refs', name), emptyOutDir: true, assetsDir: 'static', target: 'es2022', manifest: true },
     });
   }
+  await mkdir(join(SITE, DOCS));
+  for (const file of ['long.pdf', 'short.pdf']) await cp(join(ROOT, 'tests', 'fixtures', file), join(SITE, DOCS, file));
   return SITE;
 }

@@ -1,0 +1,146 @@
+// The 500-page test document in place of chapter 1: its first page against the 5-page one's, the long tasks
+// while a finger drags through 50 of its pages, and the canvases left after scrolling to its end.
+import { THINK_MS, back, openApp, openChapter, readerGeometry } from '../lib/app.mjs';
+import { DOCS } from '../lib/build.mjs';
+import { median } from '../lib/stats.mjs';
+
+const RATIO_BUDGET = 1.5;
+const CANVAS_BUDGET = 12;
+const FLING_PAGES = 50;
+// A flick: the finger moves 720 px in eight 8 ms steps (about 10 000 px/s) and lifts; the page flings on, and
+// the next flick comes 600 ms later.
+const FLICK = { steps: 8, stepPx: 90, stepMs: 8, gapMs: 600 };
+// The drags and the scroll to the end are slow and steady: they are taken in the first runs only.
+const FLING_RUNS = 2;
+const END_RUNS = 2;
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One flick. The events go out at the finger's pace without waiting for the page, as a real finger would. */
+async function flick(cdp, box) {
+  const x = box.x + box.width / 2;
+  const bottom = box.y + box.height - 20;
+  const sent = [cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: bottom }] })];
+  for (let i = 1; i <= FLICK.steps; i++) {
+    await sleep(FLICK.stepMs);
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: bottom - i * FLICK.stepPx }] }));
+  }
+  sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+  await Promise.all(sent);
+}
+
+/** Flicks through `pages` pages; the long tasks (> 50 ms) that started meanwhile or within 500 ms after. */
+async function fling(page, cdp, pages) {
+  const { step, box } = await readerGeometry(page);
+  const scrollTop = () => page.evaluate(() => document.querySelector('.pdf-reader').scrollTop);
+  const start = await page.evaluate(() => performance.now());
+  const top = await scrollTop();
+  let flicks = 0;
+  while ((await scrollTop()) - top < pages * step && flicks < pages) {
+    await flick(cdp, box);
+    await page.waitForTimeout(FLICK.gapMs);
+    flicks++;
+  }
+  await page.waitForTimeout(500);
+  const end = await page.evaluate(() => ({ now: performance.now(), tasks: window.__bench.longTasks }));
+  const tasks = end.tasks.filter((task) => task.start >= start && task.start <= end.now);
+  return {
+    count: tasks.length,
+    longest: Math.max(0, ...tasks.map((task) => task.duration)),
+    pages: ((await scrollTop()) - top) / step,
+    seconds: (end.now - start) / 1000,
+  };
+}
+
+/** Scrolls to the end a few screens at a time, lets rendering settle, and counts the canvases in the DOM. */
+async function scrollToEnd(page) {
+  await page.evaluate(async () => {
+    const container = document.querySelector('.pdf-reader');
+    while (container.scrollTop + container.clientHeight < container.scrollHeight - 1) {
+      container.scrollTop += container.clientHeight * 3;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
+  await page.waitForTimeout(2000);
+  return page.evaluate(() => {
+    const canvases = [...document.querySelectorAll('canvas')];
+    return { count: canvases.length, pixels: canvases.reduce((sum, c) => sum + c.width * c.height, 0) };
+  });
+}
+
+export default {
+  name: 'long',
+  async measure({ browser, url, runs }) {
+    let served = 'short.pdf';
+    const session = await openApp(browser, url, {
+      route: ['**/assets/pdf/ch1.pdf', (route) => route.continue({ url: `${url}${DOCS}/${served}` })],
+    });
+    const { page, cdp } = session;
+    const samples = [];
+    try {
+      // A chapter first, so that both documents open with pdf.js warm, whichever comes first.
+      await page.waitForTimeout(THINK_MS);
+      await openChapter(page, 3);
+      await back(page);
+      for (let run = 0; run < runs; run++) {
+        const sample = {};
+        for (const file of run % 2 ? ['short.pdf', 'long.pdf'] : ['long.pdf', 'short.pdf']) {
+          served = file;
+          await page.waitForTimeout(THINK_MS);
+          const opened = await openChapter(page, 1);
+          if (opened.state !== 'ready') throw new Error(`${file}: viewer ${opened.state}`);
+          if (file === 'short.pdf') sample.short = opened.ms;
+          else {
+            sample.long = opened.ms;
+            if (run < FLING_RUNS) {
+              await page.waitForTimeout(THINK_MS);
+              const flung = await fling(page, cdp, FLING_PAGES);
+              Object.assign(sample, { tasks: flung.count, longest: flung.longest, flung: flung.pages, seconds: flung.seconds });
+            }
+            if (run < END_RUNS) {
+              const end = await scrollToEnd(page);
+              Object.assign(sample, { canvases: end.count, pixels: end.pixels });
+            }
+          }
+          await back(page);
+        }
+        samples.push(sample);
+      }
+    } finally {
+      await session.close();
+    }
+    const of = (key) => samples.map((s) => s[key]);
+    const ratio = median(samples.map((s) => s.long / s.short));
+    const canvases = median(of('canvases'));
+    const tasks = median(of('tasks'));
+    return [
+      {
+        figure: 'First page painted, 500-page / 5-page document',
+        value: ratio,
+        unit: '×',
+        reference: `${median(of('long')).toFixed(0)} ms / ${median(of('short')).toFixed(0)} ms`,
+        budget: `≤ ${RATIO_BUDGET} ×`,
+        pass: ratio <= RATIO_BUDGET,
+        how: 'tests/fixtures/long.pdf and short.pdf, served by the same server through the link in place of ch1.pdf (request routing), opened from the home card in turn (A B, B A, …) in one session after chapter 3 was opened once; tap to first page painted as for ch1; the median of the per-pair ratios.',
+      },
+      {
+        figure: 'Canvases alive after scrolling to the end of 500 pages',
+        value: canvases,
+        unit: '',
+        reference: `${(median(of('pixels')) / 1e6).toFixed(1)} MP of canvas in all`,
+        budget: `≤ ${CANVAS_BUDGET}`,
+        pass: canvases <= CANVAS_BUDGET,
+        how: `After the flicks below, scrollTop raised three screens every 50 ms to the end, then 2 s to settle; <canvas> elements in the DOM and their total width × height (first ${END_RUNS} runs).`,
+      },
+      {
+        figure: `Long tasks (> 50 ms) while flicking through ${FLING_PAGES} pages`,
+        value: tasks,
+        unit: '',
+        reference: `longest ${median(of('longest')).toFixed(0)} ms; ${median(of('flung')).toFixed(0)} pages in ${median(of('seconds')).toFixed(1)} s`,
+        budget: '0',
+        pass: tasks === 0,
+        how: `The 500-page document just opened; touch flicks (CDP Input.dispatchTouchEvent: ${FLICK.steps * FLICK.stepPx} px in ${FLICK.steps * FLICK.stepMs} ms, lift, ${FLICK.gapMs} ms) until ${FLING_PAGES} pages have scrolled by; PerformanceObserver 'longtask' entries that start meanwhile or within 500 ms after (first ${FLING_RUNS} runs).`,
+      },
+    ];
+  },
+};
