@@ -4,6 +4,7 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { attachGestures } from './gestures';
+import { readableDocument } from './readable';
 import {
   MIN_ZOOM,
   anchorAt,
@@ -175,14 +176,17 @@ export class PdfController {
     this.#task = task;
     countDocuments(1);
     task.promise.then(
-      (document) => {
+      async (document) => {
         if (task !== this.#task || this.#abort.signal.aborted) return;
         this.#listener.password(undefined);
         this.#setState('loading');
-        this.#document = document;
-        this.#viewer.setDocument(document);
-        this.#linkService.setDocument(document, null);
-        this.#listener.document({ pageCount: document.numPages, fingerprint: document.fingerprints[0] ?? '' });
+        const shown = await readableDocument(document);
+        if (task !== this.#task || this.#abort.signal.aborted) return;
+        if (!shown) return this.#fail();
+        this.#document = shown;
+        this.#viewer.setDocument(shown);
+        this.#linkService.setDocument(shown, null);
+        this.#listener.document({ pageCount: shown.numPages, fingerprint: document.fingerprints[0] ?? '' });
       },
       () => {
         if (task === this.#task && !this.#abort.signal.aborted) this.#fail();
@@ -248,7 +252,9 @@ export class PdfController {
 
   #pageRendered(event: PageRenderedEvent): void {
     if (this.#state !== 'loading' || event.cssTransform || event.isDetailView) return;
-    this.#setState(event.error ? 'empty' : 'ready');
+    // A first page that cannot be drawn leaves the area empty, as an unreadable document does.
+    if (event.error) this.#fail();
+    else this.#setState('ready');
   }
 
   #setLevel(level: number): void {

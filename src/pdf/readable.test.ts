@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { readableDocument } from './readable';
+
+interface FakeOptions {
+  numPages: number;
+  /** Page numbers (1 …) whose getPage fails. */
+  brokenPages?: number[];
+  /** Page numbers whose annotation list cannot be read. */
+  brokenAnnotations?: number[];
+  brokenReads?: Array<'getMetadata' | 'getFieldObjects' | 'hasJSActions'>;
+}
+
+const fail = (what: string) => Promise.reject(new Error(`${what} cannot be read`));
+
+/** A document proxy as far as the viewer reads it; page refs are { num: page number }. */
+function fakeDocument({ numPages, brokenPages = [], brokenAnnotations = [], brokenReads = [] }: FakeOptions) {
+  const pages = new Map<number, PDFPageProxy>();
+  const document = {
+    numPages,
+    fingerprints: ['f'],
+    getPage(pageNumber: number) {
+      if (brokenPages.includes(pageNumber) || pageNumber < 1 || pageNumber > numPages) return fail(`page ${pageNumber}`);
+      if (!pages.has(pageNumber)) {
+        const page = {
+          pageNumber,
+          getAnnotations: () => (brokenAnnotations.includes(pageNumber) ? fail('annotations') : Promise.resolve([{ subtype: 'Link' }])),
+        };
+        pages.set(pageNumber, page as unknown as PDFPageProxy);
+      }
+      return Promise.resolve(pages.get(pageNumber)!);
+    },
+    getPageIndex: (ref: { num: number }) => Promise.resolve(ref.num - 1),
+    getMetadata: () => (brokenReads.includes('getMetadata') ? fail('metadata') : Promise.resolve({ info: { Title: 'T' }, metadata: null })),
+    getFieldObjects: () => (brokenReads.includes('getFieldObjects') ? fail('fields') : Promise.resolve(null)),
+    hasJSActions: () => (brokenReads.includes('hasJSActions') ? fail('scripts') : Promise.resolve(false)),
+  };
+  return document as unknown as PDFDocumentProxy;
+}
+
+async function pageNumbers(document: PDFDocumentProxy): Promise<number[]> {
+  const numbers: number[] = [];
+  for (let n = 1; n <= document.numPages; n++) numbers.push((await document.getPage(n)).pageNumber);
+  return numbers;
+}
+
+describe('readableDocument', () => {
+  it('gives a sound document back as it is', async () => {
+    const document = fakeDocument({ numPages: 3 });
+    expect(await readableDocument(document)).toBe(document);
+  });
+
+  it.each([
+    ['no pages', { numPages: 0 }],
+    ['a negative page count', { numPages: -1 }],
+    ['a page count that is no whole number', { numPages: 2.5 }],
+    ['not one readable page', { numPages: 2, brokenPages: [1, 2] }],
+  ])('has nothing to show for %s', async (_, options) => {
+    expect(await readableDocument(fakeDocument(options))).toBeUndefined();
+  });
+
+  it('leaves unreadable pages out and counts the rest from 1; internal links land on the shown pages', async () => {
+    const shown = (await readableDocument(fakeDocument({ numPages: 5, brokenPages: [1, 4] })))!;
+    expect(shown.numPages).toBe(3);
+    expect(await pageNumbers(shown)).toEqual([2, 3, 5]);
+    await expect(shown.getPage(4)).rejects.toThrow();
+    const ref = (num: number) => ({ num, gen: 0 });
+    expect(await shown.getPageIndex(ref(5))).toBe(2);
+    await expect(shown.getPageIndex(ref(4))).rejects.toThrow();
+    expect(shown.fingerprints).toEqual(['f']);
+  });
+
+  it('reads unreadable annotations as none, and keeps readable ones', async () => {
+    const shown = (await readableDocument(fakeDocument({ numPages: 2, brokenAnnotations: [2] })))!;
+    expect(await (await shown.getPage(1)).getAnnotations()).toEqual([{ subtype: 'Link' }]);
+    expect(await (await shown.getPage(2)).getAnnotations()).toEqual([]);
+  });
+
+  it('reads unreadable metadata, form fields and scripts as absent', async () => {
+    const shown = (await readableDocument(fakeDocument({ numPages: 2, brokenReads: ['getMetadata', 'getFieldObjects', 'hasJSActions'] })))!;
+    expect(shown.numPages).toBe(2);
+    expect(await shown.getMetadata()).toEqual({ info: {}, metadata: null });
+    expect(await shown.getFieldObjects()).toBeNull();
+    expect(await shown.hasJSActions()).toBe(false);
+  });
+});
