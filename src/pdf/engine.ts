@@ -15,6 +15,10 @@ import type { Engine, LinkServiceOptions } from './controller';
 // pdf.js has no level below errors (0), and it reports errors by throwing: at 0 it writes nothing.
 // getDocument applies it to the main thread, the worker gets it from its constructor.
 const QUIET = 0;
+// An image claiming more pixels than this is left out rather than decoded: a damaged size field
+// (100000 x 100000) would otherwise keep the one shared worker busy for minutes. A page scanned at 600 dpi
+// is about 35 million pixels.
+const MAX_IMAGE_PIXELS = 2 ** 26;
 GlobalWorkerOptions.workerSrc = workerUrl;
 
 let worker: PDFWorker | undefined;
@@ -59,6 +63,7 @@ export const engine: Engine = {
       isEvalSupported: false,
       enableXfa: false,
       stopAtErrors: false,
+      maxImageSize: MAX_IMAGE_PIXELS,
     });
     task.onPassword = (update: (password: string) => void, reason: number) =>
       onPassword(update, reason === PasswordResponses.INCORRECT_PASSWORD);
