@@ -12,8 +12,10 @@ import start from './figures/start.mjs';
 import chapter from './figures/chapter.mjs';
 import zoom from './figures/zoom.mjs';
 import long from './figures/long.mjs';
+import heap from './figures/heap.mjs';
+import lighthouse from './figures/lighthouse.mjs';
 
-const FIGURES = [size, start, chapter, long, zoom];
+const FIGURES = [size, start, lighthouse, chapter, long, zoom, heap];
 
 const { values } = parseArgs({
   options: {

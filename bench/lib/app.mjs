@@ -5,11 +5,6 @@ export const SPLASH_MS = 800 + 2600 + 200;
 /** How long a student looks at a screen before tapping: the home grid before a card, a page before a gesture. */
 export const THINK_MS = 1000;
 
-export const CARD = {
-  1: 'Chapter 1 Number Systems',
-  3: 'Chapter 3 Introduction to Euclid\u2019s Geometry',
-};
-
 /**
  * Opens the app in a fresh context and waits for the home screen. `route` ([pattern, handler], as for
  * page.route) serves other documents in place of a chapter; routing turns the browser's HTTP cache off, so
@@ -31,7 +26,7 @@ export async function openApp(browser, url, { route } = {}) {
  * touchstart to the frame that shows the page, and the viewer's own state at that moment.
  */
 export async function openChapter(page, chapter) {
-  const card = page.getByRole('button', { name: CARD[chapter] ?? `Chapter ${chapter} `, exact: chapter in CARD });
+  const card = page.getByRole('button', { name: new RegExp(`^Chapter ${chapter} `) });
   await card.scrollIntoViewIfNeeded();
   const { touches } = await arm(page, 'page', 'page');
   await card.tap();

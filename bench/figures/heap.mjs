@@ -1,0 +1,57 @@
+// The page's JS heap after opening and closing all fifteen chapters, against the heap after the first one:
+// what a chapter leaves behind once it is closed.
+import { back, openApp, openChapter } from '../lib/app.mjs';
+import { heapAfterGc } from '../lib/browser.mjs';
+import { median } from '../lib/stats.mjs';
+
+const RATIO_BUDGET = 1.2;
+const CHAPTERS = 15;
+// Long enough for the viewer's asynchronous teardown (the document's destroy) to finish.
+const SETTLE_MS = 500;
+const MAX_RUNS = 3;
+// Not a timing: a short pause between the taps keeps the run short.
+const PAUSE_MS = 300;
+
+async function settledHeap(session) {
+  await session.page.waitForTimeout(SETTLE_MS);
+  const bytes = await heapAfterGc(session.cdp);
+  const documents = await session.page.evaluate(() => globalThis.__velmoraPdfDocs ?? 0);
+  return { bytes, documents };
+}
+
+export default {
+  name: 'heap',
+  async measure({ browser, url, runs }) {
+    const samples = [];
+    for (let run = 0; run < Math.min(runs, MAX_RUNS); run++) {
+      const session = await openApp(browser, url);
+      try {
+        let first;
+        for (let chapter = 1; chapter <= CHAPTERS; chapter++) {
+          await session.page.waitForTimeout(PAUSE_MS);
+          const opened = await openChapter(session.page, chapter);
+          if (opened.state !== 'ready') throw new Error(`chapter ${chapter}: viewer ${opened.state}`);
+          await back(session.page);
+          if (chapter === 1) first = await settledHeap(session);
+        }
+        const all = await settledHeap(session);
+        samples.push({ first, all });
+      } finally {
+        await session.close();
+      }
+    }
+    const ratio = median(samples.map((s) => s.all.bytes / s.first.bytes));
+    const mb = (bytes) => (bytes / 2 ** 20).toFixed(1);
+    return [
+      {
+        figure: 'JS heap after all 15 chapters / after the first',
+        value: ratio,
+        unit: '×',
+        reference: `${mb(median(samples.map((s) => s.all.bytes)))} MB / ${mb(median(samples.map((s) => s.first.bytes)))} MB; ${median(samples.map((s) => s.all.documents))} documents open`,
+        budget: `≤ ${RATIO_BUDGET} ×`,
+        pass: ratio <= RATIO_BUDGET,
+        how: `One session per run (at most ${MAX_RUNS}): each chapter opened from its card, its first page painted, an interstitial closed if one shows, back; after chapter 1 and after chapter 15, ${SETTLE_MS} ms, then two CDP HeapProfiler.collectGarbage and Runtime.getHeapUsage (the page's main thread; the pdf.js worker's heap is its own). "Documents open" is the viewer's own count of documents not yet destroyed.`,
+      },
+    ];
+  },
+};

@@ -1,0 +1,65 @@
+// Lighthouse's mobile performance score on the system Chromium: its default mobile settings (a phone
+// screen, simulated slow 4G and a 4× slower CPU), straight to the server, since it throttles by itself.
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumArgs } from '../../scripts/chromium.mjs';
+import { SPLASH_MS } from '../lib/app.mjs';
+import { OFFLINE_RULES, chromiumPath } from '../lib/browser.mjs';
+import { median } from '../lib/stats.mjs';
+
+const SCORE_BUDGET = 95;
+const MAX_RUNS = 3;
+// Lighthouse ends its trace about a second after load, while the splash screen still holds the home screen
+// back on its fixed timer; its image starts at scale 0, so nothing has qualified as the largest contentful
+// paint by then and Lighthouse gives no score at all (NO_LCP). It waits past the splash timeline instead.
+const PAUSE_AFTER_LOAD_MS = SPLASH_MS + 1000;
+const METRICS = {
+  'first-contentful-paint': 'FCP',
+  'largest-contentful-paint': 'LCP',
+  'total-blocking-time': 'TBT',
+  'cumulative-layout-shift': 'CLS',
+  'speed-index': 'SI',
+};
+
+async function audit(url) {
+  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', ...chromiumArgs(), OFFLINE_RULES] });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      pauseAfterLoadMs: PAUSE_AFTER_LOAD_MS,
+    });
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const metrics = Object.fromEntries(Object.keys(METRICS).map((id) => [id, lhr.audits[id]?.numericValue]));
+    return { score: lhr.categories.performance.score * 100, metrics };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+export default {
+  name: 'lighthouse',
+  async measure({ directUrl, runs }) {
+    const samples = [];
+    for (let run = 0; run < Math.min(runs, MAX_RUNS); run++) samples.push(await audit(directUrl));
+    const score = median(samples.map((s) => s.score));
+    const metric = (id) => median(samples.map((s) => s.metrics[id]));
+    const detail = Object.entries(METRICS)
+      .map(([id, short]) => (id === 'cumulative-layout-shift' ? `${short} ${metric(id).toFixed(3)}` : `${short} ${(metric(id) / 1000).toFixed(2)} s`))
+      .join(' · ');
+    return [
+      {
+        figure: 'Lighthouse mobile performance score',
+        value: score,
+        unit: '',
+        reference: detail.replace(/TBT ([\d.]+) s/, (_, s) => `TBT ${Math.round(Number(s) * 1000)} ms`),
+        budget: `≥ ${SCORE_BUDGET}`,
+        pass: score >= SCORE_BUDGET,
+        how: `npm lighthouse 12, default (mobile) config, performance only, on the system Chromium (headless, via chrome-launcher), straight to the server: it simulates its own slow 4G and 4× CPU; median of ${Math.min(runs, MAX_RUNS)} runs. One setting changed: pauseAfterLoadMs ${PAUSE_AFTER_LOAD_MS}, as by default the trace ends before the home screen arrives and Lighthouse reports NO_LCP and no score.`,
+      },
+    ];
+  },
+};
