@@ -1,0 +1,105 @@
+// Damaged chapter documents, made from the real ones with a fixed seed and served in place of chapter 1:
+// the viewer shows what it can or stays silently empty, never hangs, back always works, the console stays
+// clean and the heap stays bounded. Many variants go through one page, one after the other.
+import { expect, test, type Page } from '@playwright/test';
+import { chapterDocuments, damagedVariants, KINDS } from '../../scripts/damage/variants.mjs';
+import { bannersOnly } from './app';
+import { CHAPTER_DOCUMENT, goHome } from './reader_helpers';
+import { PdfWorkerProbe, SEED, SOAKING, backToHome, chapterCard, heapAfterGc, liveDocuments, mb, runSize, watchMainThread } from './reliability_helpers';
+
+const COUNT = runSize(3 * KINDS.length + 6, 1.5);
+const SHARDS = SOAKING ? 4 : 3;
+/** How long a variant may take to end up ready or empty before it counts as a hang. */
+const SETTLE_MS = 15_000;
+/** The heap may grow over the run by its size after the first variant plus this much. */
+const HEAP_SLACK = 24 * 1024 * 1024;
+
+const sources = chapterDocuments();
+
+interface Outcome {
+  label: string;
+  kind: string;
+  state: string;
+  backMs: number;
+}
+
+for (let shard = 0; shard < SHARDS; shard++) {
+  const from = Math.floor((COUNT * shard) / SHARDS);
+  const count = Math.floor((COUNT * (shard + 1)) / SHARDS) - from;
+
+  test(`damaged documents ${from}..${from + count - 1} of ${COUNT} (seed ${SEED}) show or stay empty, silently`, async ({ page, browser }) => {
+    test.setTimeout(30_000 + count * 8_000);
+    const watched = await watchMainThread(page);
+    let served: Buffer = sources[0].bytes;
+    await page.route(CHAPTER_DOCUMENT, (route) => route.fulfill({ body: served, contentType: 'application/pdf' }).catch(() => {}));
+    await bannersOnly(page);
+    await goHome(page);
+    const cdp = await page.context().newCDPSession(page);
+    let worker = await PdfWorkerProbe.attach(browser, page);
+
+    const outcomes: Outcome[] = [];
+    const faults: string[] = [];
+    const heap: number[] = [];
+    const workerHeap: number[] = [];
+    const measure = async () => {
+      heap.push(await heapAfterGc(cdp));
+      workerHeap.push(await worker.heapAfterGc());
+    };
+    for (const variant of damagedVariants(sources, { seed: SEED, count, from })) {
+      served = variant.bytes;
+      try {
+        outcomes.push({ label: variant.label, kind: variant.kind, ...(await openAndLeave(page, variant.label)) });
+        const lines = [...watched.lines, ...worker.faults];
+        if (lines.length) throw new Error(`console: ${lines.map((line) => line.slice(0, 200)).join(' | ')}`);
+      } catch (error) {
+        faults.push(`${variant.label}: ${(error as Error).message.split('\n')[0]}`);
+        // Start the next variant from a fresh home screen.
+        if (await page.locator('.pdf-view').count()) {
+          await goHome(page);
+          const stray = worker.strayPageTreeReads;
+          worker = await PdfWorkerProbe.attach(browser, page);
+          worker.strayPageTreeReads += stray;
+        }
+      }
+      watched.lines.length = 0;
+      worker.faults.length = 0;
+      if (outcomes.length === 1 || outcomes.length % 10 === 0) await measure();
+    }
+    await measure();
+    expect(faults).toEqual([]);
+
+    const byKind = new Map<string, { ready: number; empty: number }>();
+    for (const { kind, state } of outcomes) {
+      const tally = byKind.get(kind) ?? { ready: 0, empty: 0 };
+      tally[state as 'ready' | 'empty'] += 1;
+      byKind.set(kind, tally);
+    }
+    const slowestBack = Math.max(...outcomes.map((o) => o.backMs));
+    console.log(
+      `damaged ${from}..${from + count - 1}: ${[...byKind].map(([kind, t]) => `${kind} ${t.ready} ready/${t.empty} empty`).join(', ')}; ` +
+        `slowest back ${slowestBack} ms; ${watched.fontWarnings} font sanitiser warnings; ${worker.strayPageTreeReads} stray page-tree reads in pdf.js's worker; ` +
+        `heap after GC ${heap.map(mb).join(' → ')} MB, worker heap ${workerHeap.map(mb).join(' → ')} MB`,
+    );
+    expect(Math.max(...heap)).toBeLessThan(2 * heap[0] + HEAP_SLACK);
+    expect(Math.max(...workerHeap)).toBeLessThan(2 * workerHeap[0] + HEAP_SLACK);
+  });
+}
+
+/** Opens chapter 1 on the document being served, checks what the viewer shows, and goes back. */
+async function openAndLeave(page: Page, label: string): Promise<{ state: string; backMs: number }> {
+  await chapterCard(page).tap();
+  const view = page.locator('.pdf-view');
+  await expect(view, 'settles as ready or empty').toHaveAttribute('data-state', /^(ready|empty)$/, { timeout: SETTLE_MS });
+  const state = (await view.getAttribute('data-state'))!;
+  await expect(view.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  if (state === 'empty') {
+    expect(await view.evaluate((e) => (e as HTMLElement).innerText.trim()), 'shows no message').toBe('');
+    await expect(view.locator('canvas')).toHaveCount(0);
+  } else {
+    expect(Number(await view.getAttribute('data-page-count'))).toBeGreaterThan(0);
+  }
+  const backMs = await backToHome(page);
+  await expect.poll(() => liveDocuments(page), { message: `${label} lets go of its document` }).toBe(0);
+  return { state, backMs };
+}

@@ -1,0 +1,199 @@
+// Shared steps of the reliability tests: run sizes and seed (raised by `npm run soak`), and what the
+// browser can tell about a tab's heap, DOM nodes, listeners and workers.
+import { expect, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { CHAPTER_CARD } from './reader_helpers';
+
+/** The seed of every random choice; SOAK_SEED replays another run. */
+export const SEED = Number(process.env.SOAK_SEED ?? 20240901);
+
+const SOAK_COUNT = process.env.SOAK_COUNT ? Number(process.env.SOAK_COUNT) : undefined;
+
+/** True under `npm run soak`. */
+export const SOAKING = SOAK_COUNT !== undefined;
+
+/** `normal` in a plain test run; under soak, `perCount` times the soak count (never less than `normal`). */
+export function runSize(normal: number, perCount: number): number {
+  return SOAK_COUNT === undefined ? normal : Math.max(normal, Math.round(perCount * SOAK_COUNT));
+}
+
+const MB = 1024 * 1024;
+export const mb = (bytes: number) => Math.round((bytes / MB) * 10) / 10;
+
+/** The page's used JS heap after garbage collection, in bytes. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('Performance.enable');
+  // Twice: the first pass frees what finalisers of the first release.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
+}
+
+/** Live DOM nodes, documents and JS event listeners of the page, after garbage collection. */
+export async function domCounters(cdp: CDPSession): Promise<{ documents: number; nodes: number; jsEventListeners: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return cdp.send('Memory.getDOMCounters');
+}
+
+/** Event listeners on window and document. */
+export async function globalListenerCount(cdp: CDPSession): Promise<number> {
+  let total = 0;
+  for (const expression of ['window', 'document']) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    total += listeners.length;
+    await cdp.send('Runtime.releaseObject', { objectId: result.objectId! });
+  }
+  return total;
+}
+
+/** Dedicated workers the browser runs, over all pages. */
+export async function workerCount(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = await session.send('Target.getTargets');
+    return targetInfos.filter((t) => t.type === 'worker').length;
+  } finally {
+    await session.detach();
+  }
+}
+
+/** Live pdf.js documents, by the viewer's own count. */
+export const liveDocuments = (page: Page) => page.evaluate(() => globalThis.__velmoraPdfDocs ?? 0);
+
+export const chapterCard = (page: Page) => page.getByRole('button', { name: CHAPTER_CARD, exact: true });
+
+/**
+ * Taps Back on a chapter and waits for the home screen; resolves with the time from the tap until the viewer
+ * was gone, as the page measured it.
+ */
+export async function backToHome(page: Page, withinMs = 1000): Promise<number> {
+  const back = page.getByRole('button', { name: 'Back' });
+  await back.evaluate((button, limit) => {
+    (window as unknown as { backTiming: Promise<number> }).backTiming = new Promise<number>((resolve, reject) => {
+      let started = 0;
+      button.addEventListener('click', () => (started = performance.now()), { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        if (!started || document.querySelector('.pdf-view')) return;
+        observer.disconnect();
+        resolve(performance.now() - started);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      setTimeout(() => reject(new Error(`the viewer was still there ${limit} ms after the tap`)), limit + 2000);
+    });
+  }, withinMs);
+  await back.tap();
+  const ms = await page.evaluate(() => (window as unknown as { backTiming: Promise<number> }).backTiming);
+  expect(ms, 'back to the home screen, ms').toBeLessThan(withinMs);
+  await expect(chapterCard(page)).toBeVisible();
+  return Math.round(ms);
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The errors by which pdf.js reports data it cannot parse. */
+const PDFJS_DATA_FAULTS = new Set(['FormatError', 'InvalidPDFException', 'ParserEOFException', 'XRefEntryException', 'XRefParseException', 'UnknownErrorException']);
+
+interface ExceptionDetails {
+  text: string;
+  exception?: { className?: string; description?: string };
+  stackTrace?: { callFrames: { functionName: string }[] };
+}
+
+/**
+ * The pdf.js worker of a page, seen through the browser's debugging protocol: its uncaught errors and its heap.
+ * A page tree with damaged kids makes pdf.js's page lookup start reads of the other kids that it never waits
+ * for; their rejections surface as uncaught errors in the worker. That is pdf.js's own fault, counted apart.
+ */
+export class PdfWorkerProbe {
+  /** Uncaught errors of the worker other than the stray page-tree reads. */
+  readonly faults: string[] = [];
+  strayPageTreeReads = 0;
+  private nextId = 1;
+  private readonly replies = new Map<number, (result: unknown) => void>();
+
+  private constructor(
+    private readonly session: CDPSession,
+    private readonly sessionId: string,
+  ) {
+    session.on('Target.receivedMessageFromTarget', (event) => {
+      if (event.sessionId !== sessionId) return;
+      const message = JSON.parse(event.message) as { id?: number; method?: string; result?: unknown; params?: { exceptionDetails: ExceptionDetails } };
+      if (message.id !== undefined) this.replies.get(message.id)?.(message.result);
+      if (message.method !== 'Runtime.exceptionThrown') return;
+      const details = message.params!.exceptionDetails;
+      const frames = details.stackTrace?.callFrames.map((frame) => frame.functionName) ?? [];
+      if (PDFJS_DATA_FAULTS.has(details.exception?.className ?? '') && frames[0] === 'fetchAsync' && frames[1] === 'getPageDict') {
+        this.strayPageTreeReads++;
+      } else {
+        this.faults.push(`${details.text} ${details.exception?.description ?? ''}`.trim());
+      }
+    });
+  }
+
+  /** Waits for the page's pdf.js worker to start, and attaches to it. */
+  static async attach(browser: Browser, page: Page): Promise<PdfWorkerProbe> {
+    const session = await browser.newBrowserCDPSession();
+    const pageSession = await page.context().newCDPSession(page);
+    const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+    await pageSession.detach();
+    let targetId: string | undefined;
+    await expect
+      .poll(
+        async () => {
+          const { targetInfos } = await session.send('Target.getTargets');
+          targetId = targetInfos.find((t) => t.type === 'worker' && t.browserContextId === targetInfo.browserContextId && /pdf\.worker/.test(t.url))?.targetId;
+          return targetId !== undefined;
+        },
+        { message: 'the pdf.js worker starts' },
+      )
+      .toBe(true);
+    const { sessionId } = await session.send('Target.attachToTarget', { targetId: targetId!, flatten: false });
+    const probe = new PdfWorkerProbe(session, sessionId);
+    await probe.send('Runtime.enable');
+    return probe;
+  }
+
+  /** The worker's used heap after garbage collection, in bytes. */
+  async heapAfterGc(): Promise<number> {
+    await this.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await this.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize;
+  }
+
+  private send(method: string): Promise<unknown> {
+    const id = this.nextId++;
+    const reply = new Promise<unknown>((resolve) => this.replies.set(id, resolve));
+    void this.session.send('Target.sendMessageToTarget', { sessionId: this.sessionId, message: JSON.stringify({ id, method }) });
+    return reply;
+  }
+}
+
+/**
+ * Console errors and warnings of the page, and uncaught errors of its main thread (the worker's are the
+ * probe's). Left aside: the browser's own lines for failed requests and a blocked service worker, and its
+ * font sanitiser's lines on the broken fonts it refuses (counted in `fontWarnings`).
+ */
+export async function watchMainThread(page: Page): Promise<{ lines: string[]; fontWarnings: number }> {
+  const seen = { lines: [] as string[], fontWarnings: 0 };
+  await page.addInitScript(() => {
+    const report = (what: unknown) => {
+      const error = what as { name?: unknown; message?: unknown } | null;
+      console.error(`uncaught on the main thread: ${String(error?.name)}: ${String(error?.message ?? error)}`);
+    };
+    addEventListener('error', (event) => report(event.error ?? event.message));
+    addEventListener('unhandledrejection', (event) => report(event.reason));
+  });
+  page.on('console', (message) => {
+    if (message.type() !== 'error' && message.type() !== 'warning') return;
+    const text = message.text();
+    if (/^Failed to load resource/.test(text) || /^Service Worker registration blocked by Playwright/.test(text)) return;
+    if (/^OTS parsing error: /.test(text)) seen.fontWarnings++;
+    else seen.lines.push(`${message.type()}: ${text}`);
+  });
+  return seen;
+}
