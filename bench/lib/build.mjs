@@ -16,7 +16,7 @@ export async function buildSite() {
   await rm(SITE, { recursive: true, force: true });
   await build({
     root: ROOT,
-    logLevel: 'warn',
+    logLevel: 'error',
     build: { outDir: SITE, emptyOutDir: true, manifest: true },
   });
   for (const name of REFS) {
@@ -24,7 +24,7 @@ export async function buildSite() {
       configFile: false,
       root: resolve(ROOT, 'bench', 'refs', name),
       base: `/refs/${name}/`,
-      logLevel: 'warn',
+      logLevel: 'error',
       build: { outDir: join(SITE, 'refs', name), emptyOutDir: true, assetsDir: 'static', target: 'es2022', manifest: true },
     });
   }
