@@ -13,6 +13,8 @@ import { App } from './ui/app';
 import { interceptBack, useNavigator } from './ui/navigator';
 import { slideUpTransition } from './ui/transitions';
 import { ChangeNotifierProvider } from './ui/provider';
+import { preloadFonts, preloadImages } from './ui/preload';
+import { prefetchPdfViewer } from './pdf';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 import './splash_page.css';
@@ -39,6 +41,18 @@ export function main(): void {
   interceptBack(closeOpenInterstitial);
   AdmobHelper.initialization();
   render(<MyApp />, document.getElementById('app')!);
+  warmUpDuringSplash();
+}
+
+/**
+ * The splash screen needs nothing from the network for 3.4 s: use that time to fetch what the home screen
+ * shows, then the reader, so both are ready when they are first asked for.
+ */
+function warmUpDuringSplash(): void {
+  Promise.all([
+    preloadImages(['assets/images/undraw_pilates_gpdb.png', 'assets/images/icon.png']),
+    preloadFonts(['900 28px Cairo', '600 15px Cairo', '400 16px Cairo', '700 20px Cairo']),
+  ]).then(prefetchPdfViewer);
 }
 
 export interface SplashPageProps {
