@@ -160,12 +160,15 @@ export class PdfController {
 
   open(url: string): void {
     this.#setState('loading');
+    // pdf.js asks an empty answer again as if none had been given; to the reader it was a wrong one.
+    let answered = false;
     const task = this.#engine.openDocument(url, (update, incorrect) => {
       if (this.#abort.signal.aborted || task !== this.#task) return;
       this.#setState('password');
       this.#listener.password({
-        incorrect,
+        incorrect: incorrect || answered,
         submit: (password) => {
+          answered = true;
           if (task === this.#task && !this.#abort.signal.aborted) update(password);
         },
         cancel: () => {
