@@ -1,7 +1,7 @@
 // Tap on a card → first page painted: chapter 1 as the first chapter of a session against pdf.js's simple
 // viewer opened cold, and chapter 3 as the second one against the simple viewer opening its second document.
 import { THINK_MS, back, openApp, openChapter } from '../lib/app.mjs';
-import { mark, openPhonePage } from '../lib/browser.mjs';
+import { explain, mark, openPhonePage } from '../lib/browser.mjs';
 import { interleaved, median } from '../lib/stats.mjs';
 
 const COLD_BUDGET = 0.8;
@@ -9,19 +9,15 @@ const WARM_BUDGET = 1.0;
 const FIRST = '/assets/pdf/ch1.pdf';
 const SECOND = '/assets/pdf/ch3.pdf';
 
-/** When the page had pdf.js's chunk and worker, from the page's own requests (page clock). */
-function watchPdfjs(page) {
-  const done = {};
-  page.on('requestfinished', (request) => {
-    const kind = /\/static\/reader-[^/]+\.js$/.test(request.url()) ? 'reader' : /pdf\.worker/.test(request.url()) ? 'worker' : undefined;
-    if (!kind) return;
-    const timing = request.timing();
-    done[kind] = timing.startTime + timing.responseEnd;
+/** When the page had pdf.js's chunk and its worker (resource timing, page clock). */
+function pdfjsFetched(page) {
+  return page.evaluate(() => {
+    const ends = ['/static/reader-', 'pdf.worker'].map((part) => {
+      const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(part) && e.name.endsWith('js'));
+      return entry ? entry.responseEnd : NaN;
+    });
+    return Math.max(...ends);
   });
-  return async () => {
-    const origin = await page.evaluate(() => performance.timeOrigin);
-    return Math.max(done.reader ?? NaN, done.worker ?? NaN) - origin;
-  };
 }
 
 export default {
@@ -30,13 +26,12 @@ export default {
     const samples = await interleaved(runs, {
       async app() {
         const session = await openApp(browser, url);
-        const pdfjsAt = watchPdfjs(session.page);
         await session.page.waitForTimeout(THINK_MS);
         const first = await openChapter(session.page, 1);
         await back(session.page);
         await session.page.waitForTimeout(THINK_MS);
         const second = await openChapter(session.page, 3);
-        const pdfjs = (await pdfjsAt()) - session.home;
+        const pdfjs = (await pdfjsFetched(session.page)) - session.home;
         await session.close();
         if (first.state !== 'ready' || second.state !== 'ready') throw new Error(`viewer state ${first.state}/${second.state}`);
         return { first: first.ms, second: second.ms, pdfjs };
@@ -45,7 +40,7 @@ export default {
         const session = await openPhonePage(browser, { watch: [['page', 'page']] });
         const { page } = session;
         await page.goto(`${url}refs/simpleviewer/?file=${FIRST}`, { waitUntil: 'commit' });
-        const cold = await mark(page, 'page');
+        const cold = await mark(page, 'page').catch((error) => Promise.reject(explain(page, error)));
         await page.waitForTimeout(THINK_MS);
         const start = await page.evaluate((file) => {
           const now = performance.now();
@@ -53,7 +48,7 @@ export default {
           window.openDocument(file);
           return now;
         }, SECOND);
-        const warm = (await mark(page, 'warm')) - start;
+        const warm = (await mark(page, 'warm').catch((error) => Promise.reject(explain(page, error)))) - start;
         await session.close();
         return { cold, warm };
       },

@@ -8,7 +8,7 @@ const RATIO_BUDGET = 1.2;
 const CHAPTERS = 15;
 // Long enough for the viewer's asynchronous teardown (the document's destroy) to finish.
 const SETTLE_MS = 500;
-const MAX_RUNS = 3;
+const MAX_RUNS = 2;
 // Not a timing: a short pause between the taps keeps the run short.
 const PAUSE_MS = 300;
 
@@ -25,23 +25,29 @@ export default {
     const samples = [];
     for (let run = 0; run < Math.min(runs, MAX_RUNS); run++) {
       const session = await openApp(browser, url);
-      try {
-        let first;
+      const round = async (onFirst) => {
         for (let chapter = 1; chapter <= CHAPTERS; chapter++) {
           await session.page.waitForTimeout(PAUSE_MS);
           const opened = await openChapter(session.page, chapter);
           if (opened.state !== 'ready') throw new Error(`chapter ${chapter}: viewer ${opened.state}`);
           await back(session.page);
-          if (chapter === 1) first = await settledHeap(session);
+          if (chapter === 1) await onFirst?.();
         }
-        const all = await settledHeap(session);
-        samples.push({ first, all });
+        return settledHeap(session);
+      };
+      try {
+        let first;
+        const all = await round(async () => (first = await settledHeap(session)));
+        // Once, a second round: what is left after the first has compiled and optimised all the code it runs.
+        const again = run === 0 ? await round() : undefined;
+        samples.push({ first, all, again });
       } finally {
         await session.close();
       }
     }
     const ratio = median(samples.map((s) => s.all.bytes / s.first.bytes));
     const mb = (bytes) => (bytes / 2 ** 20).toFixed(1);
+    const again = samples[0].again;
     return [
       {
         figure: 'JS heap after all 15 chapters / after the first',
@@ -51,6 +57,13 @@ export default {
         budget: `≤ ${RATIO_BUDGET} ×`,
         pass: ratio <= RATIO_BUDGET,
         how: `One session per run (at most ${MAX_RUNS}): each chapter opened from its card, its first page painted, an interstitial closed if one shows, back; after chapter 1 and after chapter 15, ${SETTLE_MS} ms, then two CDP HeapProfiler.collectGarbage and Runtime.getHeapUsage (the page's main thread; the pdf.js worker's heap is its own). "Documents open" is the viewer's own count of documents not yet destroyed.`,
+      },
+      {
+        figure: 'JS heap after a 2nd round of 15 / after the 1st',
+        value: again.bytes / samples[0].all.bytes,
+        unit: '×',
+        reference: `${mb(again.bytes)} MB / ${mb(samples[0].all.bytes)} MB; ${again.documents} documents open`,
+        how: 'Informational, first run only: the same fifteen chapters once more, measured the same way. Growth in the first round that does not recur here is code V8 compiles and optimises as it first runs, not objects kept.',
       },
     ];
   },

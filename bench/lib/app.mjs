@@ -1,5 +1,5 @@
 // Steps through the app as a student would, on a throttled phone page, timing each step in the page itself.
-import { arm, mark, openPhonePage, touchesSince } from './browser.mjs';
+import { arm, explain, mark, openPhonePage, touchesSince } from './browser.mjs';
 
 export const SPLASH_MS = 800 + 2600 + 200;
 /** How long a student looks at a screen before tapping: the home grid before a card, a page before a gesture. */
@@ -16,9 +16,14 @@ export async function openApp(browser, url, { route } = {}) {
   const { page } = session;
   if (route) await page.route(...route);
   await page.goto(url, { waitUntil: 'commit' });
-  const splash = await mark(page, 'splash');
-  const home = await mark(page, 'home');
-  return { ...session, splash, home };
+  try {
+    const splash = await mark(page, 'splash');
+    const home = await mark(page, 'home');
+    return { ...session, splash, home };
+  } catch (error) {
+    await session.close();
+    throw explain(page, error);
+  }
 }
 
 /**
@@ -35,7 +40,7 @@ export async function openChapter(page, chapter) {
       const element = document.querySelector('.pdf-view');
       return element ? `viewer ${element.dataset.state}, ${document.querySelectorAll('.page').length} pages` : 'no viewer';
     });
-    throw new Error(`chapter ${chapter}: ${error.message} (${view})`);
+    throw explain(page, new Error(`chapter ${chapter}: ${error.message} (${view})`));
   });
   const tap = (await touchesSince(page, touches)).find((touch) => touch.type === 'touchstart');
   await closeInterstitial(page);

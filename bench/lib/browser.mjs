@@ -41,7 +41,20 @@ export async function openPhonePage(browser, { watch = [] } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // What went wrong in the page, for the message when a figure times out.
+  const trouble = [];
+  troubles.set(page, trouble);
+  page.on('pageerror', (error) => trouble.push(`uncaught ${error.message}`));
+  page.on('requestfailed', (request) => trouble.push(`failed ${request.url()} ${request.failure()?.errorText}`));
   return { context, page, cdp, close: () => context.close() };
+}
+
+const troubles = new WeakMap();
+
+/** `error` with the last things that went wrong in `page` (uncaught errors, failed requests) added. */
+export function explain(page, error) {
+  const trouble = (troubles.get(page) ?? []).slice(-5).join('; ');
+  return new Error(trouble ? `${error.message} (${trouble})` : error.message, { cause: error });
 }
 
 /** Resolves with the time of the probe's mark `name` once it is set. */

@@ -12,12 +12,13 @@ export const REFS = ['text', 'hello', 'pdfcore', 'simpleviewer'];
 /** The test documents served in place of a chapter, copied beside the app under this path. */
 export const DOCS = 'bench-docs';
 
-export async function buildSite() {
-  await rm(SITE, { recursive: true, force: true });
+/** Builds into `out`; `root` is the app's checkout (another one can be measured against the same references). */
+export async function buildSite({ root = ROOT, out = SITE } = {}) {
+  await rm(out, { recursive: true, force: true });
   await build({
-    root: ROOT,
+    root,
     logLevel: 'error',
-    build: { outDir: SITE, emptyOutDir: true, manifest: true },
+    build: { outDir: out, emptyOutDir: true, manifest: true },
   });
   for (const name of REFS) {
     await build({
@@ -25,10 +26,10 @@ export async function buildSite() {
       root: resolve(ROOT, 'bench', 'refs', name),
       base: `/refs/${name}/`,
       logLevel: 'error',
-      build: { outDir: join(SITE, 'refs', name), emptyOutDir: true, assetsDir: 'static', target: 'es2022', manifest: true },
+      build: { outDir: join(out, 'refs', name), emptyOutDir: true, assetsDir: 'static', target: 'es2022', manifest: true },
     });
   }
-  await mkdir(join(SITE, DOCS));
-  for (const file of ['long.pdf', 'short.pdf']) await cp(join(ROOT, 'tests', 'fixtures', file), join(SITE, DOCS, file));
-  return SITE;
+  await mkdir(join(out, DOCS));
+  for (const file of ['long.pdf', 'short.pdf']) await cp(join(ROOT, 'tests', 'fixtures', file), join(out, DOCS, file));
+  return out;
 }
