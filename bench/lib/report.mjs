@@ -48,9 +48,9 @@ export function writeReadme(path, { rows, runs, date, machine, seconds }) {
 \`npm run bench\` builds the production bundle and the reference pages (bench/refs/) with Vite, serves them
 with scripts/serve.mjs, and measures Velmora on a phone profile, each figure side by side with its reference
 in the same run, the two interleaved (A B, B A, …). Figures are medians of the runs; a ratio is the median
-of the per-run ratios. The command exits non-zero when a budget is missed. Options: \`--runs N\` (default 5;
-Lighthouse and the 15-chapter heap figure take at most 3), \`--only name,…\` (figure modules in
-bench/figures/), \`--no-build\` (reuse bench/.out/).
+of the per-run ratios. The command exits non-zero when a budget is missed. Options, after \`--\`:
+\`--runs N\` (default 5; Lighthouse takes at most 3 and the 15-chapter heap figure 2), \`--only name,…\`
+(figure modules in bench/figures/; the README is then left as it is), \`--no-build\` (reuse bench/.out/).
 
 Phone: ${PHONE.viewport.width} × ${PHONE.viewport.height} CSS px, device scale ${PHONE.deviceScaleFactor}, touch, mobile; CPU slowed ${CPU_SLOWDOWN}×
 (CDP Emulation.setCPUThrottlingRate, the page's main thread); network: a slow 4G link, ${NETWORK.rttMs} ms round trip,
@@ -69,6 +69,17 @@ ${table}
 ## How each figure is measured
 
 ${how}
+
+## What this machine does not show as a phone would
+
+- Chromium runs headless with --disable-gpu: page canvases are drawn and composited in software, and
+  handing a new 2 MP page canvas to the compositor costs tens of milliseconds at 4×. pdf.js asks for
+  CPU-backed canvases by default (willReadFrequently, as long as enableHWA is off), so phones pay a share
+  of this too, but a GPU compositor pays less.
+- The CPU slowdown applies to the page's main thread only: pdf.js's worker (parsing, fonts) runs at the
+  machine's full speed, for Velmora and the reference viewer alike.
+- scripts/serve.mjs sends nothing compressed, so every transfer over the link is the files' full size.
+- The link is HTTP/1.1 without TLS: a new connection costs one round trip, not the two or three of TLS.
 `;
   writeFileSync(path, text);
 }
