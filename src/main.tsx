@@ -49,10 +49,14 @@ export function main(): void {
  * shows, then the reader, so both are ready when they are first asked for.
  */
 function warmUpDuringSplash(): void {
-  Promise.all([
-    preloadImages(['assets/images/undraw_pilates_gpdb.png', 'assets/images/icon.png']),
-    preloadFonts(['900 28px Cairo', '600 15px Cairo', '400 16px Cairo', '700 20px Cairo']),
-  ]).then(prefetchPdfViewer);
+  const warmUp = () =>
+    Promise.all([
+      preloadImages(['assets/images/undraw_pilates_gpdb.png', 'assets/images/icon.png']),
+      preloadFonts(['900 28px Cairo', '600 15px Cairo', '400 16px Cairo', '700 20px Cairo']),
+    ]).then(prefetchPdfViewer);
+  // The splash image comes first: the page's load event waits for it.
+  if (document.readyState === 'complete') void warmUp();
+  else window.addEventListener('load', () => void warmUp(), { once: true });
 }
 
 export interface SplashPageProps {
