@@ -10,8 +10,10 @@ import { median } from '../lib/stats.mjs';
 const SCORE_BUDGET = 95;
 const MAX_RUNS = 3;
 // Lighthouse ends its trace about a second after load, while the splash screen still holds the home screen
-// back on its fixed timer; its image starts at scale 0, so nothing has qualified as the largest contentful
-// paint by then and Lighthouse gives no score at all (NO_LCP). It waits past the splash timeline instead.
+// back on its fixed timer. An element first painted at zero size (the splash image starts at scale 0) or off
+// screen (the home screen slides in from below) never counts as the largest contentful paint, so then nothing
+// does and Lighthouse gives no score (NO_LCP). It waits past the splash timeline instead, which lets the home
+// screen's art count whenever it is painted after the slide has begun to show it.
 const PAUSE_AFTER_LOAD_MS = SPLASH_MS + 1000;
 const METRICS = {
   'first-contentful-paint': 'FCP',
@@ -27,14 +29,17 @@ async function audit(url) {
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
-      logLevel: 'error',
+      logLevel: 'silent',
       onlyCategories: ['performance'],
       pauseAfterLoadMs: PAUSE_AFTER_LOAD_MS,
     });
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const metrics = Object.fromEntries(Object.keys(METRICS).map((id) => [id, lhr.audits[id]?.numericValue]));
-    return { score: lhr.categories.performance.score * 100, metrics };
+    // No score at all when a metric could not be computed; the audit says why (NO_LCP, …).
+    const { score } = lhr.categories.performance;
+    const why = lhr.audits['largest-contentful-paint']?.errorMessage?.match(/\(([A-Z_]+)\)/)?.[1] ?? 'no score';
+    return { score: score === null ? NaN : score * 100, why, metrics };
   } finally {
     await chrome.kill();
   }
@@ -46,19 +51,22 @@ export default {
     const samples = [];
     for (let run = 0; run < Math.min(runs, MAX_RUNS); run++) samples.push(await audit(directUrl));
     const score = median(samples.map((s) => s.score));
+    const unscored = samples.filter((s) => Number.isNaN(s.score));
     const metric = (id) => median(samples.map((s) => s.metrics[id]));
     const detail = Object.entries(METRICS)
       .map(([id, short]) => (id === 'cumulative-layout-shift' ? `${short} ${metric(id).toFixed(3)}` : `${short} ${(metric(id) / 1000).toFixed(2)} s`))
-      .join(' · ');
+      .join(' · ')
+      .replace(/TBT ([\d.]+) s/, (_, seconds) => `TBT ${Math.round(Number(seconds) * 1000)} ms`);
+    const failures = unscored.length ? `; no score in ${unscored.length} of ${samples.length} runs (${[...new Set(unscored.map((s) => s.why))].join(', ')})` : '';
     return [
       {
         figure: 'Lighthouse mobile performance score',
         value: score,
         unit: '',
-        reference: detail.replace(/TBT ([\d.]+) s/, (_, s) => `TBT ${Math.round(Number(s) * 1000)} ms`),
+        reference: detail + failures,
         budget: `≥ ${SCORE_BUDGET}`,
-        pass: score >= SCORE_BUDGET,
-        how: `npm lighthouse 12, default (mobile) config, performance only, on the system Chromium (headless, via chrome-launcher), straight to the server: it simulates its own slow 4G and 4× CPU; median of ${Math.min(runs, MAX_RUNS)} runs. One setting changed: pauseAfterLoadMs ${PAUSE_AFTER_LOAD_MS}, as by default the trace ends before the home screen arrives and Lighthouse reports NO_LCP and no score.`,
+        pass: unscored.length === 0 && score >= SCORE_BUDGET,
+        how: `npm lighthouse 12, default (mobile) config, performance only, on the system Chromium (headless, via chrome-launcher), straight to the server: it simulates its own slow 4G and 4× CPU; median of the scored runs among ${Math.min(runs, MAX_RUNS)}, metrics likewise; a run without a score counts as missed. One setting changed: pauseAfterLoadMs ${PAUSE_AFTER_LOAD_MS}, as by default the trace ends before the home screen arrives and Lighthouse reports NO_LCP and no score; even so, a run in which the home art was first painted while still below the screen has no LCP either.`,
       },
     ];
   },
