@@ -1,6 +1,8 @@
 // Long use: the chapters opened and closed over and over, each zoomed with a double tap and scrolled. After
 // every close no pdf.js document, canvas, extra worker or listener is left, and the heap stays where it settled.
 import { expect, test, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { findObject, pageTree, toText } from '../../scripts/damage/pdf_edit.mjs';
+import { chapterDocuments } from '../../scripts/damage/variants.mjs';
 import { cards, openHome } from './app';
 import { PdfWorkerProbe, SOAKING, backToHome, globalListenerCount, heapAfterGc, liveDocuments, mb, runSize, watchMainThread } from './reliability_helpers';
 
@@ -18,22 +20,37 @@ async function workersOf(browser: Browser, page: Page): Promise<string[]> {
   return targetInfos.filter((t) => t.type === 'worker' && t.browserContextId === targetInfo.browserContextId).map((t) => t.url);
 }
 
-/** A point on the document clear of its links, so that two taps there are a double tap. */
-async function pointClearOfLinks(page: Page): Promise<{ x: number; y: number }> {
-  const point = await page.evaluate(() => {
-    const view = document.querySelector('.pdf-reader')!.getBoundingClientRect();
-    for (const fy of [0.8, 0.9, 0.7, 0.6, 0.5, 0.3, 0.2]) {
-      for (const fx of [0.5, 0.25, 0.75]) {
-        const x = view.left + view.width * fx;
-        const y = view.top + view.height * fy;
-        const hit = document.elementFromPoint(x, y);
-        if (hit?.closest('.page') && !hit.closest('.linkAnnotation')) return { x, y };
-      }
-    }
-    return undefined;
-  });
-  expect(point, 'a point on a page and off its links').toBeDefined();
-  return point!;
+/** The link boxes of a chapter document's first page and that page's size, in PDF points. */
+function firstPageLinks(bytes: Buffer): { rects: number[][]; width: number; height: number } {
+  const text = toText(bytes);
+  const page = findObject(text, pageTree(text).kids[0]).body;
+  const [, , width, height] = /\/MediaBox\s*\[([^\]]*)\]/.exec(page)![1].trim().split(/\s+/).map(Number);
+  const refs = [...(/\/Annots\s*\[([^\]]*)\]/.exec(page)?.[1] ?? '').matchAll(/(\d+) 0 R/g)].map((m) => Number(m[1]));
+  const rects = refs.map((num) => /\/Rect\s*\[([^\]]*)\]/.exec(findObject(text, num).body)![1].trim().split(/\s+/).map(Number));
+  return { rects, width, height };
+}
+
+/** A point on the first page, well clear of its links (a tap on a link follows it and starts no double tap), in CSS pixels. */
+async function pointClearOfLinks(page: Page, document: Buffer): Promise<{ x: number; y: number }> {
+  const { rects, width, height } = firstPageLinks(document);
+  const clear = (x: number, y: number) => rects.every(([x1, y1, x2, y2]) => x < Math.min(x1, x2) - 20 || x > Math.max(x1, x2) + 20 || y < Math.min(y1, y2) - 20 || y > Math.max(y1, y2) + 20);
+  const candidates = [0.15, 0.3, 0.5, 0.7, 0.85].flatMap((fy) => [0.5, 0.25, 0.75].map((fx) => ({ x: width * fx, y: height * fy })));
+  const point = candidates.find(({ x, y }) => clear(x, y));
+  expect(point, 'a point on the first page off its links').toBeDefined();
+  const box = (await page.locator('.pdf-view .page[data-page-number="1"]').boundingBox())!;
+  return { x: box.x + (point!.x / width) * box.width, y: box.y + ((height - point!.y) / height) * box.height };
+}
+
+/**
+ * Two taps at one point, sent back to back with time stamps 150 ms apart: a double tap however busy the machine
+ * is (two separate taps from the test runner can land farther apart than a double tap allows).
+ */
+async function doubleTap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  // In the past, so no later event of the test runner is stamped before these.
+  const start = Date.now() / 1000 - 0.3;
+  const touch = (type: 'touchStart' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? [{ x, y }] : [], timestamp: start + at });
+  await Promise.all([touch('touchStart', 0), touch('touchEnd', 0.05), touch('touchStart', 0.15), touch('touchEnd', 0.2)]);
 }
 
 /** A one-finger drag upwards through the browser's input protocol: the strip scrolls down. */
@@ -52,7 +69,8 @@ test(`${CYCLES} chapters opened, zoomed, scrolled and closed leave nothing behin
   await openHome(page, { interstitials: false });
   const cdp = await page.context().newCDPSession(page);
   const worker = await PdfWorkerProbe.attach(browser, page);
-  const cardCount = await cards(page).count();
+  const documents = chapterDocuments();
+  await expect(cards(page)).toHaveCount(documents.length);
 
   let listenersAfterFirst = 0;
   let workersAfterFirst: string[] = [];
@@ -60,18 +78,33 @@ test(`${CYCLES} chapters opened, zoomed, scrolled and closed leave nothing behin
   const backTimes: number[] = [];
   for (let cycle = 1; cycle <= CYCLES; cycle++) {
     const label = `cycle ${cycle}`;
-    await cards(page).nth((cycle - 1) % cardCount).tap();
+    const index = (cycle - 1) % documents.length;
+    await expect(cards(page).nth(index)).toHaveAccessibleName(new RegExp(`^Chapter ${index + 1} `));
+    await cards(page).nth(index).tap();
     const view = page.locator('.pdf-view');
     await expect(view, label).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
     const scroller = page.locator('.pdf-reader');
 
-    const { x, y } = await pointClearOfLinks(page);
-    await page.touchscreen.tap(x, y);
-    await page.touchscreen.tap(x, y);
+    const { x, y } = await pointClearOfLinks(page, documents[index].bytes);
+    await doubleTap(cdp, x, y);
     await expect(view, `${label} zooms`).toHaveAttribute('data-zoom', '2');
     const before = await scroller.evaluate((e) => e.scrollTop);
     await dragUp(cdp, x, y, 300);
     await expect.poll(() => scroller.evaluate((e) => e.scrollTop), { message: `${label} scrolls` }).toBeGreaterThan(before + 100);
+    // A tap while the fling still runs only stops it, so wait for the strip to come to rest.
+    await scroller.evaluate(
+      (e) =>
+        new Promise<void>((resolve) => {
+          let last = e.scrollTop;
+          const timer = setInterval(() => {
+            if (e.scrollTop === last) {
+              clearInterval(timer);
+              resolve();
+            }
+            last = e.scrollTop;
+          }, 150);
+        }),
+    );
 
     backTimes.push(await backToHome(page));
     await expect.poll(() => liveDocuments(page), { message: `${label} lets go of its document` }).toBe(0);
