@@ -91,34 +91,3 @@ export async function heapAfterGc(cdp) {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
 }
-
-/** Waits until no request of the page has been in flight for `quietMs`. */
-export function networkQuiet(page, quietMs = 500, timeout = 60_000) {
-  return new Promise((resolve, reject) => {
-    const inFlight = new Set();
-    let timer;
-    const settle = () => {
-      clearTimeout(timer);
-      if (inFlight.size === 0) timer = setTimeout(done, quietMs);
-    };
-    const start = (request) => {
-      inFlight.add(request);
-      clearTimeout(timer);
-    };
-    const end = (request) => {
-      inFlight.delete(request);
-      settle();
-    };
-    const done = () => {
-      page.off('request', start).off('requestfinished', end).off('requestfailed', end);
-      clearTimeout(limit);
-      resolve();
-    };
-    const limit = setTimeout(() => {
-      page.off('request', start).off('requestfinished', end).off('requestfailed', end);
-      reject(new Error(`network still busy after ${timeout} ms`));
-    }, timeout);
-    page.on('request', start).on('requestfinished', end).on('requestfailed', end);
-    settle();
-  });
-}

@@ -23,9 +23,3 @@ export async function interleaved(runs, steps) {
   }
   return samples;
 }
-
-/** Medians of each field over a list of sample objects; a field missing in a sample is skipped there. */
-export function medians(samples) {
-  const keys = new Set(samples.flatMap((s) => Object.keys(s ?? {})));
-  return Object.fromEntries([...keys].map((key) => [key, median(samples.map((s) => s?.[key]))]));
-}
