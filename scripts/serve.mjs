@@ -55,24 +55,12 @@ export function serve({ root, port = 4173, host = '127.0.0.1', headers = {} }) {
       if (!info) return send(res, 404, 'Not found', security);
       const body = await readFile(file);
       const immutable = file.includes(`${sep}static${sep}`);
-      const common = {
+      res.writeHead(200, {
         ...security,
         ...headers,
         'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        // Byte ranges let the PDF reader fetch the parts of a large document it needs first.
-        'Accept-Ranges': 'bytes',
-      };
-      const range = byteRange(req.headers.range, body.length);
-      if (range === 'unsatisfiable') {
-        res.writeHead(416, { ...common, 'Content-Range': `bytes */${body.length}` });
-        return res.end();
-      }
-      if (range) {
-        res.writeHead(206, { ...common, 'Content-Range': `bytes ${range.start}-${range.end}/${body.length}`, 'Content-Length': range.end - range.start + 1 });
-        return res.end(req.method === 'HEAD' ? undefined : body.subarray(range.start, range.end + 1));
-      }
-      res.writeHead(200, { ...common, 'Content-Length': body.length });
+      });
       res.end(req.method === 'HEAD' ? undefined : body);
     } catch {
       send(res, 400, 'Bad request', security);
@@ -85,23 +73,6 @@ export function serve({ root, port = 4173, host = '127.0.0.1', headers = {} }) {
       resolvePromise({ server, url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${address.port}/` });
     });
   });
-}
-
-/** One byte range of a `Range` header (several ranges are answered whole); undefined when there is none. */
-export function byteRange(header, size) {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
-  if (!match || (match[1] === '' && match[2] === '')) return undefined;
-  let start;
-  let end;
-  if (match[1] === '') {
-    start = Math.max(0, size - Number(match[2]));
-    end = size - 1;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  }
-  if (start > end || start >= size) return 'unsatisfiable';
-  return { start, end };
 }
 
 function send(res, status, text, security) {
