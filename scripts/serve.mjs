@@ -1,5 +1,6 @@
 // The production server: serves dist/ on localhost with the security headers.
 import { createServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -23,6 +24,8 @@ const TYPES = {
   '.pdf': 'application/pdf',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt', '.pdf']);
 
 export const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -55,13 +58,20 @@ export function serve({ root, port = 4173, host = '127.0.0.1', headers = {} }) {
       if (!info) return send(res, 404, 'Not found', security);
       const body = await readFile(file);
       const immutable = file.includes(`${sep}static${sep}`);
+      const extension = extname(file).toLowerCase();
+      // A slow link is the common case: text and documents travel compressed.
+      const gzip = COMPRESSIBLE.has(extension) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      const sent = gzip ? gzipSync(body) : body;
       res.writeHead(200, {
         ...security,
         ...headers,
-        'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Type': TYPES[extension] ?? 'application/octet-stream',
         'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'Content-Length': sent.length,
+        Vary: 'Accept-Encoding',
+        ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
       });
-      res.end(req.method === 'HEAD' ? undefined : body);
+      res.end(req.method === 'HEAD' ? undefined : sent);
     } catch {
       send(res, 400, 'Bad request', security);
     }
