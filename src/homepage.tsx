@@ -4,7 +4,6 @@ import { useNavigator } from './ui/navigator';
 import { Consumer, useLookup } from './ui/provider';
 import { ScreenFrame } from './ui/screen_frame';
 import { useScreenMetrics } from './ui/screen_metrics';
-import { prefetchPdfViewer } from './pdf';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 import { gated } from './utilities/connectivity_gate';
@@ -23,7 +22,6 @@ export function HomePage() {
     admobHelper.craeteInterad();
     // Not awaited: its outcome reaches the screens through the provider's notifications.
     void lookupConnectivity().startMonitoring();
-    whenIdle(prefetchPdfViewer);
   }, []);
 
   const openChapter = (chapter: Chapter) => {
@@ -63,9 +61,4 @@ function HomeBody({ isOnline, openChapter }: { isOnline: boolean | undefined; op
       </div>
     </div>
   ));
-}
-
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 1000);
 }
