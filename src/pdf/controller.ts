@@ -103,6 +103,8 @@ export class PdfController {
   #pinch: Pinch | undefined;
   #frame = 0;
   #width = 0;
+  /** The real rescale of a double tap, waiting for the frame that shows its CSS preview. */
+  #pendingZoom: (() => void) | undefined;
 
   constructor(engine: Engine, container: HTMLDivElement, viewerElement: HTMLDivElement, listener: ReaderListener) {
     this.#engine = engine;
@@ -127,6 +129,7 @@ export class PdfController {
     this.#viewer.spreadMode = engine.spreadMode;
     this.#linkService.setViewer(this.#viewer);
     quietRendering(this.#viewer);
+    renderWhenScrollRests(this.#viewer, container, signal);
 
     this.#eventBus.on('pagesinit', () => this.#fitWidth(), { signal });
     this.#eventBus.on('pagerendered', (event: PageRenderedEvent) => this.#pageRendered(event), { signal });
@@ -201,6 +204,7 @@ export class PdfController {
   destroy(): void {
     if (this.#abort.signal.aborted) return;
     cancelAnimationFrame(this.#frame);
+    this.#pendingZoom = undefined;
     this.#abort.abort();
     this.#closeDocument();
   }
@@ -301,11 +305,41 @@ export class PdfController {
 
   #doubleTap(point: Point): void {
     if (this.#state !== 'ready' || this.#pinch) return;
-    this.#zoomTo(doubleTapZoom(this.#level), point);
+    this.#finishPendingZoom();
+    const { view, content } = this.#locate(point);
+    const anchor = this.#anchor(content);
+    if (!this.#document || this.#pageWidthScale <= 0 || !anchor) return;
+    const next = doubleTapZoom(this.#level);
+    // Rescaling the viewer takes longer than a frame on a slow phone: show the new level as a transform of
+    // the current pages at once, and rescale once that frame is on screen.
+    const scroll = { x: this.#container.scrollLeft, y: this.#container.scrollTop };
+    const factor = next / this.#level;
+    const shift = pinchTranslation(content, factor, view, scroll);
+    this.#previewTransform(`translate(${shift.x}px, ${shift.y}px) scale(${factor})`);
+    this.#setLevel(next);
+    const zoom = () => {
+      if (this.#pendingZoom !== zoom) return;
+      this.#pendingZoom = undefined;
+      this.#previewTransform('');
+      this.#zoomTo(next, point, anchor);
+    };
+    this.#pendingZoom = zoom;
+    requestAnimationFrame(() => setTimeout(zoom, 0));
+  }
+
+  #finishPendingZoom(): void {
+    this.#pendingZoom?.();
+  }
+
+  #previewTransform(transform: string): void {
+    const style = this.#viewerElement.style;
+    style.transformOrigin = transform ? '0 0' : '';
+    style.transform = transform;
   }
 
   #pinchStart(client: Point): void {
     if (this.#state !== 'ready') return;
+    this.#finishPendingZoom();
     const { view, content } = this.#locate(client);
     const anchor = this.#anchor(content);
     if (!anchor) return;
@@ -344,6 +378,35 @@ export class PdfController {
     const rect = this.#container.getBoundingClientRect();
     this.#zoomTo(pinch.level * pinch.factor, { x: rect.left + pinch.view.x, y: rect.top + pinch.view.y }, pinch.anchor);
   }
+}
+
+/**
+ * Drawing a page takes a long task, which would make a moving strip of pages stutter; pages are drawn once
+ * the scrolling has rested for a moment instead.
+ */
+export function renderWhenScrollRests(viewer: PDFViewer, container: HTMLElement, signal: AbortSignal): void {
+  const queue = viewer.renderingQueue;
+  if (!queue) return;
+  const REST_MS = 150;
+  let lastScroll = -Infinity;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  type Visible = Parameters<typeof queue.renderHighestPriority>[0];
+  // Without an argument the queue asks the viewer for the pages visible now.
+  const render = queue.renderHighestPriority.bind(queue) as (visible?: Visible) => void;
+  const later = () => {
+    const wait = lastScroll + REST_MS - performance.now();
+    if (wait > 0) timer = setTimeout(later, wait);
+    else {
+      timer = undefined;
+      if (!signal.aborted) render();
+    }
+  };
+  queue.renderHighestPriority = (visible) => {
+    if (performance.now() - lastScroll >= REST_MS) return render(visible);
+    timer ??= setTimeout(later, REST_MS);
+  };
+  container.addEventListener('scroll', () => (lastScroll = performance.now()), { passive: true, signal });
+  signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
 }
 
 /**

@@ -82,6 +82,8 @@ export const engine: Engine = {
       removePageBorders: true,
       supportsPinchToZoom: false,
       enableAutoLinking: false,
+      // A zoomed page's sharp detail then draws only what lies on screen, not every operation of the page.
+      enableOptimizedPartialRendering: true,
       l10n: silentL10n as unknown as PDFViewerL10n,
     }),
   scrollMode: ScrollMode.VERTICAL,

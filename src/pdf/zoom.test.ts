@@ -75,9 +75,9 @@ describe('anchors keep the point under the fingers', () => {
 
 describe('canvas budget', () => {
   it.each([
-    ['a phone', 412, 915, 2.625, 5 * 2 ** 20],
-    ['a large tablet', 1024, 1366, 2, 2 * 1024 * 1366 * 4],
-    ['a 4K desktop', 3840, 2160, 2, 2 ** 25],
+    ['a phone', 412, 915, 2.625, 412 * 915 * 2.625 ** 2],
+    ['a small old phone', 320, 480, 1, 2 ** 20],
+    ['an 8K desktop', 7680, 4320, 2, 2 ** 25],
   ])('on %s', (_, width, height, ratio, expected) => {
     expect(canvasPixelBudget(width, height, ratio)).toBe(Math.round(expected));
   });

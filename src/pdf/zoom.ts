@@ -78,12 +78,13 @@ export function pinchTranslation(p: Point, factor: number, viewPoint: Point, scr
 }
 
 /**
- * Largest canvas, in device pixels, for one page: twice the screen, at least about 5 MP (what phones
- * handle well), at most 32 MP. Beyond it pdf.js zooms the canvas by CSS and sharpens only what is visible.
+ * Largest canvas, in device pixels, for one page: the screen's own pixels, between 1 MP and 32 MP. A page at
+ * page width on a phone fits in it; a zoomed page is drawn once at this size, stretched by CSS, and pdf.js
+ * then sharpens only the part on screen, which is quicker than drawing the whole page larger.
  */
 export function canvasPixelBudget(screenWidth: number, screenHeight: number, pixelRatio: number): number {
   const screen = screenWidth * screenHeight * pixelRatio * pixelRatio;
-  return Math.round(Math.min(2 ** 25, Math.max(5 * 2 ** 20, 2 * screen)));
+  return Math.round(Math.min(2 ** 25, Math.max(2 ** 20, screen)));
 }
 
 function clamp01(value: number): number {

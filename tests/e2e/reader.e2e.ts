@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { LINKS } from '../../scripts/testdocs/layout.mjs';
 import {
   doubleTap,
+  expectZoom,
   drag,
   openReady,
   pinch,
@@ -63,12 +64,12 @@ test.describe('reader on the links document', () => {
   });
 
   test('double tap zooms to 2 about the tapped point, and a second double tap returns to 1', async ({ page }) => {
-    const view = await openReady(page);
+    await openReady(page);
     const [x, y] = [300, 500];
     const before = await pointOnPage(page, x, y);
 
     await doubleTap(page, x, y);
-    await expect(view).toHaveAttribute('data-zoom', '2');
+    await expectZoom(page, 2);
     const zoomed = await pointOnPage(page, x, y);
     expect(zoomed.page).toBe(before.page);
     expect(zoomed.width).toBeCloseTo(before.width * 2, -1);
@@ -78,7 +79,7 @@ test.describe('reader on the links document', () => {
 
     await page.waitForTimeout(400);
     await doubleTap(page, x, y);
-    await expect(view).toHaveAttribute('data-zoom', '1');
+    await expectZoom(page, 1);
     const back = await scrollerOf(page);
     expect(back.left).toBe(0);
     expect(back.scrollWidth).toBe(back.width);
@@ -111,7 +112,7 @@ test.describe('reader on the links document', () => {
   test('while zoomed the strip pans both ways', async ({ page }) => {
     const view = await openReady(page);
     await doubleTap(page, 206, 400);
-    await expect(view).toHaveAttribute('data-zoom', '2');
+    await expectZoom(page, 2);
     const start = await scrollerOf(page);
     expect(start.scrollWidth).toBeGreaterThan(start.width * 1.9);
 
@@ -139,7 +140,7 @@ test.describe('reader on the links document', () => {
     await expect.poll(pageWidth).toBeGreaterThan(910);
     expect(await zoomOf(view)).toBe(1);
     await doubleTap(page, 400, 200);
-    await expect(view).toHaveAttribute('data-zoom', '2');
+    await expectZoom(page, 2);
     await page.setViewportSize({ width: 412, height: 915 });
     await expect.poll(pageWidth).toBeLessThan(830);
     expect(await pageWidth()).toBeGreaterThan(815);

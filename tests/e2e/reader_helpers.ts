@@ -52,6 +52,13 @@ export async function openReady(page: Page): Promise<Locator> {
   await goHome(page);
   const view = await openChapter(page);
   await expect(view).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+  // The page may be drawn before the screen has finished rising into place; positions are read after.
+  await page.waitForFunction(() => {
+    const reader = document.querySelector('.pdf-reader');
+    return document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || !(a.effect as KeyframeEffect | null)?.target?.contains(reader));
+  });
   return view;
 }
 
@@ -83,6 +90,15 @@ export async function scrollerOf(page: Page): Promise<{ left: number; top: numbe
     height: e.clientHeight,
     scrollWidth: e.scrollWidth,
   }));
+}
+
+/**
+ * Waits until the reader shows `level` and has rescaled its pages to it: a double tap first shows the new
+ * level as a transform of the pages as they were.
+ */
+export async function expectZoom(page: Page, level: number): Promise<void> {
+  await expect(page.locator('.pdf-view')).toHaveAttribute('data-zoom', String(level));
+  await expect.poll(() => page.locator('.pdf-reader .pdfViewer').evaluate((e) => (e as HTMLElement).style.transform)).toBe('');
 }
 
 /** Two quick taps at one point. */

@@ -88,6 +88,7 @@ test(`${CYCLES} chapters opened, zoomed, scrolled and closed leave nothing behin
     const { x, y } = await pointClearOfLinks(page, documents[index].bytes);
     await doubleTap(cdp, x, y);
     await expect(view, `${label} zooms`).toHaveAttribute('data-zoom', '2');
+    await expect.poll(() => page.locator('.pdf-reader .pdfViewer').evaluate((e) => (e as HTMLElement).style.transform)).toBe('');
     const before = await scroller.evaluate((e) => e.scrollTop);
     await dragUp(cdp, x, y, 300);
     await expect.poll(() => scroller.evaluate((e) => e.scrollTop), { message: `${label} scrolls` }).toBeGreaterThan(before + 100);
