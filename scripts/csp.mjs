@@ -1,5 +1,6 @@
 // The content security policy and the other security headers, built at build time from the app's own settings.
 // One source: the build puts the policy in index.html (a meta element) and in the headers file the server reads.
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -9,9 +10,11 @@ export const HEADERS_FILE = '_headers';
 /**
  * The policy. Directives a meta element cannot carry (frame-ancestors) are left out with `forMeta`.
  * pdf.js needs no eval (the viewer turns it off), and its worker is a file of our origin, so no blob: workers.
+ * Inline elements of index.html are allowed one by one, by the hash of their text; no 'unsafe-inline'.
  * @param {readonly string[]} connectOrigins origins beyond our own that the app fetches from (the DNS resolver)
+ * @param {{ forMeta?: boolean, inline?: { scripts: readonly string[], styles: readonly string[] } }} [options]
  */
-export function contentSecurityPolicy(connectOrigins, { forMeta = false } = {}) {
+export function contentSecurityPolicy(connectOrigins, { forMeta = false, inline = { scripts: [], styles: [] } } = {}) {
   for (const origin of connectOrigins) {
     // Whatever sits in the settings goes into a header: only a bare http(s) origin of one host may.
     const url = URL.canParse(origin) ? new URL(origin) : undefined;
@@ -22,8 +25,8 @@ export function contentSecurityPolicy(connectOrigins, { forMeta = false } = {}) 
   }
   const directives = [
     ["default-src", "'self'"],
-    ["script-src", "'self'"],
-    ["style-src", "'self'"],
+    ["script-src", ["'self'", ...inline.scripts.map(hashSource)].join(' ')],
+    ["style-src", ["'self'", ...inline.styles.map(hashSource)].join(' ')],
     ["img-src", "'self' data: blob:"],
     ["font-src", "'self'"],
     ["connect-src", ["'self'", ...connectOrigins].join(' ')],
@@ -39,10 +42,24 @@ export function contentSecurityPolicy(connectOrigins, { forMeta = false } = {}) 
     .join('; ');
 }
 
+/** A policy source that allows exactly one inline element with this text. */
+function hashSource(text) {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The texts of a page's inline script and style elements (a script with a src attribute is not inline). */
+export function inlineElements(html) {
+  const texts = (tag) =>
+    [...html.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}>`, 'gi'))]
+      .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes))
+      .map(([, , text]) => text);
+  return { scripts: texts('script'), styles: texts('style') };
+}
+
 /** Every security header the server sends, with the policy. */
-export function securityHeaders(connectOrigins) {
+export function securityHeaders(connectOrigins, inline) {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(connectOrigins),
+    'Content-Security-Policy': contentSecurityPolicy(connectOrigins, { inline }),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };
@@ -82,24 +99,43 @@ export async function loadAppSettings(root, env) {
   return import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
 }
 
-/** Vite plugin: the policy as a meta element in the built index.html, and the headers file beside it. */
+/**
+ * Vite plugin: the stylesheets of index.html put inline (a phone on a slow link paints the first frame one
+ * round trip sooner), the policy as a meta element in it, and the headers file beside it, both allowing
+ * exactly the inline elements the page ends up with.
+ */
 export function securityPolicyPlugin({ connectOrigins }) {
   return {
     name: 'velmora-security-policy',
     // The dev server injects inline styles and scripts of its own; the policy is for the built app.
     apply: 'build',
-    transformIndexHtml: {
+    generateBundle: {
+      // After Vite has written the page's script and stylesheet elements.
       order: 'post',
-      handler(html) {
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(connectOrigins, { forMeta: true })}" />`;
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') throw new Error('the build has no index.html');
+        let html = inlineStylesheets(String(page.source), bundle);
+        const inline = inlineElements(html);
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(connectOrigins, { forMeta: true, inline })}" />`;
         // Right after the charset, before every script and style element, or they would not be covered.
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html)) throw new Error('index.html needs <meta charset> at the top of <head>');
-        return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+        html = html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+        page.source = html;
+        this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: formatHeadersFile(securityHeaders(connectOrigins, inline)) });
       },
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: HEADERS_FILE, source: formatHeadersFile(securityHeaders(connectOrigins)) });
-    },
   };
+}
+
+/** Replaces each `<link rel="stylesheet">` of a built file with a `<style>` holding that file's text. */
+export function inlineStylesheets(html, bundle) {
+  return html.replace(/<link rel="stylesheet"[^>]*\bhref="\/?([^"]+\.css)"[^>]*>/g, (tag, fileName) => {
+    const file = bundle[fileName];
+    if (file?.type !== 'asset') throw new Error(`index.html links a stylesheet the build did not make: ${fileName}`);
+    const css = String(file.source);
+    if (/<\/style/i.test(css)) throw new Error(`${fileName} cannot be put inline: it contains "</style"`);
+    return `<style>${css}</style>`;
+  });
 }

@@ -4,7 +4,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { chapterCacheName } from './chapter_cache.mjs';
-import { contentSecurityPolicy, formatHeadersFile, loadAppSettings, parseHeadersFile, securityHeaders } from './csp.mjs';
+import { createHash } from 'node:crypto';
+import {
+  contentSecurityPolicy,
+  formatHeadersFile,
+  inlineElements,
+  inlineStylesheets,
+  loadAppSettings,
+  parseHeadersFile,
+  securityHeaders,
+} from './csp.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -31,6 +40,30 @@ describe('content security policy', () => {
     const headers = securityHeaders(['https://dns.example.net']);
     expect(parseHeadersFile(formatHeadersFile(headers))).toEqual(headers);
     expect(parseHeadersFile('/static/*\n  Cache-Control: immutable\n/*\n  X-Test: yes\n')).toEqual({ 'X-Test': 'yes' });
+  });
+
+  it('allows exactly the inline elements of the page, by their hashes', () => {
+    const html = '<script type="module" src="/static/a.js"></script><style>b{}</style><script>go()</script>';
+    const inline = inlineElements(html);
+    expect(inline).toEqual({ scripts: ['go()'], styles: ['b{}'] });
+    const hash = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const policy = contentSecurityPolicy([], { inline });
+    expect(policy).toContain(`script-src 'self' ${hash('go()')};`);
+    expect(policy).toContain(`style-src 'self' ${hash('b{}')};`);
+  });
+
+  it.each([
+    ['a stylesheet the build did not make', {}],
+    ['a stylesheet that would end the style element', { 'static/a.css': { type: 'asset', source: 'a{}</style><script>' } }],
+  ])('refuses to put inline %s', (_, bundle) => {
+    expect(() => inlineStylesheets('<link rel="stylesheet" crossorigin href="/static/a.css">', bundle)).toThrow();
+  });
+
+  it('puts a built stylesheet inline in place of its link', () => {
+    const bundle = { 'static/a.css': { type: 'asset', source: 'a{color:red}' } };
+    expect(inlineStylesheets('<head><link rel="stylesheet" crossorigin href="/static/a.css"></head>', bundle)).toBe(
+      '<head><style>a{color:red}</style></head>',
+    );
   });
 
   it('takes the resolver from the settings as the build sets them', async () => {

@@ -20,6 +20,8 @@ while (queue.length) {
 }
 let total = 0;
 for (const file of seen) total += gzipSync(readFileSync(join(dist, file))).length;
+// What the page carries inline (its stylesheet) counts as well.
+for (const [, text] of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) total += gzipSync(text).length;
 const kb = total / 1024;
 console.log(`start screens: ${seen.size} files, ${kb.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB)`);
 if (kb > BUDGET_KB) {

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
-import { HOLD_MS, SplashPage } from './main';
+import { ENTRANCE_MS, HOLD_MS, SplashPage } from './main';
 import { NavigatorContext, type NavigatorState } from './ui/navigator';
 
 describe('SplashPage', () => {
@@ -31,6 +31,33 @@ describe('SplashPage', () => {
     expect(log.mock.calls).toEqual([['Navigation to the next screen failed: Error: stack is gone']]);
     expect(screen.getByAltText('book')).toBeTruthy();
     expect(screen.queryByText('home')).toBeNull();
+    vi.useRealTimers();
+  });
+
+  test("takes over the page's launch splash where its timeline stands", async () => {
+    vi.useFakeTimers();
+    const launch = document.createElement('div');
+    launch.id = 'launch-splash';
+    launch.innerHTML = '<div class="splash-box"></div>';
+    const shownFor = ENTRANCE_MS + 1200;
+    (launch.firstElementChild as HTMLElement).getAnimations = () => [{ currentTime: shownFor } as unknown as Animation];
+    document.body.append(launch);
+    const navigator: NavigatorState = { push: vi.fn(), pop: vi.fn(), replace: vi.fn(() => Promise.resolve()) };
+    render(
+      <NavigatorContext.Provider value={navigator}>
+        <SplashPage splashImage={<img alt="book" />} targetPage={<p>home</p>} />
+      </NavigatorContext.Provider>,
+    );
+    expect(document.getElementById('launch-splash')).toBeNull();
+    // The hold has already run for 1200 ms of its 2600.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(HOLD_MS - 1200 - 10);
+    });
+    expect(navigator.replace).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(navigator.replace).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
   });
 });

@@ -1,5 +1,5 @@
 import { render, type VNode } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import '@fontsource/cairo/latin-400.css';
 import '@fontsource/cairo/latin-600.css';
 import '@fontsource/cairo/latin-700.css';
@@ -59,6 +59,18 @@ function warmUpDuringSplash(): void {
   else window.addEventListener('load', () => void warmUp(), { once: true });
 }
 
+/**
+ * Removes index.html's launch splash, which shows from the page's first frame while the script loads, and
+ * returns how far its timeline had run (ms since that first frame; 0 when there is none).
+ */
+function takeOverLaunchSplash(): number {
+  const launch = document.getElementById('launch-splash');
+  if (!launch) return 0;
+  const time = launch.querySelector('.splash-box')?.getAnimations?.()[0]?.currentTime;
+  launch.remove();
+  return typeof time === 'number' && time > 0 ? Math.min(time, ENTRANCE_MS + HOLD_MS) : 0;
+}
+
 export interface SplashPageProps {
   /** The image that grows into view. */
   splashImage: VNode;
@@ -77,17 +89,22 @@ export function SplashPage({ splashImage, targetPage }: SplashPageProps) {
   const box = useRef<HTMLDivElement>(null);
   const navigator = useNavigator();
 
-  useEffect(() => {
+  // A layout effect: the take-over from the page's launch splash happens before the next frame is painted.
+  useLayoutEffect(() => {
     const element = box.current!;
+    const elapsed = takeOverLaunchSplash();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let disposed = false;
     const hold = () => {
       if (disposed) return;
-      timer = setTimeout(() => {
-        navigator.replace(targetPage, slideUpTransition(EXIT_MS)).catch((error: unknown) => {
-          console.log(`Navigation to the next screen failed: ${String(error)}`);
-        });
-      }, HOLD_MS);
+      timer = setTimeout(
+        () => {
+          navigator.replace(targetPage, slideUpTransition(EXIT_MS)).catch((error: unknown) => {
+            console.log(`Navigation to the next screen failed: ${String(error)}`);
+          });
+        },
+        Math.max(0, HOLD_MS - Math.max(0, elapsed - ENTRANCE_MS)),
+      );
     };
     let entrance: Animation | undefined;
     if (typeof element.animate === 'function') {
@@ -96,6 +113,7 @@ export function SplashPage({ splashImage, targetPage }: SplashPageProps) {
         easing: EASE_IN_CIRC,
         fill: 'forwards',
       });
+      entrance.currentTime = Math.min(elapsed, ENTRANCE_MS);
       entrance.finished.then(hold, () => {});
     } else {
       element.style.transform = 'none';

@@ -15,11 +15,12 @@ export function startBytes(dir) {
     const chunk = manifest[key];
     if (!chunk || files.has(chunk.file)) return;
     files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
+    // The page links each stylesheet it needs; one the build put inline is counted with the inline text.
+    for (const css of chunk.css ?? []) if (html.includes(`/${css}"`)) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  visit('index.html');
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  visit('index.html');
   const inline = [...html.matchAll(/<(script|style)\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)].map((m) => m[2]).join('');
   let bytes = inline ? gzipSync(inline).length : 0;
   for (const file of files) bytes += gzipSync(readFileSync(join(dir, file))).length;

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { SPLASH_MS, card, openHome } from './app';
 
@@ -6,7 +7,6 @@ import { SPLASH_MS, card, openHome } from './app';
 const POLICY: Record<string, string[]> = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
-  'style-src': ["'self'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'"],
   'worker-src': ["'self'"],
@@ -95,7 +95,12 @@ test.describe('security headers', () => {
     expect(self).toBe("'self'");
     expect(origins.length).toBeGreaterThan(0);
     for (const origin of origins) expect(new URL(origin).origin).toBe(origin);
-    expect(Object.keys(directives).sort()).toEqual([...Object.keys(POLICY), 'connect-src'].sort());
+    // Inline styles are allowed one by one, by the hash of each style element the page carries.
+    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+    expect(styles.length).toBeGreaterThan(0);
+    expect(directives['style-src']).toEqual(["'self'", ...styles]);
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(Object.keys(directives).sort()).toEqual([...Object.keys(POLICY), 'connect-src', 'style-src'].sort());
     expect(policy).not.toMatch(/unsafe|\*/);
 
     // The meta element holds the same policy but for frame-ancestors, which only a header can carry.
