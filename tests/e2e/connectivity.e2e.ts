@@ -3,19 +3,24 @@ import { answerDns, card, openHome } from './app';
 
 const NO_INTERNET = 'No Internet Connection';
 
+// The frame's own elements; what the ad service puts inside the ad view arrives whenever its load ends.
+const FRAME = '.title-bar, .banner-bar, .banner-bar .ad-widget';
+
 /** Tags the current DOM nodes of the top screen's title bar and banner, to tell later whether they were rebuilt. */
 async function tagFrame(page: Page) {
-  await page.evaluate(() => {
+  await page.evaluate((frame) => {
     const top = [...document.querySelectorAll('.route')].at(-1)!;
-    for (const el of top.querySelectorAll('.title-bar, .banner-bar, .banner-bar *')) (el as HTMLElement & { __tag?: boolean }).__tag = true;
-  });
+    for (const el of top.querySelectorAll(frame)) (el as HTMLElement & { __tag?: boolean }).__tag = true;
+  }, FRAME);
 }
 
 async function frameUntouched(page: Page) {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('.route')].every((route) =>
-      [...route.querySelectorAll('.title-bar, .banner-bar, .banner-bar *')].every((el) => (el as HTMLElement & { __tag?: boolean }).__tag),
-    ),
+  return page.evaluate(
+    (frame) =>
+      [...document.querySelectorAll('.route')].every((route) =>
+        [...route.querySelectorAll(frame)].every((el) => (el as HTMLElement & { __tag?: boolean }).__tag),
+      ),
+    FRAME,
   );
 }
 
@@ -31,10 +36,10 @@ test.describe('connectivity gate', () => {
     const routes = page.locator('.route');
     await expect(routes).toHaveCount(2);
     await tagFrame(page);
-    await page.evaluate(() => {
+    await page.evaluate((frame) => {
       const home = document.querySelector('.route')!;
-      for (const el of home.querySelectorAll('.banner-bar, .banner-bar *')) (el as HTMLElement & { __tag?: boolean }).__tag = true;
-    });
+      for (const el of home.querySelectorAll(frame)) (el as HTMLElement & { __tag?: boolean }).__tag = true;
+    }, FRAME);
 
     await context.setOffline(true);
     for (const route of await routes.all()) await expect(route.getByText(NO_INTERNET)).toHaveCount(1);
