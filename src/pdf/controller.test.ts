@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import { drawSharpPartFirst, renderWhenScrollRests } from './controller';
+import { renderWhenScrollRests } from './controller';
 
 describe('drawing waits for the scrolling to rest', () => {
   let container: HTMLDivElement;
@@ -54,25 +54,3 @@ describe('drawing waits for the scrolling to rest', () => {
   });
 });
 
-describe('a zoomed page is drawn sharp where it is on screen before it is drawn whole', () => {
-  const INITIAL = 0;
-  const FINISHED = 3;
-  const page = (detailState?: number) => ({
-    renderingState: INITIAL,
-    detailView: detailState === undefined ? null : { renderingState: detailState },
-  });
-
-  it.each([
-    ['an on-screen page with its sharp part still to draw', page(INITIAL), true, false, 'detail'],
-    ['an on-screen page whose sharp part is drawn', page(FINISHED), true, false, 'page'],
-    ['a page that fits its canvas (no sharp part)', page(), true, false, 'page'],
-    ['a page drawn ahead, off screen', page(INITIAL), false, false, 'page'],
-    ['a page while pdf.js holds sharp parts back', page(INITIAL), true, true, 'page'],
-  ])('%s', (_, view, onScreen, ignoreDetailViews, expected) => {
-    const queue = { getHighestPriority: vi.fn((..._args: unknown[]) => view) };
-    drawSharpPartFirst({ renderingQueue: queue } as unknown as PDFViewer);
-    const visible = { views: onScreen ? [{ view }] : [] };
-    const next = queue.getHighestPriority(visible, [view], true, false, ignoreDetailViews);
-    expect(next).toBe(expected === 'detail' ? view.detailView : view);
-  });
-});

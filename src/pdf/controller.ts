@@ -130,7 +130,6 @@ export class PdfController {
     this.#linkService.setViewer(this.#viewer);
     quietRendering(this.#viewer);
     renderWhenScrollRests(this.#viewer, container, signal);
-    drawSharpPartFirst(this.#viewer);
 
     this.#eventBus.on('pagesinit', () => this.#fitWidth(), { signal });
     this.#eventBus.on('pagerendered', (event: PageRenderedEvent) => this.#pageRendered(event), { signal });
@@ -408,28 +407,6 @@ export function renderWhenScrollRests(viewer: PDFViewer, container: HTMLElement,
   };
   container.addEventListener('scroll', () => (lastScroll = performance.now()), { passive: true, signal });
   signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
-}
-
-interface QueuedView {
-  renderingState: number;
-  detailView?: QueuedView | null;
-}
-
-/**
- * A page larger than the canvas budget (zoomed in) is drawn twice: whole at a reduced density, then sharp
- * where it is on screen. pdf.js draws the whole page first; the part the reader looks at comes first here.
- */
-export function drawSharpPartFirst(viewer: PDFViewer): void {
-  const queue = viewer.renderingQueue;
-  if (!queue) return;
-  const INITIAL = 0;
-  const pick = queue.getHighestPriority.bind(queue);
-  queue.getHighestPriority = (visible, views, scrolledDown, preRenderExtra, ignoreDetailViews) => {
-    const next = pick(visible, views, scrolledDown, preRenderExtra, ignoreDetailViews) as QueuedView | null;
-    const detail = next?.detailView;
-    const onScreen = (visible as { views: { view: unknown }[] }).views.some(({ view }) => view === next);
-    return !ignoreDetailViews && onScreen && detail && detail.renderingState === INITIAL ? detail : next;
-  };
 }
 
 /**
