@@ -12,8 +12,10 @@ const MAX_RUNS = 3;
 // Lighthouse ends its trace about a second after load, while the splash screen still holds the home screen
 // back on its fixed timer. An element first painted at zero size (the splash image starts at scale 0) or off
 // screen (the home screen slides in from below) never counts as the largest contentful paint, so then nothing
-// does and Lighthouse gives no score (NO_LCP). It waits past the splash timeline instead, which lets the home
-// screen's art count whenever it is painted after the slide has begun to show it.
+// may count and Lighthouse gives no score (NO_LCP). It waits past the splash timeline instead.
+// The home screen's header art is the largest paint, and the fixed timeline shows it 3.4 s after the first
+// frame at the earliest: LCP then scores about 0.75–0.8 and Speed Index about 0.65–0.85 on Lighthouse's
+// mobile curves, which caps the whole score at about 93 however fast the rest is.
 const PAUSE_AFTER_LOAD_MS = SPLASH_MS + 1000;
 const METRICS = {
   'first-contentful-paint': 'FCP',
@@ -66,7 +68,7 @@ export default {
         reference: detail + failures,
         budget: `≥ ${SCORE_BUDGET}`,
         pass: unscored.length === 0 && score >= SCORE_BUDGET,
-        how: `npm lighthouse 12, default (mobile) config, performance only, on the system Chromium (headless, via chrome-launcher), straight to the server: it simulates its own slow 4G and 4× CPU; median of the scored runs among ${Math.min(runs, MAX_RUNS)}, metrics likewise; a run without a score counts as missed. One setting changed: pauseAfterLoadMs ${PAUSE_AFTER_LOAD_MS}, as by default the trace ends before the home screen arrives and Lighthouse reports NO_LCP and no score; even so, a run in which the home art was first painted while still below the screen has no LCP either.`,
+        how: `npm lighthouse 12, default (mobile) config, performance only, on the system Chromium (headless, via chrome-launcher), straight to the server: it simulates its own slow 4G and 4× CPU; median of the scored runs among ${Math.min(runs, MAX_RUNS)}, metrics likewise; a run without a score counts as missed. One setting changed: pauseAfterLoadMs ${PAUSE_AFTER_LOAD_MS}, as by default the trace ends before the home screen arrives and Lighthouse reports NO_LCP and no score; even so, a run in which the home art was first painted while still below the screen has no LCP either. The fixed splash timeline caps the score at about 93: the largest paint (the home header art) cannot come before 3.4 s.`,
       },
     ];
   },
