@@ -9,6 +9,7 @@ describe('drawing waits for the scrolling to rest', () => {
   let render: ReturnType<typeof vi.fn<(visible?: object) => void>>;
   /** What the viewer calls when it wants pages drawn. */
   let askToDraw: (visible?: object) => void;
+  let scrolledByReader: () => void;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
@@ -16,7 +17,7 @@ describe('drawing waits for the scrolling to rest', () => {
     abort = new AbortController();
     render = vi.fn<(visible?: object) => void>();
     const queue = { renderHighestPriority: render };
-    renderWhenScrollRests({ renderingQueue: queue } as unknown as PDFViewer, container, abort.signal);
+    scrolledByReader = renderWhenScrollRests({ renderingQueue: queue } as unknown as PDFViewer, container, abort.signal);
     askToDraw = (visible) => queue.renderHighestPriority(visible);
   });
 
@@ -43,6 +44,18 @@ describe('drawing waits for the scrolling to rest', () => {
     expect(render).toHaveBeenCalledExactlyOnceWith();
     askToDraw({ views: [] });
     expect(render).toHaveBeenCalledTimes(2);
+  });
+
+  it("does not wait after a scroll the reader made itself, but does after the finger's next one", () => {
+    container.scrollTop = 300;
+    scrolledByReader();
+    scroll();
+    askToDraw();
+    expect(render).toHaveBeenCalledTimes(1);
+    container.scrollTop = 340;
+    scroll();
+    askToDraw();
+    expect(render).toHaveBeenCalledTimes(1);
   });
 
   it('draws nothing once the reader is gone', () => {

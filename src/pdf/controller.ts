@@ -103,6 +103,8 @@ export class PdfController {
   #pinch: Pinch | undefined;
   #frame = 0;
   #width = 0;
+  /** Tells the drawing pacer that the reader itself has just scrolled the strip. */
+  readonly #scrolledByReader: () => void;
   /** The real rescale of a double tap, waiting for the frame that shows its CSS preview. */
   #pendingZoom: (() => void) | undefined;
 
@@ -129,7 +131,7 @@ export class PdfController {
     this.#viewer.spreadMode = engine.spreadMode;
     this.#linkService.setViewer(this.#viewer);
     quietRendering(this.#viewer);
-    renderWhenScrollRests(this.#viewer, container, signal);
+    this.#scrolledByReader = renderWhenScrollRests(this.#viewer, container, signal);
 
     this.#eventBus.on('pagesinit', () => this.#fitWidth(), { signal });
     this.#eventBus.on('pagerendered', (event: PageRenderedEvent) => this.#pageRendered(event), { signal });
@@ -301,6 +303,7 @@ export class PdfController {
       this.#container.scrollLeft = left;
       this.#container.scrollTop = top;
     }
+    this.#scrolledByReader();
   }
 
   #doubleTap(point: Point): void {
@@ -382,14 +385,16 @@ export class PdfController {
 
 /**
  * Drawing a page takes a long task, which would make a moving strip of pages stutter; pages are drawn once
- * the scrolling has rested for a moment instead.
+ * the scrolling has rested for a moment instead. Returns what the reader calls after scrolling the strip
+ * itself (zooming about a point), which is no reason to wait.
  */
-export function renderWhenScrollRests(viewer: PDFViewer, container: HTMLElement, signal: AbortSignal): void {
+export function renderWhenScrollRests(viewer: PDFViewer, container: HTMLElement, signal: AbortSignal): () => void {
   const queue = viewer.renderingQueue;
-  if (!queue) return;
+  if (!queue) return () => {};
   const REST_MS = 150;
   let lastScroll = -Infinity;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let own: { left: number; top: number } | undefined;
   type Visible = Parameters<typeof queue.renderHighestPriority>[0];
   // Without an argument the queue asks the viewer for the pages visible now.
   const render = queue.renderHighestPriority.bind(queue) as (visible?: Visible) => void;
@@ -405,8 +410,14 @@ export function renderWhenScrollRests(viewer: PDFViewer, container: HTMLElement,
     if (performance.now() - lastScroll >= REST_MS) return render(visible);
     timer ??= setTimeout(later, REST_MS);
   };
-  container.addEventListener('scroll', () => (lastScroll = performance.now()), { passive: true, signal });
+  const scrolled = () => {
+    const byReader = own?.left === container.scrollLeft && own.top === container.scrollTop;
+    own = undefined;
+    if (!byReader) lastScroll = performance.now();
+  };
+  container.addEventListener('scroll', scrolled, { passive: true, signal });
   signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
+  return () => (own = { left: container.scrollLeft, top: container.scrollTop });
 }
 
 /**
