@@ -15,6 +15,11 @@ async function recordTimeline(page: Page) {
         marks.firstFrame = now;
         marks.firstFrameWidth = box.getBoundingClientRect().width;
       }
+      // A second in: whether the page's own splash still shows (the script not yet run), and how large the image is.
+      if (marks.firstFrame !== undefined && marks.oneSecondWidth === undefined && now - marks.firstFrame >= 1000) {
+        marks.oneSecondWidth = box!.getBoundingClientRect().width;
+        marks.oneSecondLaunch = document.getElementById('launch-splash') ? 1 : 0;
+      }
       if (marks.homeInserted === undefined && document.querySelector('.screen-frame')) marks.homeInserted = now;
       if (marks.homeInserted !== undefined && marks.splashRemoved === undefined && !document.querySelector('.splash'))
         marks.splashRemoved = now;
@@ -53,6 +58,28 @@ test.describe('splash screen', () => {
     expect(inPlace - arrive, samples).toBeGreaterThanOrEqual(200 - 40);
     expect(inPlace - arrive, samples).toBeLessThanOrEqual(200 + 150);
     expect(dnsBeforeInsert).toBe(0);
+  });
+
+  test('the page paints the splash before its script arrives, and a late script keeps the timeline', async ({ page }) => {
+    await answerDns(page);
+    await page.route(/\/static\/index-[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await recordTimeline(page);
+    await page.goto('./');
+    await page.waitForFunction(() => (window as unknown as { __timeline: { splashRemoved?: number } }).__timeline.splashRemoved, null, {
+      timeout: SPLASH_MS + 5_000,
+    });
+    const t = await timeline(page);
+    const samples = JSON.stringify(t);
+    expect(t.firstFrameWidth, samples).toBe(0);
+    // Grown to full size while the script is still on its way.
+    expect(t.oneSecondLaunch, samples).toBe(1);
+    expect(t.oneSecondWidth, samples).toBeGreaterThan(200);
+    const arrive = t.homeInserted - t.firstFrame;
+    expect(arrive, samples).toBeGreaterThanOrEqual(3400 - 40);
+    expect(arrive, samples).toBeLessThanOrEqual(3400 + 300);
   });
 
   test('the image is centred in a 280-high box on white', async ({ page }) => {
