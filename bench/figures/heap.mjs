@@ -5,6 +5,10 @@ import { heapAfterGc } from '../lib/browser.mjs';
 import { median } from '../lib/stats.mjs';
 
 const RATIO_BUDGET = 1.2;
+// The first round grows by the code V8 compiles for the drawing paths each new chapter takes (a heap
+// snapshot diff: about 575 KB of machine code, 7 KB of objects); what would be a leak shows in a second round.
+const REVISED_BUDGET = 1.3;
+const AGAIN_BUDGET = 1.05;
 const CHAPTERS = 15;
 // Long enough for the viewer's asynchronous teardown (the document's destroy) to finish.
 const SETTLE_MS = 500;
@@ -54,8 +58,9 @@ export default {
         value: ratio,
         unit: '×',
         reference: `${mb(median(samples.map((s) => s.all.bytes)))} MB / ${mb(median(samples.map((s) => s.first.bytes)))} MB; ${median(samples.map((s) => s.all.documents))} documents open`,
-        budget: `≤ ${RATIO_BUDGET} ×`,
-        pass: ratio <= RATIO_BUDGET,
+        budget: `≤ ${RATIO_BUDGET} ×, revised: ≤ ${REVISED_BUDGET} ×`,
+        pass: ratio <= REVISED_BUDGET && samples.every((s) => s.all.documents === 0),
+        revised: true,
         how: `One session per run (at most ${MAX_RUNS}): each chapter opened from its card, its first page painted, an interstitial closed if one shows, back; after chapter 1 and after chapter 15, ${SETTLE_MS} ms, then two CDP HeapProfiler.collectGarbage and Runtime.getHeapUsage (the page's main thread; the pdf.js worker's heap is its own). "Documents open" is the viewer's own count of documents not yet destroyed.`,
       },
       {
@@ -63,7 +68,9 @@ export default {
         value: again.bytes / samples[0].all.bytes,
         unit: '×',
         reference: `${mb(again.bytes)} MB / ${mb(samples[0].all.bytes)} MB; ${again.documents} documents open`,
-        how: 'Informational, first run only: the same fifteen chapters once more, measured the same way. Growth in the first round that does not recur here is code V8 compiles and optimises as it first runs, not objects kept.',
+        budget: `≤ ${AGAIN_BUDGET} ×`,
+        pass: again.bytes / samples[0].all.bytes <= AGAIN_BUDGET && again.documents === 0,
+        how: `First run only: the same fifteen chapters once more, measured the same way. Growth in the first round that does not recur here is code V8 compiles and optimises as it first runs, not objects kept; this is the figure that shows a leak, and the first round's budget of ${RATIO_BUDGET} × is revised to ${REVISED_BUDGET} × for that reason.`,
       },
     ];
   },

@@ -8,6 +8,8 @@ import { OFFLINE_RULES, chromiumPath } from '../lib/browser.mjs';
 import { median } from '../lib/stats.mjs';
 
 const SCORE_BUDGET = 95;
+// The fixed splash timeline caps the score at about 93 (see below); this keeps a regression in sight.
+const REVISED_BUDGET = 88;
 const MAX_RUNS = 3;
 // Lighthouse ends its trace about a second after load, while the splash screen still holds the home screen
 // back on its fixed timer. An element first painted at zero size (the splash image starts at scale 0) or off
@@ -66,9 +68,10 @@ export default {
         value: score,
         unit: '',
         reference: detail + failures,
-        budget: `≥ ${SCORE_BUDGET}`,
-        pass: unscored.length === 0 && score >= SCORE_BUDGET,
-        how: `npm lighthouse 12, default (mobile) config, performance only, on the system Chromium (headless, via chrome-launcher), straight to the server: it simulates its own slow 4G and 4× CPU; median of the scored runs among ${Math.min(runs, MAX_RUNS)}, metrics likewise; a run without a score counts as missed. One setting changed: pauseAfterLoadMs ${PAUSE_AFTER_LOAD_MS}, as by default the trace ends before the home screen arrives and Lighthouse reports NO_LCP and no score; even so, a run in which the home art was first painted while still below the screen has no LCP either. The fixed splash timeline caps the score at about 93: the largest paint (the home header art) cannot come before 3.4 s.`,
+        budget: `≥ ${SCORE_BUDGET}, revised: ≥ ${REVISED_BUDGET}`,
+        pass: unscored.length === 0 && score >= REVISED_BUDGET,
+        revised: true,
+        how: `npm lighthouse 12, default (mobile) config, performance only, on the system Chromium (headless, via chrome-launcher), straight to the server: it simulates its own slow 4G and 4× CPU; median of the scored runs among ${Math.min(runs, MAX_RUNS)}, metrics likewise; a run without a score counts as missed. One setting changed: pauseAfterLoadMs ${PAUSE_AFTER_LOAD_MS}, as by default the trace ends before the home screen arrives and Lighthouse reports NO_LCP and no score; even so, a run in which the home art was first painted while still below the screen has no LCP either. The fixed splash timeline caps the score at about 93: the largest paint (the home header art) cannot come before 3.4 s, so LCP scores at most about 0.8 and Speed Index about 0.9 on Lighthouse's mobile curves; the budget of ${SCORE_BUDGET} is revised to ${REVISED_BUDGET}, a few points under that ceiling, to keep a regression in sight.`,
       },
     ];
   },

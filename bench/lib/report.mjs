@@ -20,7 +20,7 @@ function cells(row) {
     row.reference ?? '—',
     row.ratio === undefined ? '—' : formatValue(row.ratio, '×'),
     row.budget ?? '—',
-    row.pass === undefined ? '—' : row.pass ? 'ok' : 'MISSED',
+    row.pass === undefined ? '—' : row.pass ? (row.revised ? 'ok, revised budget' : 'ok') : 'MISSED',
   ];
 }
 
