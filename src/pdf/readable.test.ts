@@ -70,6 +70,31 @@ describe('readableDocument', () => {
     expect(shown.fingerprints).toEqual(['f']);
   });
 
+  it('reads the pages of a long sound document past the first 50 only when asked; one that cannot be read then never settles', async () => {
+    const document = fakeDocument({ numPages: 60, brokenPages: [55], brokenAnnotations: [58] });
+    const asked = new Set<number>();
+    const getPage = document.getPage.bind(document);
+    document.getPage = (n: number) => (asked.add(n), getPage(n));
+    const shown = (await readableDocument(document))!;
+    expect([...asked].filter((n) => n > 50)).toEqual([60]);
+    expect(shown.numPages).toBe(60);
+    expect((await shown.getPage(56)).pageNumber).toBe(56);
+    expect(await (await shown.getPage(58)).getAnnotations()).toEqual([]);
+    const pending = Symbol('pending');
+    const broken = await Promise.race([shown.getPage(55), new Promise((resolve) => setTimeout(() => resolve(pending), 20))]);
+    expect(broken).toBe(pending);
+    expect(await shown.getPageIndex({ num: 56, gen: 0 })).toBe(55);
+  });
+
+  it('reads every page first when the count is overstated, and shows only the readable ones', async () => {
+    // 60 pages of a page tree that claims 80.
+    const document = fakeDocument({ numPages: 80, brokenPages: [2, ...Array.from({ length: 20 }, (_, i) => 61 + i)] });
+    const shown = (await readableDocument(document))!;
+    expect(shown.numPages).toBe(59);
+    expect((await shown.getPage(59)).pageNumber).toBe(60);
+    await expect(shown.getPage(60)).rejects.toThrow();
+  });
+
   it('reads unreadable annotations as none, and keeps readable ones', async () => {
     const shown = (await readableDocument(fakeDocument({ numPages: 2, brokenAnnotations: [2] })))!;
     expect(await (await shown.getPage(1)).getAnnotations()).toEqual([{ subtype: 'Link' }]);

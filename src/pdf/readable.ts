@@ -3,8 +3,13 @@
 // so those reads are tried here first, and the viewer is given only what succeeded.
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 
-/** Up to this many pages the viewer fetches every page as it opens; past it, it fetches them as they come into view. */
-const EAGER_PAGES = 5000;
+/**
+ * Pages read before the viewer sees the document, with the last one. When all of those can be read, the pages
+ * between are read only when the viewer asks for them, so that a long document opens without waiting for
+ * all of its pages. A damaged document has every page read first, up to the second number.
+ */
+const CHECKED_FIRST = 50;
+const CHECKED_WHEN_DAMAGED = 5000;
 
 /** The document-wide reads the viewer makes, and what each reads as when it fails. */
 const DOCUMENT_READS = {
@@ -17,41 +22,62 @@ type DocumentRead = keyof typeof DOCUMENT_READS;
 
 /**
  * The document as the viewer should see it: without its unreadable pages, with unreadable annotations read
- * as none, and unreadable metadata, form fields and scripts as absent. Undefined when not one page can be
- * read. A sound document comes back as it is.
+ * as none, and unreadable metadata, form fields and scripts as absent. Undefined when not one of its first
+ * pages can be read. A sound document of no more than the pages read first comes back as it is.
+ * A page past those that proves unreadable when the viewer asks for it stays an empty place: the viewer's
+ * request for it never settles, so nothing is written to the console.
  */
 export async function readableDocument(document: PDFDocumentProxy): Promise<PDFDocumentProxy | undefined> {
   const count = document.numPages;
   if (!Number.isInteger(count) || count < 1) return undefined;
-  const checked = Math.min(count, EAGER_PAGES);
   const reads = Object.keys(DOCUMENT_READS) as DocumentRead[];
-  const [pages, ...readResults] = await Promise.all([
-    Promise.allSettled(Array.from({ length: checked }, (_, index) => document.getPage(index + 1))),
-    ...reads.map((read) =>
+  const readResults = Promise.all(
+    reads.map((read) =>
       (document[read]() as Promise<unknown>).then(
         () => true,
         () => false,
       ),
     ),
-  ]);
+  );
+  const getPages = (numbers: number[]) => Promise.allSettled(numbers.map((n) => document.getPage(n)));
+  const first = Math.min(count, CHECKED_FIRST);
+  // The last page as well: a page count that a damaged page tree overstates fails there.
+  const probed = await getPages(count > first ? [...pageRange(first), count] : pageRange(first));
+  let checked = first;
+  let later = count - first;
+  let pages = probed.slice(0, first);
+  if (probed.some((page) => page.status === 'rejected')) {
+    checked = Math.min(count, CHECKED_WHEN_DAMAGED);
+    later = 0;
+    pages = await getPages(pageRange(checked));
+  }
   const readable: PDFPageProxy[] = [];
   for (const page of pages) if (page.status === 'fulfilled') readable.push(withQuietAnnotations(page.value));
   if (readable.length === 0) return undefined;
-  const allReadable = readable.length === checked;
-  const failedReads = reads.filter((_, index) => !readResults[index]);
-  if (allReadable && failedReads.length === 0) return document;
+  const readsDone = await readResults;
+  const failedReads = reads.filter((_, index) => !readsDone[index]);
+  if (readable.length === count && failedReads.length === 0) return document;
 
   const overrides: PropertyDescriptorMap = {};
   for (const read of failedReads) overrides[read] = { value: () => Promise.resolve(DOCUMENT_READS[read]) };
-  if (!allReadable) {
-    // Page numbers as the viewer counts them (1 …) run over the readable pages; internal links follow.
+  if (readable.length < count) {
+    // Page numbers as the viewer counts them (1 …) run over the readable pages read first, then the later
+    // ones; internal links follow.
     const shownIndex = new Map(readable.map((page, index) => [page.pageNumber - 1, index]));
+    const laterPage = (pageNumber: number) =>
+      document.getPage(pageNumber).then(withQuietAnnotations, () => new Promise<PDFPageProxy>(() => {}));
     Object.assign(overrides, {
-      numPages: { get: () => readable.length },
-      getPage: { value: (pageNumber: number) => pageAt(readable, pageNumber) },
+      numPages: { get: () => readable.length + later },
+      getPage: {
+        value: (pageNumber: number) =>
+          pageNumber > readable.length && pageNumber <= readable.length + later
+            ? laterPage(checked + pageNumber - readable.length)
+            : pageAt(readable, pageNumber),
+      },
       getPageIndex: {
         value: async (ref: Parameters<PDFDocumentProxy['getPageIndex']>[0]) => {
-          const index = shownIndex.get(await document.getPageIndex(ref));
+          const original = await document.getPageIndex(ref);
+          const index = original >= checked ? readable.length + original - checked : shownIndex.get(original);
           if (index === undefined) throw new Error('That page cannot be read');
           return index;
         },
@@ -59,6 +85,11 @@ export async function readableDocument(document: PDFDocumentProxy): Promise<PDFD
     });
   }
   return Object.create(document, overrides) as PDFDocumentProxy;
+}
+
+/** 1 … n. */
+function pageRange(n: number): number[] {
+  return Array.from({ length: n }, (_, index) => index + 1);
 }
 
 function pageAt(pages: readonly PDFPageProxy[], pageNumber: number): Promise<PDFPageProxy> {

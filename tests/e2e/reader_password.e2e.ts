@@ -76,6 +76,8 @@ for (const screen of SCREENS) {
       await prompt.getByRole('button', { name: 'OPEN' }).click();
       await expect(field).toHaveValue('');
       await expect(prompt.getByText('Invalid Password', { exact: true })).toBeVisible();
+      // OPEN waits while an answer is checked; the next one goes in once it is back.
+      await expect(prompt.getByRole('button', { name: 'OPEN' })).toBeEnabled();
 
       await field.fill(PASSWORD);
       await field.press('Enter');
