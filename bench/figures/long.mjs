@@ -7,9 +7,9 @@ import { median } from '../lib/stats.mjs';
 
 const RATIO_BUDGET = 1.5;
 // The download of the larger file alone puts 1.5 × out of reach (see `how` below). Instead, what the long
-// document costs beyond the short one may exceed what it costs in pdf.js's own viewer by this factor at most:
-// the reader adds a check of every page, about 100 ms for 500.
-const REVISED_EXTRA = 1.25;
+// document costs beyond the short one may be no more than it costs in pdf.js's own viewer, give or take the
+// noise of the machine.
+const REVISED_EXTRA = 1.1;
 const CANVAS_BUDGET = 12;
 const FLING_PAGES = 50;
 // A flick: the finger moves 720 px in eight 8 ms steps (about 10 000 px/s) and lifts; the page flings on, and
@@ -164,7 +164,7 @@ export default {
         budget: `≤ ${RATIO_BUDGET} ×, revised: extra ≤ ${REVISED_EXTRA} × the simple viewer's`,
         pass: extra <= REVISED_EXTRA * referenceExtraMs,
         revised: true,
-        how: `tests/fixtures/long.pdf and short.pdf, served by the same server through the link in place of ch1.pdf (request routing), opened from the home card in turn (A B, B A, …) in one session after chapter 3 was opened once; tap to first page painted as for ch1; the median of the per-pair ratios. Reference: pdf.js's simple viewer opening the two in turn in one page after ch3.pdf, from the call to the first page painted; it shows how much more the long document costs there (its own fixed costs are larger, so its ratio says little). The budget of ${RATIO_BUDGET} × is out of reach: the 500-page document is 7 times the bytes (47 KB against 6.5 KB compressed), about 240 ms more on this link, which alone puts the ratio near 1.6 ×; pdf.js's viewer then builds a view for each page before it draws the first (about 115 ms for 500), and the reader reads every page before showing any, so that a damaged one can be left out silently (about 100 ms). Revised: the time the long document takes beyond the short one may be at most ${REVISED_EXTRA} times what it takes beyond it in pdf.js's simple viewer in the same run.`,
+        how: `tests/fixtures/long.pdf and short.pdf, served by the same server through the link in place of ch1.pdf (request routing), opened from the home card in turn (A B, B A, …) in one session after chapter 3 was opened once; tap to first page painted as for ch1; the median of the per-pair ratios. Reference: pdf.js's simple viewer opening the two in turn in one page after ch3.pdf, from the call to the first page painted; it shows how much more the long document costs there (its own fixed costs are larger, so its ratio says little). The budget of ${RATIO_BUDGET} × is out of reach: the 500-page document is 7 times the bytes (47 KB against 6.5 KB compressed), about 240 ms more on this link, which alone puts the ratio near 1.6 ×; pdf.js's viewer then builds a view for each page before it draws the first (about 115 ms for 500). Revised: the time the long document takes beyond the short one may be at most ${REVISED_EXTRA} times what it takes beyond it in pdf.js's simple viewer in the same run.`,
       },
       {
         figure: 'Canvases alive after scrolling to the end of 500 pages',
