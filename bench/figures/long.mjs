@@ -8,8 +8,8 @@ import { median } from '../lib/stats.mjs';
 const RATIO_BUDGET = 1.5;
 // The download of the larger file alone puts 1.5 × out of reach (see `how` below). Instead, what the long
 // document costs beyond the short one may be no more than it costs in pdf.js's own viewer, give or take the
-// noise of the machine.
-const REVISED_EXTRA = 1.1;
+// noise of the machine (about 10 %); reading all 500 pages before the first is drawn measured 1.22 ×.
+const REVISED_EXTRA = 1.15;
 const CANVAS_BUDGET = 12;
 const FLING_PAGES = 50;
 // A flick: the finger moves 720 px in eight 8 ms steps (about 10 000 px/s) and lifts; the page flings on, and
