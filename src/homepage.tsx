@@ -11,6 +11,11 @@ import { CategoryCard } from './widgets/category_card';
 import { bannerBar } from './widgets/banner_bar';
 import './homepage.css';
 
+const HEADER_ART = 'assets/images/undraw_pilates_gpdb.png';
+
+/** Every image the home screen shows, so that they can be fetched ahead of it. */
+export const HOME_IMAGES: readonly string[] = [HEADER_ART, ...new Set(chapters.map((chapter) => chapter.cardImage))];
+
 /** The home screen: the header, the title and the grid of chapter cards. */
 export function HomePage() {
   // The screen's one advertising object, made with its state and never replaced.
@@ -45,7 +50,7 @@ function HomeBody({ isOnline, openChapter }: { isOnline: boolean | undefined; op
   return gated(isOnline, () => (
     <div class="home">
       <div class="home-band" style={{ height: `${screen.height * 0.3}px` }}>
-        <img class="home-band-art" src="assets/images/undraw_pilates_gpdb.png" alt="" width={412} height={275} />
+        <img class="home-band-art" src={HEADER_ART} alt="" width={412} height={275} />
       </div>
       <div class="home-content">
         <div class="home-strip" />

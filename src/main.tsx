@@ -5,7 +5,7 @@ import '@fontsource/cairo/latin-600.css';
 import '@fontsource/cairo/latin-700.css';
 import '@fontsource/cairo/latin-900.css';
 import { dnsResolverUrl } from './config';
-import { HomePage } from './homepage';
+import { HOME_IMAGES, HomePage } from './homepage';
 import { sharedConnectivityMonitor } from './platform/connectivity';
 import { DohResolver } from './platform/dns';
 import { MobileAds, closeOpenInterstitial, createHouseAdService } from './platform/ads';
@@ -51,7 +51,7 @@ export function main(): void {
 function warmUpDuringSplash(): void {
   const warmUp = () =>
     Promise.all([
-      preloadImages(['assets/images/undraw_pilates_gpdb.png', 'assets/images/icon.png']),
+      preloadImages(HOME_IMAGES),
       preloadFonts(['900 28px Cairo', '600 15px Cairo', '400 16px Cairo', '700 20px Cairo']),
     ]).then(prefetchPdfViewer);
   // The splash image comes first: the page's load event waits for it.
