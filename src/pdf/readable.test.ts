@@ -89,7 +89,13 @@ describe('readableDocument', () => {
   it('reads every page first when the count is overstated, and shows only the readable ones', async () => {
     // 60 pages of a page tree that claims 80.
     const document = fakeDocument({ numPages: 80, brokenPages: [2, ...Array.from({ length: 20 }, (_, i) => 61 + i)] });
+    const asked: number[] = [];
+    const getPage = document.getPage.bind(document);
+    document.getPage = (n: number) => (asked.push(n), getPage(n));
     const shown = (await readableDocument(document))!;
+    // Each page is asked for once, the first ones too.
+    expect(asked.length).toBe(new Set(asked).size);
+    expect(new Set(asked).size).toBe(80);
     expect(shown.numPages).toBe(59);
     expect((await shown.getPage(59)).pageNumber).toBe(60);
     await expect(shown.getPage(60)).rejects.toThrow();

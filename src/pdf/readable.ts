@@ -39,7 +39,10 @@ export async function readableDocument(document: PDFDocumentProxy): Promise<PDFD
       ),
     ),
   );
-  const getPages = (numbers: number[]) => Promise.allSettled(numbers.map((n) => document.getPage(n)));
+  // Each page is asked of the worker once, however many of the reads below include it.
+  const requests = new Map<number, Promise<PDFPageProxy>>();
+  const request = (n: number) => requests.get(n) ?? requests.set(n, document.getPage(n)).get(n)!;
+  const getPages = (numbers: number[]) => Promise.allSettled(numbers.map(request));
   const first = Math.min(count, CHECKED_FIRST);
   // The last page as well: a page count that a damaged page tree overstates fails there.
   const probed = await getPages(count > first ? [...pageRange(first), count] : pageRange(first));
