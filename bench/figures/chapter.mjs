@@ -1,6 +1,6 @@
 // Tap on a card → first page painted: chapter 1 as the first chapter of a session against pdf.js's simple
 // viewer opened cold, and chapter 3 as the second one against the simple viewer opening its second document.
-import { THINK_MS, back, openApp, openChapter } from '../lib/app.mjs';
+import { THINK_MS, back, openApp, openChapter, openInSimpleViewer } from '../lib/app.mjs';
 import { explain, mark, openPhonePage } from '../lib/browser.mjs';
 import { interleaved, median } from '../lib/stats.mjs';
 
@@ -42,13 +42,7 @@ export default {
         await page.goto(`${url}refs/simpleviewer/?file=${FIRST}`, { waitUntil: 'commit' });
         const cold = await mark(page, 'page').catch((error) => Promise.reject(explain(page, error)));
         await page.waitForTimeout(THINK_MS);
-        const start = await page.evaluate((file) => {
-          const now = performance.now();
-          window.__bench.arm('warm', 'page');
-          window.openDocument(file);
-          return now;
-        }, SECOND);
-        const warm = (await mark(page, 'warm').catch((error) => Promise.reject(explain(page, error)))) - start;
+        const warm = await openInSimpleViewer(page, SECOND);
         await session.close();
         return { cold, warm };
       },

@@ -1,6 +1,6 @@
 // The 500-page test document in place of chapter 1: its first page against the 5-page one's, the long tasks
 // while a finger drags through 50 of its pages, and the canvases left after scrolling to its end.
-import { THINK_MS, back, openApp, openChapter, readerGeometry } from '../lib/app.mjs';
+import { THINK_MS, back, openApp, openChapter, openInSimpleViewer, readerGeometry } from '../lib/app.mjs';
 import { explain, mark, openPhonePage } from '../lib/browser.mjs';
 import { DOCS } from '../lib/build.mjs';
 import { median } from '../lib/stats.mjs';
@@ -28,19 +28,12 @@ async function referenceExtra(browser, url, runs) {
   const { page } = session;
   // Routed as the app's requests are, which keeps the browser's HTTP cache out of both.
   await page.route(`**/${DOCS}/*.pdf`, (route) => route.continue());
-  const painted = (name) => mark(page, name).catch((error) => Promise.reject(explain(page, error)));
   try {
     await page.goto(`${url}refs/simpleviewer/?file=/assets/pdf/ch3.pdf`, { waitUntil: 'commit' });
-    await painted('page');
+    await mark(page, 'page').catch((error) => Promise.reject(explain(page, error)));
     const open = async (file) => {
       await page.waitForTimeout(THINK_MS);
-      const start = await page.evaluate((path) => {
-        const now = performance.now();
-        window.__bench.arm('document', 'page');
-        window.openDocument(path);
-        return now;
-      }, `/${DOCS}/${file}`);
-      return (await painted('document')) - start;
+      return openInSimpleViewer(page, `/${DOCS}/${file}`);
     };
     const extra = [];
     for (let run = 0; run < runs; run++) {

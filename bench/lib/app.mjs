@@ -94,3 +94,17 @@ export function quietPoint(page) {
     return { x: best.x, y: best.y };
   });
 }
+
+/**
+ * In the reference page built from pdf.js's simple viewer, opens another document in the same page and
+ * resolves with the time from the call to its first page painted.
+ */
+export async function openInSimpleViewer(page, path) {
+  const start = await page.evaluate((file) => {
+    const now = performance.now();
+    window.__bench.arm('document', 'page');
+    window.openDocument(file);
+    return now;
+  }, path);
+  return (await mark(page, 'document').catch((error) => Promise.reject(explain(page, error)))) - start;
+}

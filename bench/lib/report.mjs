@@ -78,7 +78,8 @@ ${how}
   of this too, but a GPU compositor pays less.
 - The CPU slowdown applies to the page's main thread only: pdf.js's worker (parsing, fonts) runs at the
   machine's full speed, for Velmora and the reference viewer alike.
-- scripts/serve.mjs sends nothing compressed, so every transfer over the link is the files' full size.
+- scripts/serve.mjs compresses text and documents afresh for each request, as a host would send them
+  precompressed; the time it takes is the machine's, not the link's.
 - The link is HTTP/1.1 without TLS: a new connection costs one round trip, not the two or three of TLS.
 `;
   writeFileSync(path, text);
