@@ -96,9 +96,11 @@ export async function scrollerOf(page: Page): Promise<{ left: number; top: numbe
  * Waits until the reader shows `level` and has rescaled its pages to it: a double tap first shows the new
  * level as a transform of the pages as they were.
  */
-export async function expectZoom(page: Page, level: number): Promise<void> {
-  await expect(page.locator('.pdf-view')).toHaveAttribute('data-zoom', String(level));
-  await expect.poll(() => page.locator('.pdf-reader .pdfViewer').evaluate((e) => (e as HTMLElement).style.transform)).toBe('');
+export async function expectZoom(page: Page, level: number, message?: string): Promise<void> {
+  await expect(page.locator('.pdf-view'), message).toHaveAttribute('data-zoom', String(level));
+  await expect
+    .poll(() => page.locator('.pdf-reader .pdfViewer').evaluate((e) => (e as HTMLElement).style.transform), { message })
+    .toBe('');
 }
 
 /** Two quick taps at one point. */

@@ -4,6 +4,7 @@ import { expect, test, type Browser, type CDPSession, type Page } from '@playwri
 import { findObject, pageTree, toText } from '../../scripts/damage/pdf_edit.mjs';
 import { chapterDocuments } from '../../scripts/damage/variants.mjs';
 import { cards, openHome } from './app';
+import { expectZoom } from './reader_helpers';
 import { PdfWorkerProbe, SOAKING, backToHome, globalListenerCount, heapAfterGc, liveDocuments, mb, runSize, watchMainThread } from './reliability_helpers';
 
 const CYCLES = runSize(24, 1);
@@ -87,8 +88,7 @@ test(`${CYCLES} chapters opened, zoomed, scrolled and closed leave nothing behin
 
     const { x, y } = await pointClearOfLinks(page, documents[index].bytes);
     await doubleTap(cdp, x, y);
-    await expect(view, `${label} zooms`).toHaveAttribute('data-zoom', '2');
-    await expect.poll(() => page.locator('.pdf-reader .pdfViewer').evaluate((e) => (e as HTMLElement).style.transform)).toBe('');
+    await expectZoom(page, 2, `${label} zooms`);
     const before = await scroller.evaluate((e) => e.scrollTop);
     await dragUp(cdp, x, y, 300);
     await expect.poll(() => scroller.evaluate((e) => e.scrollTop), { message: `${label} scrolls` }).toBeGreaterThan(before + 100);
