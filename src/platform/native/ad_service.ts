@@ -159,12 +159,14 @@ export class NativeAdService implements AdService {
     ad.state = 'showing';
     this.prepared = undefined;
     this.showing = ad;
-    this.banners.suspend();
-    this.admob.showInterstitial().catch((error: unknown) => {
-      if (this.showing !== ad) return;
-      this.endShow();
-      this.failShow(ad, new AdError(0, admobDomain, messageOf(error)));
-    });
+    void this.banners
+      .suspend()
+      .then(() => this.admob.showInterstitial())
+      .catch((error: unknown) => {
+        if (this.showing !== ad) return;
+        this.endShow();
+        this.failShow(ad, new AdError(0, admobDomain, messageOf(error)));
+      });
   }
 
   private endShow(): NativeInterstitialAd | undefined {

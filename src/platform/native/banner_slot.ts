@@ -112,10 +112,11 @@ export class BannerSlot {
     };
   }
 
-  /** Hides the native banner (while an interstitial covers the app) until resume(). */
-  suspend(): void {
+  /** Hides the native banner (while an interstitial covers the app) until resume(); resolves once it is hidden. */
+  suspend(): Promise<void> {
     this.suspended = true;
     this.update();
+    return new Promise<void>((resolve) => queueMicrotask(() => void this.chain.then(resolve)));
   }
 
   resume(): void {
