@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { manifestFaults, sdkFaults } from './check.mjs';
 
-const manifest = readFileSync(new URL('../../android/app/src/main/AndroidManifest.xml', import.meta.url), 'utf8');
-const resource = readFileSync(new URL('../../android/app/src/main/res/values/admob.xml', import.meta.url), 'utf8');
-const variables = readFileSync(new URL('../../android/variables.gradle', import.meta.url), 'utf8');
+// Tests run from the repository's root.
+const root = process.cwd();
+const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+const resource = readFileSync(join(root, 'android/app/src/main/res/values/admob.xml'), 'utf8');
+const variables = readFileSync(join(root, 'android/variables.gradle'), 'utf8');
 const testAppId = 'ca-app-pub-3940256099942544~3347511713';
 
 describe('the Android project check', () => {
