@@ -12,8 +12,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: {
-      // The app hides it itself once its own splash has painted its first frame.
-      launchAutoHide: false,
+      // The app hides it once its own splash has painted its first frame; the time-out only guards against a
+      // page that never starts.
+      launchAutoHide: true,
+      launchShowDuration: 8000,
       backgroundColor: '#FFFFFF',
       showSpinner: false,
     },
