@@ -14,5 +14,8 @@ export const interstitialUnitId: string = env.VITE_INTERSTITIAL_UNIT_ID ?? 'velm
 /** The house-ad inventory, relative to the app's base address. */
 export const adEndpoint: string = env.VITE_AD_ENDPOINT ?? 'ads/inventory.json';
 
-/** Outside origins the app may connect to; the content security policy is built from this list. */
-export const connectOrigins: readonly string[] = [new URL(dnsResolverUrl).origin];
+/**
+ * Outside origins the app may connect to; the content security policy is built from this list. The probe host
+ * is asked directly where the resolver cannot be reached (the device's own resolution).
+ */
+export const connectOrigins: readonly string[] = [new URL(dnsResolverUrl).origin, new URL(`https://${probeHost}`).origin];
