@@ -1,7 +1,10 @@
 // Build-time settings. Each can be overridden with a VITE_* variable when building; nothing is read at run time.
 const env = import.meta.env;
 
-/** The host whose DNS lookup serves as the internet probe. */
+/**
+ * The host whose DNS lookup serves as the internet probe. Where the resolver cannot be reached, the app asks
+ * this host directly (https, its root): it must answer there without a redirect to another host.
+ */
 export const probeHost: string = env.VITE_PROBE_HOST ?? 'example.com';
 
 /** DNS-over-HTTPS resolver answering the JSON form (`application/dns-json`). */

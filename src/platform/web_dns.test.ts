@@ -100,7 +100,6 @@ describe('WebDnsResolver.lookup', () => {
       cache: 'no-store',
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
-      redirect: 'manual',
       signal: expect.any(AbortSignal),
     });
   });

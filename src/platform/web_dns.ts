@@ -10,8 +10,9 @@ const hostName = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9
  * Whether the device's own resolver resolves `host`. A page cannot ask it directly, but the browser resolves a
  * name whenever it connects to it: a request that gets any answer from the host proves the name resolved.
  * HEAD in no-cors mode: the answer is opaque and empty, and it is enough that it came; the HTTP cache is
- * bypassed, and a redirect is not followed (it would lead to a host the policy does not name). The request
- * carries nothing about the user: no credentials, no referrer, no headers of ours.
+ * bypassed. A no-cors request must follow redirects, and the policy lets it follow only within the host: so
+ * the probe host has to answer at its root without sending the browser elsewhere. The request carries
+ * nothing about the user: no credentials, no referrer, no headers of ours.
  */
 export class DeviceResolution {
   private readonly fetchFn: typeof fetch;
@@ -33,7 +34,6 @@ export class DeviceResolution {
         cache: 'no-store',
         credentials: 'omit',
         referrerPolicy: 'no-referrer',
-        redirect: 'manual',
         signal: timeout.signal,
       });
       return { reached: true };
