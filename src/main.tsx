@@ -7,7 +7,8 @@ import '@fontsource/cairo/latin-900.css';
 import { dnsResolverUrl } from './config';
 import { HOME_IMAGES, HomePage } from './homepage';
 import { sharedConnectivityMonitor, type ConnectivityMonitor } from './platform/connectivity';
-import { DohResolver, type DnsResolver } from './platform/dns';
+import type { DnsResolver } from './platform/dns';
+import { webDnsResolver } from './platform/web_dns';
 import { MobileAds, closeOpenInterstitial, createHouseAdService } from './platform/ads';
 import { browserLauncher, type Launcher } from './platform/launcher';
 import { LauncherContext } from './platform/launcher_context';
@@ -36,7 +37,7 @@ export function MyApp({ platform }: MyAppProps) {
       create={() =>
         new ConnectivityProvider(
           platform?.connectivityMonitor ?? sharedConnectivityMonitor(),
-          platform?.dnsResolver ?? new DohResolver(dnsResolverUrl),
+          platform?.dnsResolver ?? webDnsResolver(dnsResolverUrl),
         )
       }
     >

@@ -18,7 +18,10 @@ describe('the system DNS lookup', () => {
     );
     const addresses = await new NativeDnsResolver({ lookup }).lookup('example.com');
     expect(lookup).toHaveBeenCalledWith({ host: 'example.com' });
-    expect(addresses.map((a) => a.address)).toEqual(['2606:2800:21f:cb07:6820:80da:af6b:8b2c', '93.184.215.14']);
+    expect(addresses.map((a) => [a.type, a.address])).toEqual([
+      ['IPv6', '2606:2800:21f:cb07:6820:80da:af6b:8b2c'],
+      ['IPv4', '93.184.215.14'],
+    ]);
     expect([...addresses[1].rawAddress]).toEqual([93, 184, 215, 14]);
     expect(addresses[0].rawAddress).toHaveLength(16);
   });

@@ -27,12 +27,12 @@ export class NativeDnsResolver implements DnsResolver {
       throw new DnsResponseException(`System lookup of ${host} could not be made: ${messageOf(error)}`, { cause: error });
     }
     if (!answer || !Array.isArray(answer.addresses)) throw new DnsResponseException(`System lookup of ${host} gave no address list`);
-    return answer.addresses.map((entry) => {
+    return answer.addresses.map((entry): InternetAddress => {
       const bytes = entry?.bytes;
       if (!Array.isArray(bytes) || (bytes.length !== 4 && bytes.length !== 16) || !bytes.every(isByte)) {
         throw new DnsResponseException(`System lookup of ${host} gave a malformed address: ${String(entry?.address)}`);
       }
-      return { address: String(entry.address), rawAddress: Uint8Array.from(bytes) };
+      return { type: bytes.length === 4 ? 'IPv4' : 'IPv6', address: String(entry.address), rawAddress: Uint8Array.from(bytes) };
     });
   }
 }
