@@ -56,6 +56,8 @@ export default defineConfig(async ({ mode, command }) => {
         workbox: {
           // The app shell: page, code, styles, the woff2 fonts (every browser with service workers reads woff2) and images.
           globPatterns: ['index.html', 'static/*.{js,mjs,css,woff2}', 'assets/images/*.{png,gif,jpg,webp}', 'favicon.png'],
+          // The Android shell's services and the plugins' browser stand-ins: never loaded in a browser.
+          globIgnores: ['static/native-*.js', 'static/web-*.js'],
           // pdf.js's worker is a little over 1 MB.
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: 'index.html',

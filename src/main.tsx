@@ -6,9 +6,14 @@ import '@fontsource/cairo/latin-700.css';
 import '@fontsource/cairo/latin-900.css';
 import { dnsResolverUrl } from './config';
 import { HOME_IMAGES, HomePage } from './homepage';
-import { sharedConnectivityMonitor } from './platform/connectivity';
-import { DohResolver } from './platform/dns';
+import { sharedConnectivityMonitor, type ConnectivityMonitor } from './platform/connectivity';
+import type { DnsResolver } from './platform/dns';
+import { webDnsResolver } from './platform/web_dns';
 import { MobileAds, closeOpenInterstitial, createHouseAdService } from './platform/ads';
+import { browserLauncher, type Launcher } from './platform/launcher';
+import { LauncherContext } from './platform/launcher_context';
+import { isNativeShell } from './platform/native/detect';
+import type { NativeServices } from './platform/native';
 import { App } from './ui/app';
 import { interceptBack, useNavigator } from './ui/navigator';
 import { slideUpTransition } from './ui/transitions';
@@ -19,28 +24,51 @@ import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 import './splash_page.css';
 
+export interface MyAppProps {
+  /** The platform's services; the browser's when absent. */
+  platform?: { connectivityMonitor: ConnectivityMonitor; dnsResolver: DnsResolver; launcher: Launcher };
+}
+
 /** The root: the app-wide connectivity state above the application object. */
-export function MyApp() {
+export function MyApp({ platform }: MyAppProps) {
   return (
     <ChangeNotifierProvider
       type={ConnectivityProvider}
-      create={() => new ConnectivityProvider(sharedConnectivityMonitor(), new DohResolver(dnsResolverUrl))}
+      create={() =>
+        new ConnectivityProvider(
+          platform?.connectivityMonitor ?? sharedConnectivityMonitor(),
+          platform?.dnsResolver ?? webDnsResolver(dnsResolverUrl),
+        )
+      }
     >
-      <App
-        title="Velmora"
-        locale="en-US"
-        home={<SplashPage splashImage={<img src="assets/images/book.gif" alt="Velmora" />} targetPage={<HomePage />} />}
-      />
+      <LauncherContext.Provider value={platform?.launcher ?? browserLauncher}>
+        <App
+          title="Velmora"
+          locale="en-US"
+          home={<SplashPage splashImage={<img src="assets/images/book.gif" alt="Velmora" />} targetPage={<HomePage />} />}
+        />
+      </LauncherContext.Provider>
     </ChangeNotifierProvider>
   );
 }
 
 export function main(): void {
-  MobileAds.install(createHouseAdService());
+  // Inside the Android app the platform's services come from its own chunk, which the web never loads.
+  if (isNativeShell()) {
+    void import('./platform/native').then(({ nativeServices }) => start(nativeServices()));
+    return;
+  }
+  start();
+}
+
+function start(native?: NativeServices): void {
+  MobileAds.install(native?.adService ?? createHouseAdService());
   // Back closes a full-screen ad before it pops a screen.
   interceptBack(closeOpenInterstitial);
   AdmobHelper.initialization();
-  render(<MyApp />, document.getElementById('app')!);
+  render(<MyApp platform={native} />, document.getElementById('app')!);
+  native?.listenBack();
+  native?.splashFrameReady();
   warmUpDuringSplash();
 }
 

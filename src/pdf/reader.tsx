@@ -1,6 +1,6 @@
 // The reader on its own chunk, loaded by PdfView: pdf.js, the viewer component and the prompts.
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { launchMail, launchWeb } from '../platform/launcher';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { LauncherContext } from '../platform/launcher_context';
 import { useScreenMetrics } from '../ui/screen_metrics';
 import { PdfController, type PasswordRequest, type ReaderState } from './controller';
 import { engine, sharedWorker } from './engine';
@@ -33,6 +33,7 @@ export function PdfReader({ url, onState, onInfo }: PdfReaderProps) {
   const [password, setPassword] = useState<PasswordRequest>();
   const [webLink, setWebLink] = useState<string>();
   const screen = useScreenMetrics();
+  const launcher = useContext(LauncherContext);
   const events = useRef({ onState, onInfo });
   events.current = { onState, onInfo };
 
@@ -47,7 +48,7 @@ export function PdfReader({ url, onState, onInfo }: PdfReaderProps) {
         externalLink: (address) => {
           const route = routeLink(address);
           if (route.kind === 'web') setWebLink(route.address);
-          else if (route.kind === 'mail') launchMail(route.address);
+          else if (route.kind === 'mail') launcher.launchMail(route.address);
         },
       });
     } catch {
@@ -75,7 +76,7 @@ export function PdfReader({ url, onState, onInfo }: PdfReaderProps) {
           onCancel={() => setWebLink(undefined)}
           onOpen={() => {
             setWebLink(undefined);
-            launchWeb(webLink);
+            launcher.launchWeb(webLink);
           }}
         />
       )}
