@@ -42,6 +42,8 @@ export default defineConfig(async ({ mode, command }) => {
           lang: 'en-US',
           dir: 'ltr',
           display: 'standalone',
+          // Both ways up: the home screen lays itself out again on rotation, and so does the reader.
+          orientation: 'any',
           start_url: './',
           scope: './',
           theme_color: '#3949AB',
