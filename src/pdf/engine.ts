@@ -10,7 +10,7 @@ import {
 } from 'pdfjs-dist';
 import { EventBus, PDFLinkService, PDFViewer, ScrollMode, SpreadMode } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import type { Engine, LinkServiceOptions } from './controller';
+import type { Engine, LinkServiceOptions } from './types';
 
 // pdf.js has no level below errors (0), and it reports errors by throwing: at 0 it writes nothing.
 // getDocument applies it to the main thread, the worker gets it from its constructor.

@@ -2,7 +2,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { launchMail, launchWeb } from '../platform/launcher';
 import { useScreenMetrics } from '../ui/screen_metrics';
-import { PdfController, type PasswordRequest, type ReaderState } from './controller';
+import { PdfController } from './controller';
+import type { PasswordRequest, ReaderState } from './types';
 import { engine, sharedWorker } from './engine';
 import { routeLink } from './links';
 import { PasswordPrompt, isLargeScreen } from './password_prompt';

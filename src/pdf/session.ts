@@ -1,0 +1,137 @@
+// One document's life in a reader: opening it, asking for its password, failing silently, and letting go.
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { readableDocument } from './readable';
+import type { Engine, ReaderListener, ReaderState } from './types';
+
+export interface SessionOptions {
+  engine: Engine;
+  eventBus: EventBus;
+  viewer: PDFViewer;
+  linkService: PDFLinkService;
+  listener: Pick<ReaderListener, 'state' | 'document' | 'password'>;
+}
+
+interface PageRenderedEvent {
+  cssTransform?: boolean;
+  isDetailView?: boolean;
+  error?: unknown;
+}
+
+declare global {
+  // Documents opened and not yet released, for the leak tests and the benchmark.
+  var __velmoraPdfDocs: number | undefined;
+}
+
+function countDocuments(delta: number): void {
+  globalThis.__velmoraPdfDocs = (globalThis.__velmoraPdfDocs ?? 0) + delta;
+}
+
+export class DocumentSession {
+  readonly #options: SessionOptions;
+  readonly #abort = new AbortController();
+  #task: PDFDocumentLoadingTask | undefined;
+  #document: PDFDocumentProxy | undefined;
+  #state: ReaderState | undefined;
+
+  constructor(options: SessionOptions) {
+    this.#options = options;
+    options.eventBus.on('pagerendered', (event: PageRenderedEvent) => this.#pageRendered(event), { signal: this.#abort.signal });
+  }
+
+  get state(): ReaderState | undefined {
+    return this.#state;
+  }
+
+  /** The document the viewer shows, once it shows one. */
+  get document(): PDFDocumentProxy | undefined {
+    return this.#document;
+  }
+
+  open(url: string): void {
+    const { engine, viewer, linkService, listener } = this.#options;
+    const { signal } = this.#abort;
+    this.#setState('loading');
+    // pdf.js asks an empty answer again as if none had been given; to the reader it was a wrong one.
+    let answered = false;
+    const task = engine.openDocument(url, (update, incorrect) => {
+      if (signal.aborted || task !== this.#task) return;
+      this.#setState('password');
+      listener.password({
+        incorrect: incorrect || answered,
+        submit: (password) => {
+          answered = true;
+          if (task === this.#task && !signal.aborted) update(password);
+        },
+        cancel: () => {
+          if (task === this.#task) this.#fail();
+        },
+      });
+    });
+    this.#task = task;
+    countDocuments(1);
+    task.promise.then(
+      async (document) => {
+        if (task !== this.#task || signal.aborted) return;
+        listener.password(undefined);
+        this.#setState('loading');
+        const shown = await readableDocument(document);
+        if (task !== this.#task || signal.aborted) return;
+        if (!shown) return this.#fail();
+        this.#document = shown;
+        viewer.setDocument(shown);
+        linkService.setDocument(shown, null);
+        listener.document({ pageCount: shown.numPages, fingerprint: document.fingerprints[0] ?? '' });
+      },
+      () => {
+        if (task === this.#task && !signal.aborted) this.#fail();
+      },
+    );
+  }
+
+  /** Stops all work and lets go of the document; the session is done after this. */
+  close(): void {
+    if (this.#abort.signal.aborted) return;
+    this.#abort.abort();
+    this.#closeDocument();
+  }
+
+  #fail(): void {
+    this.#options.listener.password(undefined);
+    this.#closeDocument();
+    this.#setState('empty');
+  }
+
+  #closeDocument(): void {
+    const { viewer, linkService } = this.#options;
+    if (this.#document) {
+      // Frees the canvases' memory now rather than at some later garbage collection: phones run short of it.
+      for (let index = 0; index < viewer.pagesCount; index++) viewer.getPageView(index)?.destroy();
+      viewer.setDocument(null as unknown as PDFDocumentProxy);
+      linkService.setDocument(null);
+      this.#document = undefined;
+    }
+    const task = this.#task;
+    this.#task = undefined;
+    if (task) {
+      // Destroying the task destroys its document and cancels whatever the worker still does for it.
+      task.destroy().then(
+        () => countDocuments(-1),
+        () => countDocuments(-1),
+      );
+    }
+  }
+
+  #setState(state: ReaderState): void {
+    if (state === this.#state) return;
+    this.#state = state;
+    this.#options.listener.state(state);
+  }
+
+  #pageRendered(event: PageRenderedEvent): void {
+    if (this.#state !== 'loading' || event.cssTransform || event.isDetailView) return;
+    // A first page that cannot be drawn leaves the area empty, as an unreadable document does.
+    if (event.error) this.#fail();
+    else this.#setState('ready');
+  }
+}
