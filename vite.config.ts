@@ -97,7 +97,7 @@ export default defineConfig(async ({ mode, command }) => {
     },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'scripts/**/*.test.mjs'],
+      include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'scripts/**/*.test.mjs', 'tests/support/**/*.test.ts'],
       restoreMocks: true,
       setupFiles: ['src/test_setup.ts'],
     },
