@@ -42,6 +42,8 @@ export default defineConfig(async ({ mode, command }) => {
           lang: 'en-US',
           dir: 'ltr',
           display: 'standalone',
+          // Both ways up: the home screen lays itself out again on rotation, and so does the reader.
+          orientation: 'any',
           start_url: './',
           scope: './',
           theme_color: '#3949AB',
@@ -95,7 +97,7 @@ export default defineConfig(async ({ mode, command }) => {
     },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'scripts/**/*.test.mjs'],
+      include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'scripts/**/*.test.mjs', 'tests/support/**/*.test.ts'],
       restoreMocks: true,
       setupFiles: ['src/test_setup.ts'],
     },

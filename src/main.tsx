@@ -18,19 +18,22 @@ import { App } from './ui/app';
 import { interceptBack, useNavigator } from './ui/navigator';
 import { slideUpTransition } from './ui/transitions';
 import { ChangeNotifierProvider } from './ui/provider';
-import { preloadFonts, preloadImages } from './ui/preload';
+import { ImageCache, preloadFonts } from './ui/preload';
 import { prefetchPdfViewer } from './pdf';
 import { AdmobHelper } from './utilities/admobhelper';
+import { NO_INTERNET_IMAGE } from './utilities/no_internet';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 import './splash_page.css';
 
 export interface MyAppProps {
   /** The platform's services; the browser's when absent. */
   platform?: { connectivityMonitor: ConnectivityMonitor; dnsResolver: DnsResolver; launcher: Launcher };
+  /** Holds the images the offline page needs, decoded, for the app's life. */
+  imageCache?: ImageCache;
 }
 
 /** The root: the app-wide connectivity state above the application object. */
-export function MyApp({ platform }: MyAppProps) {
+export function MyApp({ platform, imageCache }: MyAppProps) {
   return (
     <ChangeNotifierProvider
       type={ConnectivityProvider}
@@ -45,6 +48,7 @@ export function MyApp({ platform }: MyAppProps) {
         <App
           title="Velmora"
           locale="en-US"
+          imageCache={imageCache}
           home={<SplashPage splashImage={<img src="assets/images/book.gif" alt="Velmora" />} targetPage={<HomePage />} />}
         />
       </LauncherContext.Provider>
@@ -66,20 +70,22 @@ function start(native?: NativeServices): void {
   // Back closes a full-screen ad before it pops a screen.
   interceptBack(closeOpenInterstitial);
   AdmobHelper.initialization();
-  render(<MyApp platform={native} />, document.getElementById('app')!);
+  const imageCache = new ImageCache();
+  render(<MyApp platform={native} imageCache={imageCache} />, document.getElementById('app')!);
   native?.listenBack();
   native?.splashFrameReady();
-  warmUpDuringSplash();
+  warmUpDuringSplash(imageCache);
 }
 
 /**
  * The splash screen needs nothing from the network for 3.4 s: use that time to fetch what the home screen
- * shows, then the reader, so both are ready when they are first asked for.
+ * shows, then the reader, so both are ready when they are first asked for. The no-internet picture comes
+ * first and stays in memory: a first visit has no service worker in charge yet when the connection drops.
  */
-function warmUpDuringSplash(): void {
+function warmUpDuringSplash(imageCache: ImageCache): void {
   const warmUp = () =>
     Promise.all([
-      preloadImages(HOME_IMAGES),
+      imageCache.precache([NO_INTERNET_IMAGE, ...HOME_IMAGES]),
       preloadFonts(['900 28px Cairo', '600 15px Cairo', '400 16px Cairo', '700 20px Cairo']),
     ]).then(prefetchPdfViewer);
   // The splash image comes first: the page's load event waits for it.

@@ -2,7 +2,8 @@
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { LauncherContext } from '../platform/launcher_context';
 import { useScreenMetrics } from '../ui/screen_metrics';
-import { PdfController, type PasswordRequest, type ReaderState } from './controller';
+import { PdfController } from './controller';
+import type { PasswordRequest, ReaderState } from './types';
 import { engine, sharedWorker } from './engine';
 import { routeLink } from './links';
 import { PasswordPrompt, isLargeScreen } from './password_prompt';

@@ -6,7 +6,7 @@
 import { createElement, Fragment } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from '@testing-library/preact';
-import { deriveSeed, randomSource } from '../../scripts/damage/prng.mjs';
+import { deriveSeed, randomSource } from '../../tests/support/damage/prng.mjs';
 import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
 import { DnsResponseException, SocketException, type DnsResolver, type InternetAddress } from '../platform/dns';
 import { ChangeNotifierProvider, Consumer } from '../ui/provider';

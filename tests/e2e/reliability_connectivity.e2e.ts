@@ -2,7 +2,7 @@
 // back in random order. After every step both screens' bodies show what the last store says, and after it
 // all no DOM node or listener is left over.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { randomSource } from '../../scripts/damage/prng.mjs';
+import { randomSource } from '../support/damage/prng.mjs';
 import { PROBE_HOST_URL, bannersOnly } from './app';
 import { goHome } from './reader_helpers';
 import { SEED, chapterCard, domCounters, globalListenerCount, runSize, watchMainThread } from './reliability_helpers';

@@ -2,7 +2,7 @@
 // the viewer shows what it can or stays silently empty, never hangs, back always works, the console stays
 // clean and the heap stays bounded. Many variants go through one page, one after the other.
 import { expect, test, type Page } from '@playwright/test';
-import { chapterDocuments, damagedVariants, KINDS } from '../../scripts/damage/variants.mjs';
+import { chapterDocuments, damagedVariants, KINDS } from '../support/damage/variants.mjs';
 import { bannersOnly } from './app';
 import { CHAPTER_DOCUMENT, goHome } from './reader_helpers';
 import { PdfWorkerProbe, SEED, SOAKING, backToHome, chapterCard, heapAfterGc, liveDocuments, mb, runSize, watchMainThread } from './reliability_helpers';

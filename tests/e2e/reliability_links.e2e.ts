@@ -1,7 +1,7 @@
 // Hostile link addresses in a document: a tap reaches the "Open Web Page" dialog only for http and https,
 // the mail handler only for mailto, and nothing else ever opens a page, navigates or raises a dialog.
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { HOSTILE_LINKS, LINKS_PAGE, hostileLinkBox, hostileLinksDocument } from '../../scripts/damage/hostile_links.mjs';
+import { HOSTILE_LINKS, LINKS_PAGE, hostileLinkBox, hostileLinksDocument } from '../support/damage/hostile_links.mjs';
 import { bannersOnly } from './app';
 import { CHAPTER_DOCUMENT, goHome, openChapter } from './reader_helpers';
 import { watchMainThread } from './reliability_helpers';

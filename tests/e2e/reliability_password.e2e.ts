@@ -1,8 +1,8 @@
 // A protected document against a thousand wrong passwords: no slowdown, and no password, wrong or right,
 // ever reaches the console, the address bar, the DOM's attributes or the page's storage.
 import { expect, test, type Page } from '@playwright/test';
-import { randomSource } from '../../scripts/damage/prng.mjs';
-import { PASSWORD } from '../../scripts/testdocs/layout.mjs';
+import { randomSource } from '../support/damage/prng.mjs';
+import { PASSWORD } from '../support/testdocs/layout.mjs';
 import { bannersOnly } from './app';
 import { goHome, openChapter, serveDocument } from './reader_helpers';
 import { SEED, median, runSize, watchMainThread } from './reliability_helpers';

@@ -1,6 +1,6 @@
 // Damaged variants of the chapter documents, for the reader's reliability tests. Each variant comes from
 // (seed, index) alone, so a failing one can be made again by itself:
-//   node scripts/damage/variants.mjs --seed 1 --count 40 [--only 17] outDir
+//   node tests/support/damage/variants.mjs --seed 1 --count 40 [--only 17] outDir
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
