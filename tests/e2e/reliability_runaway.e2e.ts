@@ -140,7 +140,9 @@ for (const kind of ENDLESS_KINDS) {
 test('a later page that never finishes drawing is left blank, and the pages after it still draw', async ({ page }) => {
   test.setTimeout(90_000);
   const watched = await watchMainThread(page);
-  await serve(page, () => runawayDocument('form-pattern-loop', { page: 3 }));
+  // Made once: the document is asked for again when it is reopened on a fresh worker.
+  const runaway = runawayDocument('form-pattern-loop', { page: 3 });
+  await serve(page, () => runaway);
   await bannersOnly(page);
   await goHome(page);
   await chapterCard(page).tap();
@@ -171,7 +173,8 @@ for (const [name, document] of FINITE) {
   test(`slow or self-referencing drawing that does end still shows: ${name}`, async ({ page }) => {
     test.setTimeout(60_000);
     const watched = await watchMainThread(page);
-    await serve(page, document);
+    const bytes = document();
+    await serve(page, () => bytes);
     await bannersOnly(page);
     await goHome(page);
     await chapterCard(page).tap();

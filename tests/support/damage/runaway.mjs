@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appendUpdate, findObject, streamBody, toText, trailerOf, pageTree } from './pdf_edit.mjs';
-import { chapterDocuments } from './variants.mjs';
+import { chapterDocument } from './variants.mjs';
 
 const form = (resources, bbox = '0 0 360 640') => `/Type /XObject /Subtype /Form /BBox [${bbox}] /Resources << ${resources} >>`;
 const tiling = (resources, cell = 20) =>
@@ -118,7 +118,7 @@ export function withDrawing(bytes, make, { page = 1 } = {}) {
 
 /** Chapter `chapter`'s document with runaway `kind` on page `page`. */
 export function runawayDocument(kind, { chapter = 1, page = 1 } = {}) {
-  const source = chapterDocuments()[chapter - 1];
+  const source = chapterDocument(chapter);
   return withDrawing(source.bytes, RUNAWAY[kind].make, { page });
 }
 
@@ -126,6 +126,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const outDir = process.argv[2] ?? 'test-results/runaway';
   mkdirSync(outDir, { recursive: true });
   for (const kind of RUNAWAY_KINDS) writeFileSync(join(outDir, `runaway-${kind}.pdf`), runawayDocument(kind));
-  writeFileSync(join(outDir, 'deep-forms.pdf'), withDrawing(chapterDocuments()[0].bytes, deepForms(14)));
+  writeFileSync(join(outDir, 'deep-forms.pdf'), withDrawing(chapterDocument(1).bytes, deepForms(14)));
   console.log(`written to ${outDir}`);
 }

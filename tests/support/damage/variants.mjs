@@ -18,8 +18,19 @@ export function chapterDocuments(dir = CHAPTER_DIR) {
   return readdirSync(dir)
     .filter((name) => /^ch\d+\.pdf$/.test(name))
     .sort((a, b) => Number(a.slice(2, -4)) - Number(b.slice(2, -4)))
-    .map((name) => ({ name, bytes: execFileSync(process.execPath, [EXPAND], { input: readFileSync(join(dir, name)), maxBuffer: 1 << 26 }) }));
+    .map((name) => ({ name, bytes: expanded(join(dir, name)) }));
 }
+
+/**
+ * One chapter's document, as chapterDocuments gives it. Expanding is a child process per document, which
+ * blocks the caller: a route handler that expanded all fifteen held the test's network for seconds.
+ */
+export function chapterDocument(chapter, dir = CHAPTER_DIR) {
+  const name = `ch${chapter}.pdf`;
+  return { name, bytes: expanded(join(dir, name)) };
+}
+
+const expanded = (path) => execFileSync(process.execPath, [EXPAND], { input: readFileSync(path), maxBuffer: 1 << 26 });
 
 /** How deep the nested structures go. */
 export const DEPTH = 10_000;
