@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { DEFAULT_FEEDBACK_EMAIL, feedbackEmailSetting, feedbackUri, notesToPdf } from './generate.mjs';
 import { SAMPLE_NOTES } from './paths.mjs';
-import { checkDocument, readPdf } from './pdf_check';
+import { checkDocument, rawObjects, readPdf } from '../../tests/support/pdf_check';
 
 const SAMPLE = readFileSync(SAMPLE_NOTES, 'utf8');
 const TITLE_3 = 'Chapter 3 Introduction to Euclid’s Geometry';
@@ -13,8 +13,8 @@ describe('notesToPdf', () => {
     const { bytes, pages } = await notesToPdf(SAMPLE, 'sample.md');
     const facts = await checkDocument(SAMPLE, 'sample.md', bytes, DEFAULT_FEEDBACK_EMAIL);
     expect(facts.numPages).toBe(pages);
-    const raw = bytes.toString('latin1');
-    expect(raw).toContain('/MediaBox [0 0 360 640]');
+    const raw = await rawObjects(bytes);
+    expect(raw).toContain('/MediaBox [ 0 0 360 640 ]');
     for (const face of ['DejaVuSans', 'DejaVuSans-Bold', 'DejaVuSans-Oblique']) expect(raw).toMatch(new RegExp(`/BaseFont /[A-Z]{6}\\+${face}\\b`));
   });
 
@@ -22,7 +22,7 @@ describe('notesToPdf', () => {
     const a = await notesToPdf(SAMPLE, 'sample.md');
     const b = await notesToPdf(SAMPLE, 'sample.md');
     expect(a.bytes.equals(b.bytes)).toBe(true);
-    expect(a.bytes.toString('latin1').match(/\(D:\d{14}Z\)/g)).toEqual(['(D:20250101000000Z)', '(D:20250101000000Z)']);
+    expect((await rawObjects(a.bytes)).match(/\(D:\d{14}Z\)/g)).toEqual(['(D:20250101000000Z)', '(D:20250101000000Z)']);
     const changed = await notesToPdf(SAMPLE.replace('gaps.', 'gaps at all.'), 'sample.md');
     expect(changed.bytes.equals(a.bytes)).toBe(false);
   });

@@ -3,9 +3,12 @@
 // a word the generator drops or a glyph it substitutes shows as a mismatch.
 import { expect } from 'vitest';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { parseNotes } from './parse.mjs';
-import { feedbackUri } from './generate.mjs';
-import { MAX_BYTES } from './paths.mjs';
+import { PDFDocument, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
+import { allRuns, parseNotes } from '../../scripts/notes/parse.mjs';
+import type { Block } from '../../scripts/notes/parse.mjs';
+import { feedbackUri } from '../../scripts/notes/generate.mjs';
+import { createTypesetter } from '../../scripts/notes/maths.mjs';
+import { MAX_BYTES } from '../../scripts/notes/paths.mjs';
 
 interface TextItem {
   str: string;
@@ -18,8 +21,16 @@ interface LinkInfo {
   url?: string;
 }
 
+export interface StructNode {
+  role: string;
+  alt?: string;
+  children: StructNode[];
+}
+
 export interface PdfFacts {
   numPages: number;
+  /** Each page's structure tree, as pdf.js gives it (content references left out). */
+  structure: StructNode[];
   outline: { title: string; dest: string }[];
   pages: TextItem[][];
   links: LinkInfo[];
@@ -32,8 +43,17 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfFacts> {
   try {
     const pages: TextItem[][] = [];
     const links: LinkInfo[] = [];
+    const structure: StructNode[] = [];
+    type Raw = { role?: string; alt?: string; children?: Raw[]; type?: string };
+    const toNode = (n: Raw): StructNode => ({
+      role: n.role ?? '',
+      ...(n.alt ? { alt: n.alt } : {}),
+      children: (n.children ?? []).filter((c) => c.role).map(toNode),
+    });
     for (let p = 1; p <= pdf.numPages; p++) {
       const page = await pdf.getPage(p);
+      const tree = (await page.getStructTree()) as Raw | null;
+      structure.push(toNode(tree ?? { role: 'Root' }));
       const content = await page.getTextContent({ disableNormalization: true });
       pages.push(
         content.items.flatMap((it) => ('str' in it ? [{ str: it.str, x: it.transform[4] as number, y: it.transform[5] as number }] : [])),
@@ -46,7 +66,7 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfFacts> {
     const destinations = new Map<string, { page: number; top: number }>();
     const named = (await pdf.getDestinations()) as Record<string, [{ num: number; gen: number }, unknown, number, number]>;
     for (const [name, d] of Object.entries(named)) destinations.set(name, { page: await pdf.getPageIndex(d[0]), top: d[3] });
-    return { numPages: pdf.numPages, outline, pages, links, destinations };
+    return { numPages: pdf.numPages, structure, outline, pages, links, destinations };
   } finally {
     await pdf.destroy();
   }
@@ -57,13 +77,81 @@ const squeeze = (s: string) => s.replace(/\s+/g, '');
 const decode = (s: string) =>
   s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
 
+/**
+ * Every dictionary and content stream of a document as text, object streams unpacked, for
+ * assertions on what the file holds.
+ */
+export async function rawObjects(bytes: Uint8Array): Promise<string> {
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  const parts: string[] = [];
+  for (const [, obj] of doc.context.enumerateIndirectObjects()) {
+    if (obj instanceof PDFRawStream) parts.push(obj.dict.toString(), Buffer.from(decodePDFRawStream(obj).decode()).toString('latin1'));
+    else parts.push(obj.toString());
+  }
+  parts.push(doc.context.trailerInfo.Info?.toString() ?? '');
+  return parts.join('\n');
+}
+
+/** How a formula reads in the document: its text form, the rows of aligned working one after another. */
+export type MathsTexts = { inline: Map<string, string>; display: Map<number, string> };
+
+/** The text forms of a source's formulas, by TeX (inline) and by first line (display). */
+export async function mathsTexts(source: string, file: string): Promise<MathsTexts> {
+  const notes = parseNotes(source, file);
+  const typesetter = createTypesetter();
+  const out: MathsTexts = { inline: new Map(), display: new Map() };
+  const read = async (tex: string, display: boolean) => {
+    const f = await typesetter.typeset(tex, display);
+    return f.rows.length ? f.rows.map((r) => r.text).join(' ') : f.text;
+  };
+  try {
+    for (const r of allRuns(notes.blocks)) {
+      if (r.math?.display) out.display.set(r.line, await read(r.math.tex, true));
+      else if (r.math) out.inline.set(r.math.tex, await read(r.math.tex, false));
+    }
+    const displays = async (blocks: Block[]) => {
+      for (const b of blocks) {
+        if (b.type === 'math') out.display.set(b.line, await read(b.tex, true));
+        if (b.type === 'box') await displays(b.blocks);
+      }
+    };
+    await displays(notes.blocks);
+  } finally {
+    typesetter.close();
+  }
+  return out;
+}
+
+const INLINE_MATHS = /\$(?=[^\s$])((?:\\.|[^$\\])*?[^\s\\])\$/g;
+
 /** The visible text of a notes source, in reading order, one piece per line, list item, cell or label. */
-export function sourceTexts(source: string): string[] {
+export function sourceTexts(source: string, maths: MathsTexts = { inline: new Map(), display: new Map() }): string[] {
   const lines = source.split(/\r?\n/);
   const end = lines.indexOf('---', 1);
   const out: string[] = [];
   let svg: string[] | null = null;
-  for (const raw of lines.slice(end + 1)) {
+  let inDisplay = false;
+  const inline = (t: string) =>
+    t.replace(INLINE_MATHS, (all, tex: string) => {
+      const text = maths.inline.get(tex);
+      if (text === undefined) expect.fail(`no text form for the formula ${all}`);
+      return text;
+    });
+  for (const [n, raw] of lines.entries()) {
+    if (n <= end) continue;
+    const lineNo = n + 1;
+    const bare = raw.replace(/^> ?/, '').replace(/^(- |\d+\. )/, '').trim();
+    if (inDisplay) {
+      if (bare.endsWith('$$')) inDisplay = false;
+      continue;
+    }
+    if (!svg && bare.startsWith('$$')) {
+      const text = maths.display.get(lineNo);
+      if (text === undefined) expect.fail(`no text form for the display formula on line ${lineNo}`);
+      out.push(text);
+      inDisplay = !(bare.length > 2 && bare.endsWith('$$'));
+      continue;
+    }
     if (svg) {
       if (raw.trim() === '```') {
         for (const m of svg.join('\n').matchAll(/<text\b[^>]*>([\s\S]*?)<\/text>/g)) out.push(decode(m[1]));
@@ -79,7 +167,7 @@ export function sourceTexts(source: string): string[] {
     t = t.replace(/^- /, '').replace(/^\d+\. /, '');
     if (/^\|[\s:|-]+\|$/.test(t.trim())) continue;
     const cells = t.trim().startsWith('|') ? t.trim().slice(1, -1).split('|') : [t];
-    for (const c of cells) out.push(c.replace(/\[([^\]]*)\]\(#[^)]*\)/g, '$1').replace(/\*/g, ''));
+    for (const c of cells) out.push(inline(c).replace(/\[([^\]]*)\]\(#[^)]*\)/g, '$1').replace(/\*/g, '').replace(/\\\$/g, '$'));
   }
   return out.map(squeeze).filter(Boolean);
 }
@@ -105,7 +193,7 @@ export async function checkDocument(source: string, file: string, bytes: Uint8Ar
     expect(at, `${file}: contents entry "${s.text}"`).toBeGreaterThan(0);
     at += squeeze(s.text).length;
   }
-  for (const piece of sourceTexts(source)) {
+  for (const piece of sourceTexts(source, await mathsTexts(source, file))) {
     const found = text.indexOf(piece, at);
     if (found < 0) {
       const near = text.slice(at, at + 160);
