@@ -1,6 +1,6 @@
 // The reader on its own chunk, loaded by PdfView: pdf.js, the viewer component and the prompts.
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { launchMail, launchWeb } from '../platform/launcher';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { LauncherContext } from '../platform/launcher_context';
 import { useScreenMetrics } from '../ui/screen_metrics';
 import { PdfController } from './controller';
 import type { PasswordRequest, ReaderState } from './types';
@@ -34,6 +34,7 @@ export function PdfReader({ url, onState, onInfo }: PdfReaderProps) {
   const [password, setPassword] = useState<PasswordRequest>();
   const [webLink, setWebLink] = useState<string>();
   const screen = useScreenMetrics();
+  const launcher = useContext(LauncherContext);
   const events = useRef({ onState, onInfo });
   events.current = { onState, onInfo };
 
@@ -48,7 +49,7 @@ export function PdfReader({ url, onState, onInfo }: PdfReaderProps) {
         externalLink: (address) => {
           const route = routeLink(address);
           if (route.kind === 'web') setWebLink(route.address);
-          else if (route.kind === 'mail') launchMail(route.address);
+          else if (route.kind === 'mail') launcher.launchMail(route.address);
         },
       });
     } catch {
@@ -76,7 +77,7 @@ export function PdfReader({ url, onState, onInfo }: PdfReaderProps) {
           onCancel={() => setWebLink(undefined)}
           onOpen={() => {
             setWebLink(undefined);
-            launchWeb(webLink);
+            launcher.launchWeb(webLink);
           }}
         />
       )}
