@@ -207,8 +207,18 @@ export function drawLine(ctx, line, x, y, style, parent) {
   const top = y + line.above;
   const baseline = top + baselineOf(style);
   const height = lineHeight(line, style);
+  // Plain text of one element is one marked-content sequence: pdf.js ends a text item at
+  // each sequence's edge and drops the space there, so fewer edges keep words apart.
+  /** @type {(() => void)[]} */
+  let plain = [];
+  const flush = () => {
+    const draws = plain;
+    plain = [];
+    if (draws.length && parent) tags.content(parent, () => draws.forEach((d) => d()));
+  };
   for (const s of line.segments) {
     const at = x;
+    x += s.width;
     const trimmed = s.text.replace(/ +$/, '');
     const w = s.formula || trimmed === s.text ? s.width : ctx.measure(s.font, style.size, trimmed);
     const draw = () => {
@@ -217,10 +227,14 @@ export function drawLine(ctx, line, x, y, style, parent) {
     };
     if (!parent) {
       draw();
-      x += s.width;
       continue;
     }
     const link = s.goTo || s.uri ? tags.child(parent, 'Link') : null;
+    if (!link && !s.formula) {
+      plain.push(draw);
+      continue;
+    }
+    flush();
     const holder = link ?? parent;
     tags.content(s.formula ? tags.child(holder, 'Formula', { alt: s.formula.text }) : holder, draw);
     if (link) {
@@ -235,8 +249,8 @@ export function drawLine(ctx, line, x, y, style, parent) {
       if (s.goTo) doc.goTo(at, y, w, height, s.goTo, options);
       if (s.uri) doc.link(at, y, w, height, s.uri, options);
     }
-    x += s.width;
   }
+  flush();
 }
 
 /**

@@ -2,7 +2,7 @@
 // The source text is stripped of markup here independently of the generator's parser, so
 // a word the generator drops or a glyph it substitutes shows as a mismatch.
 import { expect } from 'vitest';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { OPS, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PDFDocument, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { allRuns, parseNotes } from '../../scripts/notes/parse.mjs';
 import type { Block } from '../../scripts/notes/parse.mjs';
@@ -19,18 +19,30 @@ interface LinkInfo {
   page: number;
   dest?: string;
   url?: string;
+  /** The annotation's name (its /Contents). */
+  name?: string;
 }
 
 export interface StructNode {
   role: string;
   alt?: string;
+  /** The text of the element's own marked content and its descendants'. */
+  text: string;
   children: StructNode[];
+}
+
+export interface GlyphUse {
+  /** Origin of the drawn glyph form on the page, PDF units, y up. */
+  x: number;
+  y: number;
 }
 
 export interface PdfFacts {
   numPages: number;
-  /** Each page's structure tree, as pdf.js gives it (content references left out). */
+  /** Each page's structure tree, as pdf.js gives it, with the text of each element. */
   structure: StructNode[];
+  /** Each page's maths glyphs, in drawing order. */
+  glyphs: GlyphUse[][];
   outline: { title: string; dest: string }[];
   pages: TextItem[][];
   links: LinkInfo[];
@@ -44,32 +56,89 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfFacts> {
     const pages: TextItem[][] = [];
     const links: LinkInfo[] = [];
     const structure: StructNode[] = [];
-    type Raw = { role?: string; alt?: string; children?: Raw[]; type?: string };
-    const toNode = (n: Raw): StructNode => ({
-      role: n.role ?? '',
-      ...(n.alt ? { alt: n.alt } : {}),
-      children: (n.children ?? []).filter((c) => c.role).map(toNode),
-    });
+    const glyphs: GlyphUse[][] = [];
+    type Raw = { role?: string; alt?: string; children?: Raw[]; type?: string; id?: string };
     for (let p = 1; p <= pdf.numPages; p++) {
       const page = await pdf.getPage(p);
+      // The text of each marked-content sequence, to give structure elements their text.
+      const marked = await page.getTextContent({ includeMarkedContent: true, disableNormalization: true });
+      const byId = new Map<string, string>();
+      const open: string[] = [];
+      for (const it of marked.items) {
+        if ('str' in it) {
+          // pdf.js marks the end of a line rather than keeping the space the line broke at.
+          const str = it.hasEOL ? ` ${it.str}` : it.str;
+          for (const id of open) byId.set(id, (byId.get(id) ?? '') + str);
+        } else if (it.type === 'beginMarkedContentProps' && it.id) open.push(it.id);
+        else if (it.type === 'beginMarkedContent') open.push('');
+        else if (it.type === 'endMarkedContent') open.pop();
+      }
+      // pdf.js puts the space between two sequences into the second: join the raw texts, trim each node's own.
+      const toNode = (n: Raw): [StructNode, string] => {
+        const children: StructNode[] = [];
+        let raw = '';
+        for (const c of n.children ?? []) {
+          if (c.type === 'content' && c.id) raw += byId.get(c.id) ?? '';
+          else if (c.role) {
+            const [node, text] = toNode(c);
+            children.push(node);
+            raw += text;
+          }
+        }
+        return [{ role: n.role ?? '', ...(n.alt ? { alt: n.alt } : {}), text: raw.replace(/\s+/g, ' ').trim(), children }, raw];
+      };
       const tree = (await page.getStructTree()) as Raw | null;
-      structure.push(toNode(tree ?? { role: 'Root' }));
+      structure.push(toNode(tree ?? { role: 'Root' })[0]);
+      glyphs.push(await formGlyphs(page));
       const content = await page.getTextContent({ disableNormalization: true });
       pages.push(
         content.items.flatMap((it) => ('str' in it ? [{ str: it.str, x: it.transform[4] as number, y: it.transform[5] as number }] : [])),
       );
       for (const a of await page.getAnnotations()) {
-        if (a.subtype === 'Link') links.push({ page: p - 1, dest: typeof a.dest === 'string' ? a.dest : undefined, url: a.url });
+        if (a.subtype === 'Link') {
+          links.push({ page: p - 1, dest: typeof a.dest === 'string' ? a.dest : undefined, url: a.url, name: a.contentsObj?.str || undefined });
+        }
       }
     }
     const outline = ((await pdf.getOutline()) ?? []).map((o) => ({ title: o.title, dest: String(o.dest) }));
     const destinations = new Map<string, { page: number; top: number }>();
     const named = (await pdf.getDestinations()) as Record<string, [{ num: number; gen: number }, unknown, number, number]>;
     for (const [name, d] of Object.entries(named)) destinations.set(name, { page: await pdf.getPageIndex(d[0]), top: d[3] });
-    return { numPages: pdf.numPages, structure, outline, pages, links, destinations };
+    return { numPages: pdf.numPages, structure, glyphs, outline, pages, links, destinations };
   } finally {
     await pdf.destroy();
   }
+}
+
+type Matrix = [number, number, number, number, number, number];
+const times = (m: Matrix, n: Matrix): Matrix => [
+  m[0] * n[0] + m[2] * n[1],
+  m[1] * n[0] + m[3] * n[1],
+  m[0] * n[2] + m[2] * n[3],
+  m[1] * n[2] + m[3] * n[3],
+  m[0] * n[4] + m[2] * n[5] + m[4],
+  m[1] * n[4] + m[3] * n[5] + m[5],
+];
+
+/** Where each form XObject (a maths glyph) is drawn on the page, following the operators' transformations. */
+async function formGlyphs(page: Awaited<ReturnType<Awaited<ReturnType<typeof getDocument>['promise']>['getPage']>>): Promise<GlyphUse[]> {
+  const list = await page.getOperatorList();
+  const out: GlyphUse[] = [];
+  let ctm: Matrix = [1, 0, 0, 1, 0, 0];
+  const stack: Matrix[] = [];
+  list.fnArray.forEach((fn, i) => {
+    const args = list.argsArray[i] as unknown[];
+    if (fn === OPS.save) stack.push(ctm);
+    else if (fn === OPS.restore) ctm = stack.pop() ?? ctm;
+    else if (fn === OPS.transform) ctm = times(ctm, args as Matrix);
+    else if (fn === OPS.paintFormXObjectBegin) {
+      stack.push(ctm);
+      const m = (args[0] as Matrix | null) ?? [1, 0, 0, 1, 0, 0];
+      ctm = times(ctm, m);
+      out.push({ x: ctm[4], y: ctm[5] });
+    } else if (fn === OPS.paintFormXObjectEnd) ctm = stack.pop() ?? ctm;
+  });
+  return out;
 }
 
 const squeeze = (s: string) => s.replace(/\s+/g, '');
@@ -219,6 +288,16 @@ export async function checkDocument(source: string, file: string, bytes: Uint8Ar
   // The contents: one link per section, in order.
   const contentsLinks = internal.slice(0, notes.sections.length).map((l) => l.dest);
   expect(contentsLinks).toEqual(notes.sections.map((s) => s.slug));
+
+  // The structure tree: the title, every heading at its level and "More help", in reading order.
+  const flat = (n: StructNode): StructNode[] => [n, ...n.children.flatMap(flat)];
+  const tagged = facts.structure.flatMap((root) => root.children.flatMap(flat)).filter((n) => /^H[1-3]$/.test(n.role));
+  expect(tagged.map((n) => `${n.role} ${squeeze(n.text)}`), `${file}: tagged headings`).toEqual([
+    `H1 ${squeeze(notes.title)}`,
+    ...notes.blocks.flatMap((b) => (b.type === 'heading' ? [`H${b.level} ${squeeze(b.text)}`] : [])),
+    'H1 Morehelp',
+  ]);
+  expect(facts.links.every((l) => l.name), `${file}: every link is named`).toBe(true);
 
   const urls = facts.links.flatMap((l) => (l.url ? [l.url] : []));
   expect(urls).toContain(notes.web.url);

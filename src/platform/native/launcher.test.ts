@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HOSTILE_LINKS } from '../../../scripts/damage/hostile_links.mjs';
+import { HOSTILE_LINKS } from '../../../tests/support/damage/hostile_links.mjs';
 import { NativeLauncher } from './launcher';
 
 type Leads = 'web' | 'mail' | 'none';
