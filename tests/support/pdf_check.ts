@@ -191,7 +191,7 @@ export async function mathsTexts(source: string, file: string): Promise<MathsTex
   return out;
 }
 
-const INLINE_MATHS = /\$(?=[^\s$])((?:\\.|[^$\\])*?[^\s\\])\$/g;
+const INLINE_MATHS = /\$(?=[^\s$])((?:\\.|[^$\\])*?(?:\\.|[^\s\\$]))\$/g;
 
 /** The visible text of a notes source, in reading order, one piece per line, list item, cell or label. */
 export function sourceTexts(source: string, maths: MathsTexts = { inline: new Map(), display: new Map() }): string[] {
