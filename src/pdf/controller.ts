@@ -6,6 +6,7 @@ import { attachGestures } from './gestures';
 import { renderWhenScrollRests } from './pacing';
 import { DocumentSession } from './session';
 import type { Engine, ReaderListener } from './types';
+import { linkStructureToAnnotations } from './viewer_internals';
 import { canvasPixelBudget } from './zoom';
 import { ZoomControl } from './zoom_control';
 
@@ -30,6 +31,7 @@ export class PdfController {
     viewer.spreadMode = engine.spreadMode;
     linkService.setViewer(viewer);
     const scrolledByReader = renderWhenScrollRests(viewer, container, signal);
+    linkStructureToAnnotations(eventBus, signal);
 
     const session = (this.#session = new DocumentSession({ engine, eventBus, viewer, linkService, listener }));
     const zoom = (this.#zoom = new ZoomControl({

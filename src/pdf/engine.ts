@@ -21,6 +21,10 @@ const QUIET = 0;
 // (100000 x 100000) would otherwise keep the one shared worker busy for minutes. A page scanned at 600 dpi
 // is about 35 million pixels.
 const MAX_IMAGE_PIXELS = 2 ** 26;
+// pdf.js's TextLayerMode.ENABLE_PERMISSIONS, which its viewer module does not export: the text layer is
+// built (screen readers read it, with the document's structure), and pdf.js's own copy handlers refuse to
+// copy from it, as for a document that forbids copying.
+const TEXT_LAYER_WITHOUT_COPY = 2;
 GlobalWorkerOptions.workerSrc = workerUrl;
 
 const workers = new WorkerHost(() => new PDFWorker({ verbosity: QUIET }));
@@ -94,7 +98,7 @@ export const engine: Engine = {
       ...options,
       eventBus: options.eventBus as EventBus,
       linkService: options.linkService as PDFLinkService,
-      textLayerMode: 0,
+      textLayerMode: TEXT_LAYER_WITHOUT_COPY,
       annotationMode: AnnotationMode.ENABLE,
       annotationEditorMode: AnnotationEditorType.DISABLE,
       removePageBorders: true,
