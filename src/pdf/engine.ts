@@ -10,7 +10,7 @@ import {
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist';
 import { EventBus, PDFLinkService, PDFViewer, ScrollMode, SpreadMode } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import workerUrl from './pdf.worker?worker&url';
 import type { Engine, LinkServiceOptions } from './types';
 import { RELEASE_GRACE_MS, WorkerHost } from './workers';
 
