@@ -6,7 +6,6 @@ import { attachGestures } from './gestures';
 import { renderWhenScrollRests } from './pacing';
 import { DocumentSession } from './session';
 import type { Engine, ReaderListener } from './types';
-import { quietPageDrawing } from './viewer_internals';
 import { canvasPixelBudget } from './zoom';
 import { ZoomControl } from './zoom_control';
 
@@ -30,7 +29,6 @@ export class PdfController {
     viewer.scrollMode = engine.scrollMode;
     viewer.spreadMode = engine.spreadMode;
     linkService.setViewer(viewer);
-    quietPageDrawing(viewer);
     const scrolledByReader = renderWhenScrollRests(viewer, container, signal);
 
     const session = (this.#session = new DocumentSession({ engine, eventBus, viewer, linkService, listener }));

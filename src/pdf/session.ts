@@ -1,6 +1,8 @@
-// One document's life in a reader: opening it, asking for its password, failing silently, and letting go.
+// One document's life in a reader: opening it, asking for its password, failing silently, bounding its
+// drawing, and letting go of it, worker and all when its work will not stop.
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { limitDrawing } from './drawing_limit';
 import { readableDocument } from './readable';
 import type { Engine, ReaderListener, ReaderState } from './types';
 
@@ -33,10 +35,19 @@ export class DocumentSession {
   #task: PDFDocumentLoadingTask | undefined;
   #document: PDFDocumentProxy | undefined;
   #state: ReaderState | undefined;
+  #url = '';
+  /** Pages given up on for drawing too long; they stay blank, also in a document opened again. */
+  readonly #abandoned = new Set<number>();
+  /** The page to show again once a document opened again on a fresh worker is laid out. */
+  #restoreTo: number | undefined;
 
   constructor(options: SessionOptions) {
     this.#options = options;
-    options.eventBus.on('pagerendered', (event: PageRenderedEvent) => this.#pageRendered(event), { signal: this.#abort.signal });
+    const { eventBus, viewer } = options;
+    const { signal } = this.#abort;
+    eventBus.on('pagerendered', (event: PageRenderedEvent) => this.#pageRendered(event), { signal });
+    eventBus.on('pagesinit', () => this.#restorePage(), { signal });
+    limitDrawing({ viewer, eventBus, signal, abandoned: this.#abandoned, onAbandoned: () => this.#pageAbandoned() });
   }
 
   get state(): ReaderState | undefined {
@@ -49,9 +60,18 @@ export class DocumentSession {
   }
 
   open(url: string): void {
+    this.#url = url;
+    this.#setState('loading');
+    // A document still being let go of may hold the worker; the next one waits for it (half a second at most).
+    const releasing = this.#options.engine.releasing();
+    if (releasing) releasing.then(() => this.#abort.signal.aborted || this.#load());
+    else this.#load();
+  }
+
+  #load(): void {
     const { engine, viewer, linkService, listener } = this.#options;
     const { signal } = this.#abort;
-    this.#setState('loading');
+    const url = this.#url;
     // pdf.js asks an empty answer again as if none had been given; to the reader it was a wrong one.
     let answered = false;
     const task = engine.openDocument(url, (update, incorrect) => {
@@ -102,8 +122,8 @@ export class DocumentSession {
     this.#setState('empty');
   }
 
-  #closeDocument(): void {
-    const { viewer, linkService } = this.#options;
+  #closeDocument({ stuck = false } = {}): void {
+    const { engine, viewer, linkService } = this.#options;
     if (this.#document) {
       // Frees the canvases' memory now rather than at some later garbage collection: phones run short of it.
       for (let index = 0; index < viewer.pagesCount; index++) viewer.getPageView(index)?.destroy();
@@ -115,7 +135,7 @@ export class DocumentSession {
     this.#task = undefined;
     if (task) {
       // Destroying the task destroys its document and cancels whatever the worker still does for it.
-      task.destroy().then(
+      engine.closeDocument(task, { stuck }).then(
         () => countDocuments(-1),
         () => countDocuments(-1),
       );
@@ -126,6 +146,25 @@ export class DocumentSession {
     if (state === this.#state) return;
     this.#state = state;
     this.#options.listener.state(state);
+  }
+
+  /** A page took too long to draw and was left blank. */
+  async #pageAbandoned(): Promise<void> {
+    // Before any page is on screen, that is a first page that cannot be drawn.
+    if (this.#state === 'loading') return this.#fail();
+    const document = this.#document;
+    if (!document || (await this.#options.engine.answers(document)) || document !== this.#document) return;
+    // The worker is busy with that page for good: the other pages can only be drawn by a fresh one.
+    this.#restoreTo = this.#options.viewer.currentPageNumber;
+    this.#closeDocument({ stuck: true });
+    this.#load();
+  }
+
+  #restorePage(): void {
+    const page = this.#restoreTo;
+    this.#restoreTo = undefined;
+    // After the reader has fitted the new pages to the width, which it does on the same event.
+    if (page !== undefined) queueMicrotask(() => (this.#options.viewer.currentPageNumber = page));
   }
 
   #pageRendered(event: PageRenderedEvent): void {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { version } from 'pdfjs-dist';
 import { PDFPageView, RenderingStates } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { engine } from './engine';
-import { CHECKED_PDFJS_VERSION, quietPageDrawing, replaceRenderHighestPriority } from './viewer_internals';
+import { CHECKED_PDFJS_VERSION, RENDERING_STATES, hookPageDrawing, replaceRenderHighestPriority } from './viewer_internals';
 
 // Node 20 has no Promise.withResolvers, which pdf.js's viewer uses; every browser the app supports has it.
 Promise.withResolvers ??= function <T>() {
@@ -47,14 +47,14 @@ describe(`the viewer internals the reader touches, in ${release}`, () => {
     expect(queue!.renderHighestPriority, `${release}: renderingQueue.renderHighestPriority`).toBeTypeOf('function');
     expect(queue!.renderView, `${release}: renderingQueue.renderView`).toBeTypeOf('function');
     expect(PDFPageView.prototype.draw, `${release}: PDFPageView.prototype.draw`).toBeTypeOf('function');
-    expect(RenderingStates, `${release}: RenderingStates`).toMatchObject({ INITIAL: 0, RUNNING: 1, PAUSED: 2, FINISHED: 3 });
+    expect(RenderingStates, `${release}: RenderingStates`).toMatchObject(RENDERING_STATES);
     abort.abort();
   });
 
   it("renderView draws a page that has not been drawn, and with the quiet hook a failed drawing writes nothing to the console", async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { viewer, abort } = makeViewer();
-    quietPageDrawing(viewer);
+    hookPageDrawing(viewer, () => false);
     const view = fakeView(() => Promise.reject(new Error('damaged page')));
     const draw = view.draw;
     expect(viewer.renderingQueue!.renderView(view as never), `${release}: renderView's answer for a new page`).toBe(true);
@@ -69,7 +69,7 @@ describe(`the viewer internals the reader touches, in ${release}`, () => {
     const { viewer, abort } = makeViewer();
     viewer.renderingQueue!.renderView(fakeView(() => Promise.reject(new Error('damaged page'))) as never);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(errors, `${release}: renderView no longer logs failed drawings; quietPageDrawing may go`).toHaveBeenCalled();
+    expect(errors, `${release}: renderView no longer logs failed drawings; the quiet part of hookPageDrawing may go`).toHaveBeenCalled();
     abort.abort();
   });
 
