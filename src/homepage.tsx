@@ -1,5 +1,6 @@
-import { useEffect, useMemo } from 'preact/hooks';
+import { useContext, useEffect, useMemo } from 'preact/hooks';
 import { chapters, type Chapter } from './chapters';
+import { EarlyFetchContext, documentUrl } from './pdf';
 import { useNavigator } from './ui/navigator';
 import { Consumer, useLookup } from './ui/provider';
 import { ScreenFrame } from './ui/screen_frame';
@@ -22,6 +23,7 @@ export function HomePage() {
   const admobHelper = useMemo(() => new AdmobHelper(), []);
   const lookupConnectivity = useLookup(ConnectivityProvider);
   const navigator = useNavigator();
+  const earlyFetches = useContext(EarlyFetchContext);
 
   useEffect(() => {
     admobHelper.craeteInterad();
@@ -30,6 +32,8 @@ export function HomePage() {
   }, []);
 
   const openChapter = (chapter: Chapter) => {
+    // First: the document's request then travels while the ad decision and the screen take their time.
+    earlyFetches?.start(documentUrl(chapter.document));
     if (chapter.interstitialFirst) admobHelper.showInterad();
     const Screen = chapter.screen;
     navigator.push(<Screen />);

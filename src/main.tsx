@@ -14,24 +14,26 @@ import { interceptBack, useNavigator } from './ui/navigator';
 import { slideUpTransition } from './ui/transitions';
 import { ChangeNotifierProvider } from './ui/provider';
 import { preloadFonts, preloadImages } from './ui/preload';
-import { prefetchPdfViewer } from './pdf';
+import { EarlyFetchContext, EarlyFetches, prefetchPdfViewer } from './pdf';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 import './splash_page.css';
 
-/** The root: the app-wide connectivity state above the application object. */
-export function MyApp() {
+/** The root: the app-wide connectivity state and the early document fetches above the application object. */
+export function MyApp({ earlyFetches }: { earlyFetches: EarlyFetches }) {
   return (
-    <ChangeNotifierProvider
-      type={ConnectivityProvider}
-      create={() => new ConnectivityProvider(sharedConnectivityMonitor(), new DohResolver(dnsResolverUrl))}
-    >
-      <App
-        title="Velmora"
-        locale="en-US"
-        home={<SplashPage splashImage={<img src="assets/images/book.gif" alt="Velmora" />} targetPage={<HomePage />} />}
-      />
-    </ChangeNotifierProvider>
+    <EarlyFetchContext.Provider value={earlyFetches}>
+      <ChangeNotifierProvider
+        type={ConnectivityProvider}
+        create={() => new ConnectivityProvider(sharedConnectivityMonitor(), new DohResolver(dnsResolverUrl))}
+      >
+        <App
+          title="Velmora"
+          locale="en-US"
+          home={<SplashPage splashImage={<img src="assets/images/book.gif" alt="Velmora" />} targetPage={<HomePage />} />}
+        />
+      </ChangeNotifierProvider>
+    </EarlyFetchContext.Provider>
   );
 }
 
@@ -40,7 +42,7 @@ export function main(): void {
   // Back closes a full-screen ad before it pops a screen.
   interceptBack(closeOpenInterstitial);
   AdmobHelper.initialization();
-  render(<MyApp />, document.getElementById('app')!);
+  render(<MyApp earlyFetches={new EarlyFetches()} />, document.getElementById('app')!);
   warmUpDuringSplash();
 }
 

@@ -70,8 +70,9 @@ export class PdfController {
     return this.#zoom.level;
   }
 
-  open(url: string): void {
-    this.#session.open(url);
+  /** Opens the document at `url`, or the bytes of it `data` brings when that fetch succeeds. */
+  open(url: string, data?: Promise<Uint8Array>): void {
+    this.#session.open(url, data);
   }
 
   /** Stops all work and lets go of the document; the controller is done after this. */

@@ -19,6 +19,8 @@ export interface ReaderInfo {
 export interface PdfReaderProps {
   /** Absolute address of the document. */
   url: string;
+  /** The document's bytes, when their request was started before the reader (for `url` only). */
+  data?: Promise<Uint8Array>;
   onState: (state: ReaderState) => void;
   onInfo: (info: ReaderInfo) => void;
 }
@@ -28,7 +30,7 @@ export function warmUp(): void {
   sharedWorker();
 }
 
-export function PdfReader({ url, onState, onInfo }: PdfReaderProps) {
+export function PdfReader({ url, data, onState, onInfo }: PdfReaderProps) {
   const container = useRef<HTMLDivElement>(null);
   const viewer = useRef<HTMLDivElement>(null);
   const [password, setPassword] = useState<PasswordRequest>();
@@ -36,6 +38,7 @@ export function PdfReader({ url, onState, onInfo }: PdfReaderProps) {
   const screen = useScreenMetrics();
   const events = useRef({ onState, onInfo });
   events.current = { onState, onInfo };
+  const early = useRef(data);
 
   useEffect(() => {
     let controller: PdfController;
@@ -55,7 +58,8 @@ export function PdfReader({ url, onState, onInfo }: PdfReaderProps) {
       events.current.onState('empty');
       return;
     }
-    controller.open(url);
+    controller.open(url, early.current);
+    early.current = undefined;
     return () => {
       controller.destroy();
       setPassword(undefined);

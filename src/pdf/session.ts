@@ -59,22 +59,28 @@ export class DocumentSession {
     return this.#document;
   }
 
-  open(url: string): void {
+  /**
+   * Opens the document at `url`. `data`, a fetch of it already under way, is used when it succeeds; when it
+   * fails, the document is asked for again.
+   */
+  open(url: string, data?: Promise<Uint8Array>): void {
     this.#url = url;
     this.#setState('loading');
     // A document still being let go of may hold the worker; the next one waits for it (half a second at most).
     const releasing = this.#options.engine.releasing();
-    if (releasing) releasing.then(() => this.#abort.signal.aborted || this.#load());
-    else this.#load();
+    if (!releasing && !data) return this.#load();
+    const bytes = data?.catch(() => undefined);
+    Promise.all([releasing, bytes]).then(([, loaded]) => this.#abort.signal.aborted || this.#load(loaded));
   }
 
-  #load(): void {
+  /** Loads the document. Opened again (on a fresh worker), it is asked for by its address: pdf.js hands the bytes it is given over to the worker. */
+  #load(data?: Uint8Array): void {
     const { engine, viewer, linkService, listener } = this.#options;
     const { signal } = this.#abort;
     const url = this.#url;
     // pdf.js asks an empty answer again as if none had been given; to the reader it was a wrong one.
     let answered = false;
-    const task = engine.openDocument(url, (update, incorrect) => {
+    const task = engine.openDocument(url, data, (update, incorrect) => {
       if (signal.aborted || task !== this.#task) return;
       this.#setState('password');
       listener.password({
