@@ -16,8 +16,6 @@ const SECOND = '/assets/pdf/ch3.pdf';
 const SIZED = [15, 5, 3];
 /** Each session opens one chapter cold and the next one warm, so every chapter is measured both ways. */
 const SESSIONS = SIZED.map((chapter, i) => [chapter, SIZED[(i + 1) % SIZED.length]]);
-/** What the floor page draws once, untimed, so that its worker and drawing code are warm. */
-const WARM_UP = '/assets/pdf/ch1.pdf';
 const documentPath = (chapter) => `/assets/pdf/ch${chapter}.pdf`;
 
 /** When the page had pdf.js's chunk and its worker (resource timing, page clock). */
@@ -84,25 +82,26 @@ export default {
         return result;
       },
       async floor() {
-        const session = await openPhonePage(browser);
-        const { page } = session;
-        try {
-          await page.goto(`${url}refs/floor/`);
-          await page.evaluate(() => window.floorReady);
-          const result = {};
-          for (const chapter of SIZED) {
-            if (!sizes[chapter]) throw new Error(`no canvas size of chapter ${chapter} yet`);
+        const result = {};
+        // A fresh page for each chapter: its first drawing is the first of that page.
+        for (const chapter of SIZED) {
+          if (!sizes[chapter]) throw new Error(`no canvas size of chapter ${chapter} yet`);
+          const session = await openPhonePage(browser);
+          const { page } = session;
+          try {
+            await page.goto(`${url}refs/floor/`);
+            await page.evaluate(() => window.floorReady);
             await page.waitForTimeout(THINK_MS);
             const fetchMs = await page.evaluate((path) => window.fetchFloor(path), documentPath(chapter));
-            const drawMs = await page.evaluate(([path, size, warmUp]) => window.drawFloor(path, size, warmUp), [documentPath(chapter), sizes[chapter], WARM_UP]);
-            result[chapter] = { fetch: fetchMs, draw: drawMs, sum: fetchMs + drawMs };
+            const draw = await page.evaluate(([path, size]) => window.drawFloor(path, size), [documentPath(chapter), sizes[chapter]]);
+            result[chapter] = { fetch: fetchMs, draw: draw.first, again: draw.again, sum: fetchMs + draw.first };
+          } catch (error) {
+            throw explain(page, error);
+          } finally {
+            await session.close();
           }
-          return result;
-        } catch (error) {
-          throw explain(page, error);
-        } finally {
-          await session.close();
         }
+        return result;
       },
     });
     const pairs = samples.app.map((app, i) => ({ app, ref: samples.ref[i] }));
@@ -119,13 +118,13 @@ export default {
           figure: `Tap → first page, ch${chapter} (${kb.toFixed(1)} KB sent), ${kind === 'cold' ? "the session's first chapter" : 'second chapter'}`,
           value: median(app.map((a) => a.ms)),
           unit: 'ms',
-          reference: `floor ${median(floors.map((f) => f.sum)).toFixed(0)} ms: fetch ${median(floors.map((f) => f.fetch)).toFixed(0)} + draw ${median(floors.map((f) => f.draw)).toFixed(0)}`,
+          reference: `floor ${median(floors.map((f) => f.sum)).toFixed(0)} ms: fetch ${median(floors.map((f) => f.fetch)).toFixed(0)} + draw ${median(floors.map((f) => f.draw)).toFixed(0)} (drawn again ${median(floors.map((f) => f.again)).toFixed(0)})`,
           ratio,
           budget: `≤ ${budget} × floor`,
           pass: ratio <= budget,
           how:
             kind === 'cold'
-              ? `Fresh context; ch${chapter} is the first chapter opened, ${THINK_MS} ms after the home cards are on screen, timed as for ch1; "KB sent" is the document's transfer size. Sessions open ${SESSIONS.map(([a, b]) => `ch${a} then ch${b}`).join(', ')}. Floor, in the same run: a page of pdf.js's core alone (bench/refs/floor), already loaded, in a fresh context with the same phone, link and CPU slowdown. Fetch: one fetch() of the document (no-store) from the call to the frame after its last byte is in memory. Draw: the bytes in memory and the worker warm (it has drawn ch1 once), getDocument({ data }) → getPage(1) → render on a canvas of the app's page 1 canvas size (device pixels, as the app drew it in the same run) → the frame that shows it. Floor = fetch + draw; the ratio is the median of the per-run ratios.`
+              ? `Fresh context; ch${chapter} is the first chapter opened, ${THINK_MS} ms after the home cards are on screen, timed as for ch1; "KB sent" is the document's transfer size. Sessions open ${SESSIONS.map(([a, b]) => `ch${a} then ch${b}`).join(', ')}. Floor, in the same run: a page of pdf.js's core alone (bench/refs/floor), already loaded, ${THINK_MS} ms idle, in a fresh context for each chapter with the same phone, link and CPU slowdown. Fetch: one fetch() of the document (no-store) from the call to the frame after its last byte is in memory. Draw: the bytes in memory and the worker started and ready, nothing drawn in the page before: getDocument({ data }) → getPage(1) → render on a canvas of the app's page 1 canvas size (device pixels, as the app drew it in the same run) → the frame that shows it; "drawn again" is the same once more, pdf.js's code then warm. Floor = fetch + draw; the ratio is the median of the per-run ratios.`
               : `The same sessions: ch${chapter} opened ${THINK_MS} ms after going back from the session's first chapter; against the same floor.`,
         });
       }

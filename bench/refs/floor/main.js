@@ -38,18 +38,21 @@ window.fetchFloor = async (path) => {
 };
 
 /**
- * Page 1 of `path`, its bytes fetched beforehand and `warmUp` drawn once before (so the worker and the
- * drawing code are warm): from the call to getDocument to the frame that shows the page.
+ * Page 1 of `path`, its bytes fetched beforehand, in a page that has drawn nothing yet and whose worker is
+ * ready: from the call to getDocument to the frame that shows the page (`first`); then the same once more
+ * (`again`), with pdf.js's code warm.
  */
-window.drawFloor = async (path, size, warmUp) => {
-  const first = await draw(await download(warmUp), size);
-  await first.done();
-  const bytes = await download(path);
-  await nextFrame();
-  const start = performance.now();
-  const { painted, done } = await draw(bytes, size);
-  await done();
-  return painted - start;
+window.drawFloor = async (path, size) => {
+  const timed = async () => {
+    const bytes = await download(path);
+    await nextFrame();
+    const start = performance.now();
+    const { painted, done } = await draw(bytes, size);
+    await done();
+    return painted - start;
+  };
+  const first = await timed();
+  return { first, again: await timed() };
 };
 
 window.floorReady = worker.promise.then(() => true);
