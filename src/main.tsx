@@ -95,17 +95,21 @@ export function SplashPage({ splashImage, targetPage }: SplashPageProps) {
   useLayoutEffect(() => {
     const element = box.current!;
     const elapsed = takeOverLaunchSplash();
+    const tookOver = performance.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let disposed = false;
-    const hold = () => {
+    // The hold ends at a time fixed at the take-over: the entrance's end is seen a frame or more late (and
+    // later still on a slow phone), and counting the hold from then would make the whole timeline late.
+    const hold = (entranceMs: number) => {
       if (disposed) return;
+      const due = tookOver + entranceMs + HOLD_MS - Math.max(0, elapsed - ENTRANCE_MS);
       timer = setTimeout(
         () => {
           navigator.replace(targetPage, slideUpTransition(EXIT_MS)).catch((error: unknown) => {
             console.log(`Navigation to the next screen failed: ${String(error)}`);
           });
         },
-        Math.max(0, HOLD_MS - Math.max(0, elapsed - ENTRANCE_MS)),
+        Math.max(0, due - performance.now()),
       );
     };
     let entrance: Animation | undefined;
@@ -116,10 +120,10 @@ export function SplashPage({ splashImage, targetPage }: SplashPageProps) {
         fill: 'forwards',
       });
       entrance.currentTime = Math.min(elapsed, ENTRANCE_MS);
-      entrance.finished.then(hold, () => {});
+      entrance.finished.then(() => hold(Math.max(0, ENTRANCE_MS - elapsed)), () => {});
     } else {
       element.style.transform = 'none';
-      hold();
+      hold(0);
     }
     return () => {
       disposed = true;
