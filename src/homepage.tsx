@@ -29,11 +29,15 @@ export function HomePage() {
     admobHelper.craeteInterad();
     // Not awaited: its outcome reaches the screens through the provider's notifications.
     void lookupConnectivity().startMonitoring();
+    // Where nothing has been read yet, the first chapter is the likely one.
+    earlyFetches?.prefetch(documentUrl(chapters[0].document));
   }, []);
 
   const openChapter = (chapter: Chapter) => {
     // First: the document's request then travels while the ad decision and the screen take their time.
     earlyFetches?.start(documentUrl(chapter.document));
+    const next = chapters.find((other) => other.number === chapter.number + 1);
+    if (next) earlyFetches?.prefetch(documentUrl(next.document));
     if (chapter.interstitialFirst) admobHelper.showInterad();
     const Screen = chapter.screen;
     navigator.push(<Screen />);
