@@ -29,9 +29,21 @@ function pdfjsFetched(page) {
   });
 }
 
+/** What an unmetered fast connection says of itself (Network Information API), for the path that fetches ahead. */
+const WIFI = { type: 'wifi', effectiveType: '4g', downlink: 10, rtt: 50, saveData: false };
+
+/** The documents the page fetched, in KB sent, and of those the ones never opened (resource timing). */
+function documentsFetched(page, opened) {
+  return page.evaluate((names) => {
+    const entries = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.pdf'));
+    const kb = (list) => list.reduce((sum, e) => sum + e.transferSize, 0) / 1024;
+    return { all: kb(entries), unopened: kb(entries.filter((e) => !names.some((name) => e.name.endsWith(name)))) };
+  }, opened);
+}
+
 /** A fresh session that opens `first`, goes back and opens `second`, as a student would. */
-async function twoChapters(browser, url, first, second) {
-  const session = await openApp(browser, url);
+async function twoChapters(browser, url, first, second, { connection } = {}) {
+  const session = await openApp(browser, url, { connection });
   try {
     await session.page.waitForTimeout(THINK_MS);
     const cold = await openChapter(session.page, first);
@@ -39,7 +51,8 @@ async function twoChapters(browser, url, first, second) {
     await session.page.waitForTimeout(THINK_MS);
     const warm = await openChapter(session.page, second);
     if (cold.state !== 'ready' || warm.state !== 'ready') throw new Error(`viewer state ${cold.state}/${warm.state}`);
-    return { cold, warm, pdfjs: (await pdfjsFetched(session.page)) - session.home };
+    const fetched = connection ? await documentsFetched(session.page, [`/ch${first}.pdf`, `/ch${second}.pdf`]) : undefined;
+    return { cold, warm, fetched, pdfjs: (await pdfjsFetched(session.page)) - session.home };
   } finally {
     await session.close();
   }
@@ -61,6 +74,7 @@ export default {
     const sizes = {};
     const samples = await interleaved(runs, {
       app: () => twoChapters(browser, url, 1, 3),
+      ahead: () => twoChapters(browser, url, 1, 2, { connection: WIFI }),
       async ref() {
         const session = await openPhonePage(browser, { watch: [['page', 'page']] });
         const { page } = session;
@@ -157,6 +171,13 @@ export default {
         how: `Back from chapter 1, ${THINK_MS} ms, then chapter 3's card; timed as above. Reference: the simple viewer page, ${THINK_MS} ms after its first document painted, opens ch3.pdf in the same page (getDocument, setDocument), from the call to the same frame.`,
       },
       ...floorRows,
+      {
+        figure: 'Fetched ahead (unmetered fast connection): tap → first page, ch1',
+        value: median(samples.ahead.map((s) => s.cold.ms)),
+        unit: 'ms',
+        reference: `not fetched ahead (first row) ${median(samples.app.map((s) => s.cold.ms)).toFixed(0)} ms; then ch2 ${median(samples.ahead.map((s) => s.warm.ms)).toFixed(0)} ms; ${median(samples.ahead.map((s) => s.fetched.all)).toFixed(0)} KB of documents fetched, ${median(samples.ahead.map((s) => s.fetched.unopened)).toFixed(0)} KB of them not opened`,
+        how: `Informational: as the first row, with navigator.connection saying ${JSON.stringify(WIFI)} (an init script; the link stays the same slow one): the app then fetches chapter 1 ahead once the home screen is up, and the chapter after the one opened once that one has arrived. Back, ${THINK_MS} ms, then ch2 (which offers an interstitial first). "Not opened": documents fetched in the session that were not opened (ch3, fetched ahead after ch2).`,
+      },
       {
         figure: 'pdf.js chunk and worker fetched, after home on screen',
         value: median(samples.app.map((s) => s.pdfjs)),

@@ -8,11 +8,11 @@ export const THINK_MS = 1000;
 /**
  * Opens the app in a fresh context and waits for the home screen. `route` ([pattern, handler], as for
  * page.route) serves other documents in place of a chapter; routing turns the browser's HTTP cache off, so
- * only the figures that need it route. Resolves with the session and the times of the splash screen's first
+ * only the figures that need it route. `connection` is what navigator.connection says. Resolves with the session and the times of the splash screen's first
  * frame and of the home cards on screen.
  */
-export async function openApp(browser, url, { route } = {}) {
-  const session = await openPhonePage(browser, { watch: [['splash', 'splash'], ['home', 'homeCards']] });
+export async function openApp(browser, url, { route, connection } = {}) {
+  const session = await openPhonePage(browser, { watch: [['splash', 'splash'], ['home', 'homeCards']], connection });
   const { page } = session;
   if (route) await page.route(...route);
   await page.goto(url, { waitUntil: 'commit' });
