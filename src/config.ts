@@ -1,7 +1,10 @@
 // Build-time settings. Each can be overridden with a VITE_* variable when building; nothing is read at run time.
 const env = import.meta.env;
 
-/** The host whose DNS lookup serves as the internet probe. */
+/**
+ * The host whose DNS lookup serves as the internet probe. Where the resolver cannot be reached, the app asks
+ * this host directly (https, its root): it must answer there without a redirect to another host.
+ */
 export const probeHost: string = env.VITE_PROBE_HOST ?? 'example.com';
 
 /** DNS-over-HTTPS resolver answering the JSON form (`application/dns-json`). */
@@ -14,5 +17,8 @@ export const interstitialUnitId: string = env.VITE_INTERSTITIAL_UNIT_ID ?? 'velm
 /** The house-ad inventory, relative to the app's base address. */
 export const adEndpoint: string = env.VITE_AD_ENDPOINT ?? 'ads/inventory.json';
 
-/** Outside origins the app may connect to; the content security policy is built from this list. */
-export const connectOrigins: readonly string[] = [new URL(dnsResolverUrl).origin];
+/**
+ * Outside origins the app may connect to; the content security policy is built from this list. The probe host
+ * is asked directly where the resolver cannot be reached (the device's own resolution).
+ */
+export const connectOrigins: readonly string[] = [new URL(dnsResolverUrl).origin, new URL(`https://${probeHost}`).origin];

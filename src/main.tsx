@@ -7,7 +7,7 @@ import '@fontsource/cairo/latin-900.css';
 import { dnsResolverUrl } from './config';
 import { HOME_IMAGES, HomePage } from './homepage';
 import { sharedConnectivityMonitor } from './platform/connectivity';
-import { DohResolver } from './platform/dns';
+import { webDnsResolver } from './platform/web_dns';
 import { MobileAds, closeOpenInterstitial, createHouseAdService } from './platform/ads';
 import { App } from './ui/app';
 import { interceptBack, useNavigator } from './ui/navigator';
@@ -25,7 +25,7 @@ export function MyApp({ earlyFetches }: { earlyFetches: EarlyFetches }) {
     <EarlyFetchContext.Provider value={earlyFetches}>
       <ChangeNotifierProvider
         type={ConnectivityProvider}
-        create={() => new ConnectivityProvider(sharedConnectivityMonitor(), new DohResolver(dnsResolverUrl))}
+        create={() => new ConnectivityProvider(sharedConnectivityMonitor(), webDnsResolver(dnsResolverUrl))}
       >
         <App
           title="Velmora"

@@ -7,7 +7,7 @@ import { abandonDrawing, drawingState, hookPageDrawing, type DrawnView } from '.
  * The slowest page of the chapter documents draws in about 400 ms on the benchmark's phone
  * (bench/figures/drawing.mjs keeps it at least four times below this).
  */
-export const DRAWING_LIMIT_MS = 8_000;
+export const DRAWING_LIMIT_MS = 5_000;
 
 export interface DrawingLimitOptions {
   viewer: PDFViewer;
@@ -15,7 +15,8 @@ export interface DrawingLimitOptions {
   signal: AbortSignal;
   /** Pages (numbers) not to draw; the limit adds those it gives up on. */
   abandoned: Set<number>;
-  onAbandoned(pageNumber: number): void;
+  /** Deals with a page given up on; until it has, no other page is given up on. */
+  onAbandoned(pageNumber: number): Promise<void> | void;
   limitMs?: number;
 }
 
@@ -27,6 +28,8 @@ interface PageEvent {
 export function limitDrawing({ viewer, eventBus, signal, abandoned, onAbandoned, limitMs = DRAWING_LIMIT_MS }: DrawingLimitOptions): void {
   hookPageDrawing(viewer, (view) => abandoned.has(view.id));
   const timers = new Map<DrawnView, ReturnType<typeof setTimeout>>();
+  // Pages drawn behind a page that holds the worker wait as long as it does; they are not to blame.
+  let dealing: Promise<void> | undefined;
   const stop = (view: DrawnView) => {
     clearTimeout(timers.get(view));
     timers.delete(view);
@@ -40,11 +43,11 @@ export function limitDrawing({ viewer, eventBus, signal, abandoned, onAbandoned,
         const state = drawingState(view);
         // Waiting for its turn behind a page in view is not the page's own slowness; a drawing the viewer
         // itself cancelled (the page scrolled far away) is no drawing at all.
-        if (state === 'paused') return watch(view);
+        if (state === 'paused' || dealing) return watch(view);
         if (state === 'idle') return;
         abandoned.add(view.id);
         abandonDrawing(view);
-        onAbandoned(view.id);
+        dealing = Promise.resolve(onAbandoned(view.id)).finally(() => (dealing = undefined));
       }, limitMs),
     );
   };

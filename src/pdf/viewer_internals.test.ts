@@ -82,4 +82,24 @@ describe(`the viewer internals the reader touches, in ${release}`, () => {
     expect(calls, `${release}: renderView asks renderHighestPriority for the next page when a drawing ends`).toEqual([undefined]);
     abort.abort();
   });
+
+  it('a drawing cancelled for good leaves its page finished, so the queue goes on to the next page', async () => {
+    const { viewer, abort } = makeViewer();
+    let abandoned = false;
+    hookPageDrawing(viewer, () => abandoned);
+    const next: unknown[] = [];
+    replaceRenderHighestPriority(viewer, () => (visible) => void next.push(visible));
+    let cancelled!: () => void;
+    // pdf.js's own draw() resolves, its page still "running", when its drawing is cancelled.
+    const view = fakeView(() => new Promise<void>((resolve) => (cancelled = resolve)));
+    viewer.renderingQueue!.renderView(view as never);
+    view.renderingState = RenderingStates.RUNNING;
+    abandoned = true;
+    cancelled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(view.renderingState).toBe(RenderingStates.FINISHED);
+    expect(next, `${release}: renderView asks for the next page once the drawing settles`).toEqual([undefined]);
+    expect(viewer.renderingQueue!.isViewFinished(view as never), `${release}: isViewFinished reads renderingState`).toBe(true);
+    abort.abort();
+  });
 });

@@ -101,9 +101,9 @@ class FakeResolver implements DnsResolver {
       setTimeout(() => {
         switch (report.outcome) {
           case 'address':
-            return resolve([{ address: '93.184.215.14', rawAddress: Uint8Array.of(93, 184, 215, 14) }]);
+            return resolve([{ type: 'IPv4', address: '93.184.215.14', rawAddress: Uint8Array.of(93, 184, 215, 14) }]);
           case 'no raw bytes':
-            return resolve([{ address: '', rawAddress: new Uint8Array() }]);
+            return resolve([{ type: 'IPv4', address: '', rawAddress: new Uint8Array() }]);
           case 'empty':
             return resolve([]);
           case 'socket error':

@@ -4,8 +4,18 @@ import { expect, type Page } from '@playwright/test';
 /** The splash screen's fixed timeline: entrance, hold and slide, in ms. */
 export const SPLASH_MS = 800 + 2600 + 200;
 
-/** Answers every DNS-over-HTTPS query with one address, and keeps the test off the real network. */
+/** The probe host, which the app asks directly where the DNS-over-HTTPS resolver cannot be reached. */
+export const PROBE_HOST_URL = 'https://example.com/';
+
+/**
+ * Answers every DNS-over-HTTPS query with one address, and keeps the test off the real network: with 'fail',
+ * neither the resolver nor the probe host answers.
+ */
 export async function answerDns(page: Page, answer: 'address' | 'empty' | 'fail' = 'address'): Promise<void> {
+  await page.context().unroute(PROBE_HOST_URL);
+  await page.context().route(PROBE_HOST_URL, (route) =>
+    answer === 'fail' ? route.abort('internetdisconnected') : route.fulfill({ status: 200 }),
+  );
   await page.context().route(/dns-query/, (route) => {
     if (answer === 'fail') return route.abort('internetdisconnected');
     const type = new URL(route.request().url()).searchParams.get('type') === 'AAAA' ? 28 : 1;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
 import { serve } from '../../scripts/serve.mjs';
-import { SPLASH_MS, answerDns, card, openHome } from './app';
+import { PROBE_HOST_URL, SPLASH_MS, answerDns, card, openHome } from './app';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -142,6 +142,7 @@ test.describe('offline start', () => {
     });
     await context.unroute(/dns-query/);
     await context.route(/dns-query/, (route) => route.abort('internetdisconnected'));
+    await context.route(PROBE_HOST_URL, (route) => route.abort('internetdisconnected'));
     // A report of no connection, then one of a connection: that one probes, and the probe now fails.
     await context.setOffline(true);
     await expect(page.getByText('No Internet Connection')).toBeVisible();

@@ -3,7 +3,7 @@
 // all no DOM node or listener is left over.
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { randomSource } from '../support/damage/prng.mjs';
-import { bannersOnly } from './app';
+import { PROBE_HOST_URL, bannersOnly } from './app';
 import { goHome } from './reader_helpers';
 import { SEED, chapterCard, domCounters, globalListenerCount, runSize, watchMainThread } from './reliability_helpers';
 
@@ -47,6 +47,8 @@ test(`${STEPS} random connectivity changes with probes answering in any order (s
   const random = randomSource(SEED);
   let answer: Answer = 'address';
   const arrived: Probe['lookups'] = [];
+  // The resolver is the one that fails here: the device does not reach the probe host either.
+  await context.route(PROBE_HOST_URL, (route) => route.abort('internetdisconnected'));
   await context.route(/dns-query/, (route) => {
     const type = new URL(route.request().url()).searchParams.get('type') === 'AAAA' ? 28 : 1;
     arrived.push({ route, answer, type });
