@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'bench/.out/', 'node_modules/', 'test-results/', 'playwright-report/', 'public/'] },
+  { ignores: ['dist/', 'bench/.out/', 'node_modules/', 'test-results/', 'playwright-report/', 'public/', 'android/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

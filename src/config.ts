@@ -14,6 +14,14 @@ export const dnsResolverUrl: string = env.VITE_DNS_RESOLVER_URL ?? 'https://clou
 export const bannerUnitId: string = env.VITE_BANNER_UNIT_ID ?? 'velmora-banner-home';
 export const interstitialUnitId: string = env.VITE_INTERSTITIAL_UNIT_ID ?? 'velmora-interstitial-chapter';
 
+/**
+ * AdMob in the Android app. The defaults are Google's published test ids, which serve test ads only; a release
+ * build passes the app's own ids through VITE_ADMOB_* and `npm run android` writes the app id into the project.
+ */
+export const admobAppId: string = env.VITE_ADMOB_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
+export const admobBannerUnitId: string = env.VITE_ADMOB_BANNER_UNIT_ID ?? 'ca-app-pub-3940256099942544/6300978111';
+export const admobInterstitialUnitId: string = env.VITE_ADMOB_INTERSTITIAL_UNIT_ID ?? 'ca-app-pub-3940256099942544/1033173712';
+
 /** The house-ad inventory, relative to the app's base address. */
 export const adEndpoint: string = env.VITE_AD_ENDPOINT ?? 'ads/inventory.json';
 

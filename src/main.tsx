@@ -6,54 +6,90 @@ import '@fontsource/cairo/latin-700.css';
 import '@fontsource/cairo/latin-900.css';
 import { dnsResolverUrl } from './config';
 import { HOME_IMAGES, HomePage } from './homepage';
-import { sharedConnectivityMonitor } from './platform/connectivity';
+import { sharedConnectivityMonitor, type ConnectivityMonitor } from './platform/connectivity';
+import type { DnsResolver } from './platform/dns';
 import { webDnsResolver } from './platform/web_dns';
 import { MobileAds, closeOpenInterstitial, createHouseAdService } from './platform/ads';
+import { browserLauncher, type Launcher } from './platform/launcher';
+import { LauncherContext } from './platform/launcher_context';
+import { isNativeShell } from './platform/native/detect';
+import type { NativeServices } from './platform/native';
 import { App } from './ui/app';
 import { interceptBack, useNavigator } from './ui/navigator';
 import { slideUpTransition } from './ui/transitions';
 import { ChangeNotifierProvider } from './ui/provider';
-import { preloadFonts, preloadImages } from './ui/preload';
+import { ImageCache, preloadFonts } from './ui/preload';
 import { EarlyFetchContext, EarlyFetches, prefetchPdfViewer } from './pdf';
 import { AdmobHelper } from './utilities/admobhelper';
+import { NO_INTERNET_IMAGE } from './utilities/no_internet';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 import './splash_page.css';
 
+export interface MyAppProps {
+  /** The platform's services; the browser's when absent. */
+  platform?: { connectivityMonitor: ConnectivityMonitor; dnsResolver: DnsResolver; launcher: Launcher };
+  /** Holds the images the offline page needs, decoded, for the app's life. */
+  imageCache?: ImageCache;
+  /** Where a tap on a chapter's card starts the request for its document. */
+  earlyFetches?: EarlyFetches;
+}
+
 /** The root: the app-wide connectivity state and the early document fetches above the application object. */
-export function MyApp({ earlyFetches }: { earlyFetches: EarlyFetches }) {
+export function MyApp({ platform, imageCache, earlyFetches }: MyAppProps) {
   return (
     <EarlyFetchContext.Provider value={earlyFetches}>
       <ChangeNotifierProvider
         type={ConnectivityProvider}
-        create={() => new ConnectivityProvider(sharedConnectivityMonitor(), webDnsResolver(dnsResolverUrl))}
+        create={() =>
+          new ConnectivityProvider(
+            platform?.connectivityMonitor ?? sharedConnectivityMonitor(),
+            platform?.dnsResolver ?? webDnsResolver(dnsResolverUrl),
+          )
+        }
       >
-        <App
-          title="Velmora"
-          locale="en-US"
-          home={<SplashPage splashImage={<img src="assets/images/book.gif" alt="Velmora" />} targetPage={<HomePage />} />}
-        />
+        <LauncherContext.Provider value={platform?.launcher ?? browserLauncher}>
+          <App
+            title="Velmora"
+            locale="en-US"
+            imageCache={imageCache}
+            home={<SplashPage splashImage={<img src="assets/images/book.gif" alt="Velmora" />} targetPage={<HomePage />} />}
+          />
+        </LauncherContext.Provider>
       </ChangeNotifierProvider>
     </EarlyFetchContext.Provider>
   );
 }
 
 export function main(): void {
-  MobileAds.install(createHouseAdService());
+  // Inside the Android app the platform's services come from its own chunk, which the web never loads.
+  if (isNativeShell()) {
+    void import('./platform/native').then(({ nativeServices }) => start(nativeServices()));
+    return;
+  }
+  start();
+}
+
+function start(native?: NativeServices): void {
+  MobileAds.install(native?.adService ?? createHouseAdService());
   // Back closes a full-screen ad before it pops a screen.
   interceptBack(closeOpenInterstitial);
   AdmobHelper.initialization();
-  render(<MyApp earlyFetches={new EarlyFetches()} />, document.getElementById('app')!);
-  warmUpDuringSplash();
+  const imageCache = new ImageCache();
+  render(<MyApp platform={native} imageCache={imageCache} earlyFetches={new EarlyFetches()} />, document.getElementById('app')!);
+  native?.listenBack();
+  native?.splashFrameReady();
+  warmUpDuringSplash(imageCache);
 }
 
 /**
  * The splash screen needs nothing from the network for 3.4 s: use that time to fetch what the home screen
- * shows, then the reader, so both are ready when they are first asked for.
+ * shows, then the reader, so both are ready when they are first asked for. The no-internet picture comes
+ * first and stays in memory: a first visit has no service worker in charge yet when the connection drops.
  */
-function warmUpDuringSplash(): void {
+function warmUpDuringSplash(imageCache: ImageCache): void {
   const warmUp = () =>
     Promise.all([
-      preloadImages(HOME_IMAGES),
+      imageCache.precache([NO_INTERNET_IMAGE, ...HOME_IMAGES]),
       preloadFonts(['900 28px Cairo', '600 15px Cairo', '400 16px Cairo', '700 20px Cairo']),
     ]).then(prefetchPdfViewer);
   // The splash image comes first: the page's load event waits for it.

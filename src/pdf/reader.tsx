@@ -1,6 +1,6 @@
 // The reader on its own chunk, loaded by PdfView: pdf.js, the viewer component and the prompts.
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { launchMail, launchWeb } from '../platform/launcher';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { LauncherContext } from '../platform/launcher_context';
 import { useScreenMetrics } from '../ui/screen_metrics';
 import { PdfController } from './controller';
 import type { PasswordRequest, ReaderState } from './types';
@@ -36,6 +36,7 @@ export function PdfReader({ url, data, onState, onInfo }: PdfReaderProps) {
   const [password, setPassword] = useState<PasswordRequest>();
   const [webLink, setWebLink] = useState<string>();
   const screen = useScreenMetrics();
+  const launcher = useContext(LauncherContext);
   const events = useRef({ onState, onInfo });
   events.current = { onState, onInfo };
   const early = useRef(data);
@@ -51,7 +52,7 @@ export function PdfReader({ url, data, onState, onInfo }: PdfReaderProps) {
         externalLink: (address) => {
           const route = routeLink(address);
           if (route.kind === 'web') setWebLink(route.address);
-          else if (route.kind === 'mail') launchMail(route.address);
+          else if (route.kind === 'mail') launcher.launchMail(route.address);
         },
       });
     } catch {
@@ -80,7 +81,7 @@ export function PdfReader({ url, data, onState, onInfo }: PdfReaderProps) {
           onCancel={() => setWebLink(undefined)}
           onOpen={() => {
             setWebLink(undefined);
-            launchWeb(webLink);
+            launcher.launchWeb(webLink);
           }}
         />
       )}

@@ -37,3 +37,11 @@ function parse(address: string): URL | undefined {
     return undefined;
   }
 }
+
+/** The launcher as a service, so the native shell can stand in its own. */
+export interface Launcher {
+  launchWeb(address: string): boolean;
+  launchMail(address: string): boolean;
+}
+
+export const browserLauncher: Launcher = { launchWeb, launchMail };

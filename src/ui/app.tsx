@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { Navigator } from './navigator';
+import type { ImageCache } from './preload';
 import './theme.css';
 
 export interface AppProps {
@@ -10,6 +11,8 @@ export interface AppProps {
   locale: string;
   /** The first screen of the navigation stack. */
   home: VNode;
+  /** The app-wide image cache: what it holds stays decoded for as long as the app runs. */
+  imageCache?: ImageCache;
 }
 
 /** The application object: title, locale and theme, and the navigation stack on its first screen. */

@@ -51,6 +51,7 @@ test.describe('installable app', () => {
         short_name: 'Velmora',
         lang: 'en-US',
         display: 'standalone',
+        orientation: 'any',
         start_url: './',
         scope: './',
         theme_color: '#3949AB',
