@@ -4,6 +4,7 @@
 // pdf.js itself comes in through `Engine`.
 import { attachGestures } from './gestures';
 import { renderWhenScrollRests } from './pacing';
+import type { EarlyDocument } from './early_fetch';
 import { DocumentSession } from './session';
 import type { Engine, ReaderListener } from './types';
 import { canvasPixelBudget } from './zoom';
@@ -71,7 +72,7 @@ export class PdfController {
   }
 
   /** Opens the document at `url`, or the bytes of it `data` brings when that fetch succeeds. */
-  open(url: string, data?: Promise<Uint8Array>): void {
+  open(url: string, data?: EarlyDocument): void {
     this.#session.open(url, data);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EarlyFetches, prefetchAllowed, type ConnectionInfo } from './early_fetch';
+import { EarlyFetches, prefetchAllowed, type ConnectionInfo, type EarlyDocument } from './early_fetch';
 
 /** A fetch that answers each request with its own URL's bytes, or `status`, and records what it was asked. */
 function fakeFetch(status = 200) {
@@ -11,7 +11,7 @@ function fakeFetch(status = 200) {
   return { asked, fetcher };
 }
 
-const text = async (bytes: Promise<Uint8Array> | undefined) => new TextDecoder().decode(await bytes);
+const text = async (early: EarlyDocument | undefined) => new TextDecoder().decode(await early?.bytes);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const WIFI: ConnectionInfo = { type: 'wifi', effectiveType: '4g', saveData: false };
 
@@ -39,7 +39,15 @@ describe('early fetches', () => {
   it('an error answer is a failed fetch, not a document', async () => {
     const fetches = new EarlyFetches(fakeFetch(404).fetcher);
     fetches.start('https://app.test/gone.pdf');
-    await expect(fetches.take('https://app.test/gone.pdf')).rejects.toThrow('HTTP 404');
+    await expect(fetches.take('https://app.test/gone.pdf')!.bytes).rejects.toThrow('HTTP 404');
+  });
+
+  it('a taken fetch can still be stopped by its taker', () => {
+    const { asked, fetcher } = fakeFetch();
+    const fetches = new EarlyFetches(fetcher);
+    fetches.start('https://app.test/ch1.pdf');
+    fetches.take('https://app.test/ch1.pdf')!.cancel();
+    expect(asked.map((request) => request.signal.aborted)).toEqual([true]);
   });
 });
 

@@ -29,6 +29,12 @@ interface Fetching {
   abort: AbortController;
 }
 
+/** A document on its way: its bytes, and a way to stop the download when they are no longer wanted. */
+export interface EarlyDocument {
+  bytes: Promise<Uint8Array>;
+  cancel(): void;
+}
+
 // Documents fetched ahead and not yet opened; one chapter ahead is what a student opens next.
 const HELD_AHEAD = 2;
 
@@ -56,12 +62,12 @@ export class EarlyFetches {
     this.#pending = index >= 0 ? this.#ahead.splice(index, 1)[0] : this.#fetch(url, 'high');
   }
 
-  /** The bytes of `url` when a fetch of it was started and not yet taken; each fetch is handed out once. */
-  take(url: string): Promise<Uint8Array> | undefined {
+  /** The fetch of `url` when one was started and not yet taken; each fetch is handed out once. */
+  take(url: string): EarlyDocument | undefined {
     const pending = this.#pending;
     if (pending?.url !== url) return undefined;
     this.#pending = undefined;
-    return pending.bytes;
+    return { bytes: pending.bytes, cancel: () => pending.abort.abort() };
   }
 
   /**

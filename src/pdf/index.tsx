@@ -52,6 +52,9 @@ export function PdfView({ path }: { path: string }) {
   const [data] = useState(() => earlyFetches?.take(url));
   const onInfo = useCallback((next: ReaderInfo) => setInfo((old) => ({ ...old, ...next })), []);
 
+  // Left before the reader had the document: its download is stopped (a no-op once it has arrived).
+  useEffect(() => () => data?.cancel(), []);
+
   useEffect(() => {
     if (reader) return;
     let live = true;

@@ -5,6 +5,7 @@ import { useScreenMetrics } from '../ui/screen_metrics';
 import { PdfController } from './controller';
 import type { PasswordRequest, ReaderState } from './types';
 import { engine, sharedWorker } from './engine';
+import type { EarlyDocument } from './early_fetch';
 import { routeLink } from './links';
 import { PasswordPrompt, isLargeScreen } from './password_prompt';
 import { WebLinkDialog } from './web_link_dialog';
@@ -20,7 +21,7 @@ export interface PdfReaderProps {
   /** Absolute address of the document. */
   url: string;
   /** The document's bytes, when their request was started before the reader (for `url` only). */
-  data?: Promise<Uint8Array>;
+  data?: EarlyDocument;
   onState: (state: ReaderState) => void;
   onInfo: (info: ReaderInfo) => void;
 }

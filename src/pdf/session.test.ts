@@ -232,7 +232,7 @@ describe('a document session', () => {
         linkService: engine.createLinkService() as PDFLinkService,
         listener: { state: (state) => states.push(state), password: () => {}, document: () => {} },
       });
-      session.open('https://app.test/a.pdf', data());
+      session.open('https://app.test/a.pdf', { bytes: data(), cancel: () => {} });
       expect(states).toEqual(['loading']);
       await settle();
       expect(engine.tasks.map((task) => [task.url, task.data])).toEqual([['https://app.test/a.pdf', given]]);
@@ -242,7 +242,7 @@ describe('a document session', () => {
       expect(states).toEqual(['loading', 'ready']);
     });
 
-    it('closed before the bytes arrive: nothing is opened', async () => {
+    it('closed before the bytes arrive: their download is stopped and nothing is opened', async () => {
       const engine = new FakeEngine();
       const session = new DocumentSession({
         engine,
@@ -251,11 +251,14 @@ describe('a document session', () => {
         linkService: engine.createLinkService() as PDFLinkService,
         listener: { state: () => {}, password: () => {}, document: () => {} },
       });
-      let arrive!: (bytes: Uint8Array) => void;
-      session.open('https://app.test/a.pdf', new Promise((resolve) => (arrive = resolve)));
+      let stop!: (error: Error) => void;
+      let cancelled = 0;
+      const bytes = new Promise<Uint8Array>((_, reject) => (stop = reject));
+      session.open('https://app.test/a.pdf', { bytes, cancel: () => (cancelled++, stop(new Error('aborted'))) });
+      expect(globalThis.__velmoraPdfDocs).toBe(1);
       session.close();
-      arrive(bytes);
       await settle();
+      expect(cancelled).toBe(1);
       expect(engine.tasks).toEqual([]);
       expect(globalThis.__velmoraPdfDocs).toBe(0);
     });

@@ -3,6 +3,7 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { limitDrawing } from './drawing_limit';
+import type { EarlyDocument } from './early_fetch';
 import { readableDocument } from './readable';
 import type { Engine, ReaderListener, ReaderState } from './types';
 
@@ -61,16 +62,25 @@ export class DocumentSession {
 
   /**
    * Opens the document at `url`. `data`, a fetch of it already under way, is used when it succeeds; when it
-   * fails, the document is asked for again.
+   * fails, the document is asked for again. Closed before it arrives, its download is stopped.
    */
-  open(url: string, data?: Promise<Uint8Array>): void {
+  open(url: string, data?: EarlyDocument): void {
     this.#url = url;
     this.#setState('loading');
     // A document still being let go of may hold the worker; the next one waits for it (half a second at most).
     const releasing = this.#options.engine.releasing();
     if (!releasing && !data) return this.#load();
-    const bytes = data?.catch(() => undefined);
-    Promise.all([releasing, bytes]).then(([, loaded]) => this.#abort.signal.aborted || this.#load(loaded));
+    const { signal } = this.#abort;
+    if (data) {
+      // On its way, it counts as open.
+      countDocuments(1);
+      signal.addEventListener('abort', () => data.cancel(), { once: true });
+    }
+    const bytes = data?.bytes.catch(() => undefined);
+    Promise.all([releasing, bytes]).then(([, loaded]) => {
+      if (data) countDocuments(-1);
+      if (!signal.aborted) this.#load(loaded);
+    });
   }
 
   /** Loads the document. Opened again (on a fresh worker), it is asked for by its address: pdf.js hands the bytes it is given over to the worker. */
