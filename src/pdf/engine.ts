@@ -60,10 +60,10 @@ class AppLinkService extends PDFLinkService {
 }
 
 export const engine: Engine = {
-  openDocument(url, onPassword) {
+  openDocument(url, data, onPassword) {
     const worker = workers.current();
     const task = getDocument({
-      url,
+      ...(data ? { data } : { url }),
       worker,
       verbosity: QUIET,
       // No eval of font programs: works under a strict content security policy and is the safer path.

@@ -314,3 +314,12 @@ async function canvasDensity(page: Page): Promise<number> {
     return best;
   });
 }
+
+test("a chapter's document is downloaded once: the reader takes the bytes the tap on its card asked for", async ({ page }) => {
+  const documents: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.pdf')) documents.push(new URL(request.url()).pathname);
+  });
+  await openReady(page);
+  expect(documents).toEqual(['/assets/pdf/ch1.pdf']);
+});
