@@ -90,6 +90,8 @@ export default defineConfig(async ({ mode, command }) => {
         },
       }),
     ],
+    // pdf.js's worker is a module, and its viewer starts it as one.
+    worker: { format: 'es' as const },
     build: {
       // Built files go apart from public/assets, which holds the app's own asset bundle.
       assetsDir: 'static',

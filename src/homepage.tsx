@@ -1,5 +1,6 @@
-import { useEffect, useMemo } from 'preact/hooks';
+import { useContext, useEffect, useMemo } from 'preact/hooks';
 import { chapters, type Chapter } from './chapters';
+import { EarlyFetchContext, documentUrl } from './pdf';
 import { useNavigator } from './ui/navigator';
 import { Consumer, useLookup } from './ui/provider';
 import { ScreenFrame } from './ui/screen_frame';
@@ -22,14 +23,21 @@ export function HomePage() {
   const admobHelper = useMemo(() => new AdmobHelper(), []);
   const lookupConnectivity = useLookup(ConnectivityProvider);
   const navigator = useNavigator();
+  const earlyFetches = useContext(EarlyFetchContext);
 
   useEffect(() => {
     admobHelper.craeteInterad();
     // Not awaited: its outcome reaches the screens through the provider's notifications.
     void lookupConnectivity().startMonitoring();
+    // Where nothing has been read yet, the first chapter is the likely one.
+    earlyFetches?.prefetch(documentUrl(chapters[0].document));
   }, []);
 
   const openChapter = (chapter: Chapter) => {
+    // First: the document's request then travels while the ad decision and the screen take their time.
+    earlyFetches?.start(documentUrl(chapter.document));
+    const next = chapters.find((other) => other.number === chapter.number + 1);
+    if (next) earlyFetches?.prefetch(documentUrl(next.document));
     if (chapter.interstitialFirst) admobHelper.showInterad();
     const Screen = chapter.screen;
     navigator.push(<Screen />);

@@ -60,4 +60,36 @@ describe('SplashPage', () => {
     expect(navigator.replace).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
   });
+
+  test('the hold ends on time even when the end of the entrance is seen late', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
+    let entranceSeen!: () => void;
+    const animate = vi.fn(() => ({ finished: new Promise<void>((resolve) => (entranceSeen = resolve)), cancel() {} }));
+    HTMLElement.prototype.animate = animate as unknown as HTMLElement['animate'];
+    const navigator: NavigatorState = { push: vi.fn(), pop: vi.fn(), replace: vi.fn(() => Promise.resolve()) };
+    try {
+      render(
+        <NavigatorContext.Provider value={navigator}>
+          <SplashPage splashImage={<img alt="book" />} targetPage={<p>home</p>} />
+        </NavigatorContext.Provider>,
+      );
+      expect(animate).toHaveBeenCalledTimes(1);
+      // A slow frame: the entrance is seen to have ended 150 ms after it did.
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(ENTRANCE_MS + 150);
+        entranceSeen();
+      });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(HOLD_MS - 150 - 10);
+      });
+      expect(navigator.replace).not.toHaveBeenCalled();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(20);
+      });
+      expect(navigator.replace).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+      vi.useRealTimers();
+    }
+  });
 });

@@ -19,7 +19,7 @@ import { interceptBack, useNavigator } from './ui/navigator';
 import { slideUpTransition } from './ui/transitions';
 import { ChangeNotifierProvider } from './ui/provider';
 import { ImageCache, preloadFonts } from './ui/preload';
-import { prefetchPdfViewer } from './pdf';
+import { EarlyFetchContext, EarlyFetches, prefetchPdfViewer } from './pdf';
 import { AdmobHelper } from './utilities/admobhelper';
 import { NO_INTERNET_IMAGE } from './utilities/no_internet';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
@@ -30,29 +30,33 @@ export interface MyAppProps {
   platform?: { connectivityMonitor: ConnectivityMonitor; dnsResolver: DnsResolver; launcher: Launcher };
   /** Holds the images the offline page needs, decoded, for the app's life. */
   imageCache?: ImageCache;
+  /** Where a tap on a chapter's card starts the request for its document. */
+  earlyFetches?: EarlyFetches;
 }
 
-/** The root: the app-wide connectivity state above the application object. */
-export function MyApp({ platform, imageCache }: MyAppProps) {
+/** The root: the app-wide connectivity state and the early document fetches above the application object. */
+export function MyApp({ platform, imageCache, earlyFetches }: MyAppProps) {
   return (
-    <ChangeNotifierProvider
-      type={ConnectivityProvider}
-      create={() =>
-        new ConnectivityProvider(
-          platform?.connectivityMonitor ?? sharedConnectivityMonitor(),
-          platform?.dnsResolver ?? webDnsResolver(dnsResolverUrl),
-        )
-      }
-    >
-      <LauncherContext.Provider value={platform?.launcher ?? browserLauncher}>
-        <App
-          title="Velmora"
-          locale="en-US"
-          imageCache={imageCache}
-          home={<SplashPage splashImage={<img src="assets/images/book.gif" alt="Velmora" />} targetPage={<HomePage />} />}
-        />
-      </LauncherContext.Provider>
-    </ChangeNotifierProvider>
+    <EarlyFetchContext.Provider value={earlyFetches}>
+      <ChangeNotifierProvider
+        type={ConnectivityProvider}
+        create={() =>
+          new ConnectivityProvider(
+            platform?.connectivityMonitor ?? sharedConnectivityMonitor(),
+            platform?.dnsResolver ?? webDnsResolver(dnsResolverUrl),
+          )
+        }
+      >
+        <LauncherContext.Provider value={platform?.launcher ?? browserLauncher}>
+          <App
+            title="Velmora"
+            locale="en-US"
+            imageCache={imageCache}
+            home={<SplashPage splashImage={<img src="assets/images/book.gif" alt="Velmora" />} targetPage={<HomePage />} />}
+          />
+        </LauncherContext.Provider>
+      </ChangeNotifierProvider>
+    </EarlyFetchContext.Provider>
   );
 }
 
@@ -71,7 +75,7 @@ function start(native?: NativeServices): void {
   interceptBack(closeOpenInterstitial);
   AdmobHelper.initialization();
   const imageCache = new ImageCache();
-  render(<MyApp platform={native} imageCache={imageCache} />, document.getElementById('app')!);
+  render(<MyApp platform={native} imageCache={imageCache} earlyFetches={new EarlyFetches()} />, document.getElementById('app')!);
   native?.listenBack();
   native?.splashFrameReady();
   warmUpDuringSplash(imageCache);
@@ -127,17 +131,21 @@ export function SplashPage({ splashImage, targetPage }: SplashPageProps) {
   useLayoutEffect(() => {
     const element = box.current!;
     const elapsed = takeOverLaunchSplash();
+    const tookOver = performance.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let disposed = false;
-    const hold = () => {
+    // The hold ends at a time fixed at the take-over: the entrance's end is seen a frame or more late (and
+    // later still on a slow phone), and counting the hold from then would make the whole timeline late.
+    const hold = (entranceMs: number) => {
       if (disposed) return;
+      const due = tookOver + entranceMs + HOLD_MS - Math.max(0, elapsed - ENTRANCE_MS);
       timer = setTimeout(
         () => {
           navigator.replace(targetPage, slideUpTransition(EXIT_MS)).catch((error: unknown) => {
             console.log(`Navigation to the next screen failed: ${String(error)}`);
           });
         },
-        Math.max(0, HOLD_MS - Math.max(0, elapsed - ENTRANCE_MS)),
+        Math.max(0, due - performance.now()),
       );
     };
     let entrance: Animation | undefined;
@@ -148,10 +156,10 @@ export function SplashPage({ splashImage, targetPage }: SplashPageProps) {
         fill: 'forwards',
       });
       entrance.currentTime = Math.min(elapsed, ENTRANCE_MS);
-      entrance.finished.then(hold, () => {});
+      entrance.finished.then(() => hold(Math.max(0, ENTRANCE_MS - elapsed)), () => {});
     } else {
       element.style.transform = 'none';
-      hold();
+      hold(0);
     }
     return () => {
       disposed = true;

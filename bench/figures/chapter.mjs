@@ -1,13 +1,22 @@
-// Tap on a card → first page painted: chapter 1 as the first chapter of a session against pdf.js's simple
-// viewer opened cold, and chapter 3 as the second one against the simple viewer opening its second document.
-import { THINK_MS, back, openApp, openChapter, openInSimpleViewer } from '../lib/app.mjs';
+// Tap on a card → first page painted. Against pdf.js's simple viewer: chapter 1 as the first chapter of a
+// session against the viewer opened cold, and chapter 3 as the second against its second document. Against
+// the floor: three chapters of different size, each once as a session's first chapter and once as its
+// second, against one request for the document plus pdf.js's core drawing page 1 from bytes in memory.
+import { PHASES, THINK_MS, back, openApp, openChapter, openInSimpleViewer } from '../lib/app.mjs';
 import { explain, mark, openPhonePage } from '../lib/browser.mjs';
 import { interleaved, median } from '../lib/stats.mjs';
 
 const COLD_BUDGET = 0.8;
 const WARM_BUDGET = 1.0;
+const FLOOR_COLD_BUDGET = 1.25;
+const FLOOR_WARM_BUDGET = 1.1;
 const FIRST = '/assets/pdf/ch1.pdf';
 const SECOND = '/assets/pdf/ch3.pdf';
+/** The smallest, a middling and the largest of the odd chapters (the even ones offer an interstitial first). */
+const SIZED = [15, 5, 3];
+/** Each session opens one chapter cold and the next one warm, so every chapter is measured both ways. */
+const SESSIONS = SIZED.map((chapter, i) => [chapter, SIZED[(i + 1) % SIZED.length]]);
+const documentPath = (chapter) => `/assets/pdf/ch${chapter}.pdf`;
 
 /** When the page had pdf.js's chunk and its worker (resource timing, page clock). */
 function pdfjsFetched(page) {
@@ -20,22 +29,52 @@ function pdfjsFetched(page) {
   });
 }
 
+/** What an unmetered fast connection says of itself (Network Information API), for the path that fetches ahead. */
+const WIFI = { type: 'wifi', effectiveType: '4g', downlink: 10, rtt: 50, saveData: false };
+
+/** The documents the page fetched, in KB sent, and of those the ones never opened (resource timing). */
+function documentsFetched(page, opened) {
+  return page.evaluate((names) => {
+    const entries = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.pdf'));
+    const kb = (list) => list.reduce((sum, e) => sum + e.transferSize, 0) / 1024;
+    return { all: kb(entries), unopened: kb(entries.filter((e) => !names.some((name) => e.name.endsWith(name)))) };
+  }, opened);
+}
+
+/** A fresh session that opens `first`, goes back and opens `second`, as a student would. */
+async function twoChapters(browser, url, first, second, { connection } = {}) {
+  const session = await openApp(browser, url, { connection });
+  try {
+    await session.page.waitForTimeout(THINK_MS);
+    const cold = await openChapter(session.page, first);
+    await back(session.page);
+    await session.page.waitForTimeout(THINK_MS);
+    const warm = await openChapter(session.page, second);
+    if (cold.state !== 'ready' || warm.state !== 'ready') throw new Error(`viewer state ${cold.state}/${warm.state}`);
+    const fetched = connection ? await documentsFetched(session.page, [`/ch${first}.pdf`, `/ch${second}.pdf`]) : undefined;
+    return { cold, warm, fetched, pdfjs: (await pdfjsFetched(session.page)) - session.home };
+  } finally {
+    await session.close();
+  }
+}
+
+/** The phase table: for each step, the median time after the tap's touchstart. */
+function phaseTable(title, columns) {
+  const rows = PHASES.map(([key, label]) => [label, ...columns.map(({ samples }) => median(samples.map((s) => s.phases[key])))]);
+  return {
+    title,
+    header: ['step (ms after touchstart)', ...columns.map((c) => c.name)],
+    rows: rows.filter((row) => row.slice(1).some(Number.isFinite)).map(([label, ...times]) => [label, ...times.map((t) => (Number.isFinite(t) ? t.toFixed(0) : '—'))]),
+  };
+}
+
 export default {
   name: 'chapter',
   async measure({ browser, url, runs }) {
+    const sizes = {};
     const samples = await interleaved(runs, {
-      async app() {
-        const session = await openApp(browser, url);
-        await session.page.waitForTimeout(THINK_MS);
-        const first = await openChapter(session.page, 1);
-        await back(session.page);
-        await session.page.waitForTimeout(THINK_MS);
-        const second = await openChapter(session.page, 3);
-        const pdfjs = (await pdfjsFetched(session.page)) - session.home;
-        await session.close();
-        if (first.state !== 'ready' || second.state !== 'ready') throw new Error(`viewer state ${first.state}/${second.state}`);
-        return { first: first.ms, second: second.ms, pdfjs };
-      },
+      app: () => twoChapters(browser, url, 1, 3),
+      ahead: () => twoChapters(browser, url, 1, 2, { connection: WIFI }),
       async ref() {
         const session = await openPhonePage(browser, { watch: [['page', 'page']] });
         const { page } = session;
@@ -46,14 +85,74 @@ export default {
         await session.close();
         return { cold, warm };
       },
+      async sized() {
+        const result = { cold: {}, warm: {} };
+        for (const [first, second] of SESSIONS) {
+          const { cold, warm } = await twoChapters(browser, url, first, second);
+          result.cold[first] = cold;
+          result.warm[second] = warm;
+          sizes[first] = cold.canvas;
+        }
+        return result;
+      },
+      async floor() {
+        const result = {};
+        // A fresh page for each chapter: its first drawing is the first of that page.
+        for (const chapter of SIZED) {
+          if (!sizes[chapter]) throw new Error(`no canvas size of chapter ${chapter} yet`);
+          const session = await openPhonePage(browser);
+          const { page } = session;
+          try {
+            await page.goto(`${url}refs/floor/`);
+            await page.evaluate(() => window.floorReady);
+            await page.waitForTimeout(THINK_MS);
+            const fetchMs = await page.evaluate((path) => window.fetchFloor(path), documentPath(chapter));
+            const draw = await page.evaluate(([path, size]) => window.drawFloor(path, size), [documentPath(chapter), sizes[chapter]]);
+            result[chapter] = { fetch: fetchMs, draw: draw.first, again: draw.again, sum: fetchMs + draw.first };
+          } catch (error) {
+            throw explain(page, error);
+          } finally {
+            await session.close();
+          }
+        }
+        return result;
+      },
     });
     const pairs = samples.app.map((app, i) => ({ app, ref: samples.ref[i] }));
-    const coldRatio = median(pairs.map(({ app, ref }) => app.first / ref.cold));
-    const warmRatio = median(pairs.map(({ app, ref }) => app.second / ref.warm));
+    const coldRatio = median(pairs.map(({ app, ref }) => app.cold.ms / ref.cold));
+    const warmRatio = median(pairs.map(({ app, ref }) => app.warm.ms / ref.warm));
+    const floorRows = [];
+    for (const [kind, budget] of [['cold', FLOOR_COLD_BUDGET], ['warm', FLOOR_WARM_BUDGET]]) {
+      for (const chapter of SIZED) {
+        const app = samples.sized.map((s) => s[kind][chapter]);
+        const floors = samples.floor.map((f) => f[chapter]);
+        const ratio = median(app.map((a, i) => a.ms / floors[i].sum));
+        const kb = median(app.map((a) => a.bytes)) / 1024;
+        floorRows.push({
+          figure: `Tap → first page, ch${chapter} (${kb.toFixed(1)} KB sent), ${kind === 'cold' ? "the session's first chapter" : 'second chapter'}`,
+          value: median(app.map((a) => a.ms)),
+          unit: 'ms',
+          reference: `floor ${median(floors.map((f) => f.sum)).toFixed(0)} ms: fetch ${median(floors.map((f) => f.fetch)).toFixed(0)} + draw ${median(floors.map((f) => f.draw)).toFixed(0)} (drawn again ${median(floors.map((f) => f.again)).toFixed(0)})`,
+          ratio,
+          budget: `≤ ${budget} × floor`,
+          pass: ratio <= budget,
+          how:
+            kind === 'cold'
+              ? `Fresh context; ch${chapter} is the first chapter opened, ${THINK_MS} ms after the home cards are on screen, timed as for ch1; "KB sent" is the document's transfer size. Sessions open ${SESSIONS.map(([a, b]) => `ch${a} then ch${b}`).join(', ')}. Floor, in the same run: a page of pdf.js's core alone (bench/refs/floor), already loaded, ${THINK_MS} ms idle, in a fresh context for each chapter with the same phone, link and CPU slowdown. Fetch: one fetch() of the document (no-store) from the call to the frame after its last byte is in memory. Draw: the bytes in memory and the worker started and ready, nothing drawn in the page before: getDocument({ data }) → getPage(1) → render on a canvas of the app's page 1 canvas size (device pixels, as the app drew it in the same run) → the frame that shows it; "drawn again" is the same once more, pdf.js's code then warm. Floor = fetch + draw; the ratio is the median of the per-run ratios.`
+              : `The same sessions: ch${chapter} opened ${THINK_MS} ms after going back from the session's first chapter; against the same floor.`,
+        });
+      }
+    }
+    const traces = [
+      phaseTable('Where the time goes: tap → first page (medians)', [
+        ...SIZED.map((chapter) => ({ name: `ch${chapter} cold`, samples: samples.sized.map((s) => s.cold[chapter]) })),
+        ...SIZED.map((chapter) => ({ name: `ch${chapter} warm`, samples: samples.sized.map((s) => s.warm[chapter]) })),
+      ]),
+    ];
     return [
       {
         figure: 'Tap on a card → first page painted, ch1',
-        value: median(samples.app.map((s) => s.first)),
+        value: median(samples.app.map((s) => s.cold.ms)),
         unit: 'ms',
         reference: `simple viewer, cold ${median(samples.ref.map((s) => s.cold)).toFixed(0)} ms`,
         ratio: coldRatio,
@@ -63,7 +162,7 @@ export default {
       },
       {
         figure: 'The same, second chapter of the session (ch3)',
-        value: median(samples.app.map((s) => s.second)),
+        value: median(samples.app.map((s) => s.warm.ms)),
         unit: 'ms',
         reference: `simple viewer, 2nd document ${median(samples.ref.map((s) => s.warm)).toFixed(0)} ms`,
         ratio: warmRatio,
@@ -71,12 +170,21 @@ export default {
         pass: warmRatio <= WARM_BUDGET,
         how: `Back from chapter 1, ${THINK_MS} ms, then chapter 3's card; timed as above. Reference: the simple viewer page, ${THINK_MS} ms after its first document painted, opens ch3.pdf in the same page (getDocument, setDocument), from the call to the same frame.`,
       },
+      ...floorRows,
+      {
+        figure: 'Fetched ahead (unmetered fast connection): tap → first page, ch1',
+        value: median(samples.ahead.map((s) => s.cold.ms)),
+        unit: 'ms',
+        reference: `not fetched ahead (first row) ${median(samples.app.map((s) => s.cold.ms)).toFixed(0)} ms; then ch2 ${median(samples.ahead.map((s) => s.warm.ms)).toFixed(0)} ms; ${median(samples.ahead.map((s) => s.fetched.all)).toFixed(0)} KB of documents fetched, ${median(samples.ahead.map((s) => s.fetched.unopened)).toFixed(0)} KB of them not opened`,
+        how: `Informational: as the first row, with navigator.connection saying ${JSON.stringify(WIFI)} (an init script; the link stays the same slow one): the app then fetches chapter 1 ahead once the home screen is up, and the chapter after the one opened once that one has arrived. Back, ${THINK_MS} ms, then ch2 (which offers an interstitial first). "Not opened": documents fetched in the session that were not opened (ch3, fetched ahead after ch2).`,
+      },
       {
         figure: 'pdf.js chunk and worker fetched, after home on screen',
         value: median(samples.app.map((s) => s.pdfjs)),
         unit: 'ms',
         how: "Informational: when the page's own requests for the reader chunk and the pdf.js worker had finished, after the home cards were on screen; a tap earlier than this waits for them.",
       },
+      ...traces.map((trace) => ({ trace, how: null })),
     ];
   },
 };

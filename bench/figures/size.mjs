@@ -27,10 +27,10 @@ export function startBytes(dir) {
   return bytes;
 }
 
-/** gzip bytes of pdf.js's worker as built. */
+/** gzip bytes of the pdf.js worker as built: pdf.js's own, bundled by our entry. */
 function workerBytes(dir, manifest) {
-  const key = Object.keys(manifest).find((k) => k.endsWith('pdf.worker.min.mjs'));
-  return key ? gzipSync(readFileSync(join(dir, manifest[key].file))).length : NaN;
+  const chunk = Object.values(manifest).find((c) => c.src === 'src/pdf/pdf.worker.ts');
+  return chunk ? gzipSync(readFileSync(join(dir, chunk.file))).length : NaN;
 }
 
 const kb = (bytes) => bytes / 1024;

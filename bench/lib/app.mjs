@@ -8,11 +8,11 @@ export const THINK_MS = 1000;
 /**
  * Opens the app in a fresh context and waits for the home screen. `route` ([pattern, handler], as for
  * page.route) serves other documents in place of a chapter; routing turns the browser's HTTP cache off, so
- * only the figures that need it route. Resolves with the session and the times of the splash screen's first
+ * only the figures that need it route. `connection` is what navigator.connection says. Resolves with the session and the times of the splash screen's first
  * frame and of the home cards on screen.
  */
-export async function openApp(browser, url, { route } = {}) {
-  const session = await openPhonePage(browser, { watch: [['splash', 'splash'], ['home', 'homeCards']] });
+export async function openApp(browser, url, { route, connection } = {}) {
+  const session = await openPhonePage(browser, { watch: [['splash', 'splash'], ['home', 'homeCards']], connection });
   const { page } = session;
   if (route) await page.route(...route);
   await page.goto(url, { waitUntil: 'commit' });
@@ -28,12 +28,14 @@ export async function openApp(browser, url, { route } = {}) {
 
 /**
  * Taps a chapter's card and waits for its first page painted. Resolves with the time from the tap's
- * touchstart to the frame that shows the page, and the viewer's own state at that moment.
+ * touchstart to the frame that shows the page, the viewer's own state at that moment, the size of page 1's
+ * canvas, and the steps in between (`phases`, ms after the touchstart; see PHASES).
  */
 export async function openChapter(page, chapter) {
   const card = page.getByRole('button', { name: new RegExp(`^Chapter ${chapter} `) });
   await card.scrollIntoViewIfNeeded();
   const { touches } = await arm(page, 'page', 'page');
+  await page.evaluate(() => window.__bench.trace());
   await card.tap();
   const painted = await mark(page, 'page').catch(async (error) => {
     const view = await page.evaluate(() => {
@@ -43,9 +45,43 @@ export async function openChapter(page, chapter) {
     throw explain(page, new Error(`chapter ${chapter}: ${error.message} (${view})`));
   });
   const tap = (await touchesSince(page, touches)).find((touch) => touch.type === 'touchstart');
+  const seen = await page.evaluate((since) => {
+    // The document's request: pdf.js fetches it with fetch(), so it has a resource timing entry.
+    const request = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('.pdf') && entry.startTime >= since)
+      .at(-1);
+    const canvas = document.querySelector('.pdf-reader .page canvas');
+    return {
+      phases: {
+        ...window.__bench.phases(),
+        ...(request && { requestStart: request.startTime, connected: request.connectEnd, responseStart: request.responseStart, responseEnd: request.responseEnd }),
+      },
+      canvas: canvas && { width: canvas.width, height: canvas.height, cssWidth: canvas.getBoundingClientRect().width },
+      bytes: request?.transferSize,
+    };
+  }, tap.time);
+  const phases = Object.fromEntries(Object.entries(seen.phases).map(([name, time]) => [name, time - tap.time]));
+  phases.painted = painted - tap.time;
   await closeInterstitial(page);
-  return { ms: painted - tap.time, state: await page.locator('.pdf-view').getAttribute('data-state') };
+  return { ms: painted - tap.time, state: await page.locator('.pdf-view').getAttribute('data-state'), phases, canvas: seen.canvas, bytes: seen.bytes };
 }
+
+/** The steps of opening a chapter as openChapter stamps them, in the order they happen. */
+export const PHASES = [
+  ['click', 'click dispatched'],
+  ['push', 'screen pushed (after the interstitial decision)'],
+  ['requestStart', 'request started'],
+  ['connected', 'connection ready (new one or reused)'],
+  ['screen', 'chapter screen in the DOM'],
+  ['reader', 'reader in the DOM'],
+  ['responseStart', 'first byte'],
+  ['responseEnd', 'last byte'],
+  ['pages', 'document parsed, pages laid out'],
+  ['canvas', 'page 1 canvas'],
+  ['ready', 'page 1 drawn'],
+  ['painted', 'frame on screen'],
+];
 
 /** Closes the interstitial ad if one shows over the chapter, as a student would. */
 export async function closeInterstitial(page) {

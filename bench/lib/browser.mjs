@@ -33,11 +33,17 @@ export function launchBrowser() {
 
 /**
  * A page with a slowed CPU in a fresh context. `watch` lists the probe's [name, kind] watches that start
- * with the document (see probe.mjs).
+ * with the document (see probe.mjs); `connection`, when given, is what navigator.connection says.
  */
-export async function openPhonePage(browser, { watch = [] } = {}) {
+export async function openPhonePage(browser, { watch = [], connection } = {}) {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(probe, watch);
+  if (connection) {
+    await context.addInitScript((info) => {
+      const value = { ...info, addEventListener() {}, removeEventListener() {} };
+      Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => value });
+    }, connection);
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

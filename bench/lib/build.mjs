@@ -8,7 +8,7 @@ import { build } from 'vite';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const SITE = join(ROOT, 'bench', '.out', 'site');
-export const REFS = ['text', 'hello', 'pdfcore', 'simpleviewer'];
+export const REFS = ['text', 'hello', 'pdfcore', 'simpleviewer', 'floor'];
 /** The test documents served in place of a chapter, copied beside the app under this path. */
 export const DOCS = 'bench-docs';
 

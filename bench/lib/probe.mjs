@@ -10,6 +10,24 @@ export function probe(initial = []) {
   const touches = [];
   const longTasks = [];
   const waiting = {};
+  // The steps of opening a chapter, each stamped when first seen after the tap (see `trace`).
+  let phases;
+  const PHASE_NODES = [
+    ['screen', '.pdf-view'],
+    ['reader', '.pdf-reader'],
+    ['pages', '.pdf-reader .page'],
+    ['canvas', '.pdf-reader .page canvas'],
+  ];
+  const stamp = (name, time = performance.now()) => {
+    if (phases && phases[name] === undefined) phases[name] = time;
+  };
+  const observer = new MutationObserver(() => {
+    for (const [name, selector] of PHASE_NODES) if (phases[name] === undefined && document.querySelector(selector)) stamp(name);
+    if (document.querySelector('.pdf-view[data-state="ready"]')) {
+      stamp('ready');
+      observer.disconnect();
+    }
+  });
 
   const visible = (element) => {
     const box = element.getBoundingClientRect();
@@ -83,6 +101,16 @@ export function probe(initial = []) {
       if (marks[name] !== undefined) return Promise.resolve(marks[name]);
       return new Promise((resolve) => (waiting[name] ??= []).push(resolve));
     },
+    /**
+     * Stamps the steps of the next chapter opening: the click, the history entry of the screen push, the
+     * chapter screen, the reader, the document's pages laid out, the first canvas and the viewer ready.
+     * `phases()` reads them. The DOM is watched only until the viewer is ready.
+     */
+    trace() {
+      phases = {};
+      observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-state'] });
+    },
+    phases: () => ({ ...phases }),
     /** Starts watching for `kind`; `point` (client coordinates) for the sharpness watch. */
     arm(name, kind, point) {
       delete marks[name];
@@ -97,6 +125,12 @@ export function probe(initial = []) {
   };
   Object.defineProperty(window, '__bench', { value: bench });
 
+  addEventListener('click', (event) => stamp('click', event.timeStamp), { capture: true, passive: true });
+  const pushState = history.pushState;
+  history.pushState = function (...args) {
+    stamp('push');
+    return pushState.apply(this, args);
+  };
   for (const type of ['touchstart', 'touchend']) {
     addEventListener(type, (event) => touches.push({ type, time: event.timeStamp }), { capture: true, passive: true });
   }

@@ -26,12 +26,23 @@ function cells(row) {
 
 const HEADER = ['figure', 'Velmora', 'reference (same run)', 'ratio', 'budget', 'result'];
 
-export function printTable(rows) {
-  const table = [HEADER, ...rows.map(cells)];
-  const widths = HEADER.map((_, i) => Math.max(...table.map((r) => String(r[i]).length)));
+/** Rows that carry a table of their own (`trace`: { title, header, rows }) are set apart from the figures. */
+const figuresOf = (rows) => rows.filter((row) => !row.trace);
+const tracesOf = (rows) => rows.filter((row) => row.trace).map((row) => row.trace);
+
+function plainTable(header, body) {
+  const table = [header, ...body];
+  const widths = header.map((_, i) => Math.max(...table.map((r) => String(r[i]).length)));
   const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ');
-  console.log(`\n${line(HEADER)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
-  for (const r of table.slice(1)) console.log(line(r));
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
+}
+
+const markdownTable = (header, body) =>
+  [header, header.map(() => '---'), ...body].map((r) => `| ${r.map((c) => String(c).replaceAll('|', '\\|')).join(' | ')} |`).join('\n');
+
+export function printTable(rows) {
+  console.log(`\n${plainTable(HEADER, figuresOf(rows).map(cells))}`);
+  for (const trace of tracesOf(rows)) console.log(`\n${trace.title}\n${plainTable(trace.header, trace.rows)}`);
 }
 
 export function machineSummary(browserVersion) {
@@ -40,9 +51,12 @@ export function machineSummary(browserVersion) {
 }
 
 export function writeReadme(path, { rows, runs, date, machine, seconds }) {
-  const escape = (text) => String(text).replaceAll('|', '\\|');
-  const table = [HEADER, HEADER.map(() => '---'), ...rows.map(cells)].map((r) => `| ${r.map(escape).join(' | ')} |`).join('\n');
-  const how = rows.map((row) => `- **${row.figure}**: ${row.how ?? ''}`).join('\n');
+  const figures = figuresOf(rows);
+  const table = markdownTable(HEADER, figures.map(cells));
+  const traces = tracesOf(rows)
+    .map((trace) => `\n${trace.title}:\n\n${markdownTable(trace.header, trace.rows)}\n`)
+    .join('');
+  const how = figures.map((row) => `- **${row.figure}**: ${row.how ?? ''}`).join('\n');
   const text = `# Benchmark
 
 \`npm run bench\` builds the production bundle and the reference pages (bench/refs/) with Vite, serves them
@@ -65,7 +79,7 @@ ${date}, ${runs} runs, ${Math.round(seconds)} s. ${machine}.
 This file is rewritten by every run.
 
 ${table}
-
+${traces}
 ## How each figure is measured
 
 ${how}

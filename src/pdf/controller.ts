@@ -4,8 +4,10 @@
 // pdf.js itself comes in through `Engine`.
 import { attachGestures } from './gestures';
 import { renderWhenScrollRests } from './pacing';
+import type { EarlyDocument } from './early_fetch';
 import { DocumentSession } from './session';
 import type { Engine, ReaderListener } from './types';
+import { linkStructureToAnnotations } from './viewer_internals';
 import { canvasPixelBudget } from './zoom';
 import { ZoomControl } from './zoom_control';
 
@@ -30,6 +32,7 @@ export class PdfController {
     viewer.spreadMode = engine.spreadMode;
     linkService.setViewer(viewer);
     const scrolledByReader = renderWhenScrollRests(viewer, container, signal);
+    linkStructureToAnnotations(eventBus, signal);
 
     const session = (this.#session = new DocumentSession({ engine, eventBus, viewer, linkService, listener }));
     const zoom = (this.#zoom = new ZoomControl({
@@ -70,8 +73,9 @@ export class PdfController {
     return this.#zoom.level;
   }
 
-  open(url: string): void {
-    this.#session.open(url);
+  /** Opens the document at `url`, or the bytes of it `data` brings when that fetch succeeds. */
+  open(url: string, data?: EarlyDocument): void {
+    this.#session.open(url, data);
   }
 
   /** Stops all work and lets go of the document; the controller is done after this. */

@@ -10,7 +10,7 @@ import {
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist';
 import { EventBus, PDFLinkService, PDFViewer, ScrollMode, SpreadMode } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import workerUrl from './pdf.worker?worker&url';
 import type { Engine, LinkServiceOptions } from './types';
 import { RELEASE_GRACE_MS, WorkerHost } from './workers';
 
@@ -21,6 +21,10 @@ const QUIET = 0;
 // (100000 x 100000) would otherwise keep the one shared worker busy for minutes. A page scanned at 600 dpi
 // is about 35 million pixels.
 const MAX_IMAGE_PIXELS = 2 ** 26;
+// pdf.js's TextLayerMode.ENABLE_PERMISSIONS, which its viewer module does not export: the text layer is
+// built (screen readers read it, with the document's structure), and pdf.js's own copy handlers refuse to
+// copy from it, as for a document that forbids copying.
+const TEXT_LAYER_WITHOUT_COPY = 2;
 GlobalWorkerOptions.workerSrc = workerUrl;
 
 const workers = new WorkerHost(() => new PDFWorker({ verbosity: QUIET }));
@@ -56,10 +60,10 @@ class AppLinkService extends PDFLinkService {
 }
 
 export const engine: Engine = {
-  openDocument(url, onPassword) {
+  openDocument(url, data, onPassword) {
     const worker = workers.current();
     const task = getDocument({
-      url,
+      ...(data ? { data } : { url }),
       worker,
       verbosity: QUIET,
       // No eval of font programs: works under a strict content security policy and is the safer path.
@@ -94,7 +98,7 @@ export const engine: Engine = {
       ...options,
       eventBus: options.eventBus as EventBus,
       linkService: options.linkService as PDFLinkService,
-      textLayerMode: 0,
+      textLayerMode: TEXT_LAYER_WITHOUT_COPY,
       annotationMode: AnnotationMode.ENABLE,
       annotationEditorMode: AnnotationEditorType.DISABLE,
       removePageBorders: true,

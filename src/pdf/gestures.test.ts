@@ -98,9 +98,10 @@ describe('pinch', () => {
   });
 });
 
-it('holds back the context menu and selection', () => {
-  expect(target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))).toBe(false);
-  expect(target.dispatchEvent(new Event('selectstart', { bubbles: true, cancelable: true }))).toBe(false);
+it.each(['contextmenu', 'selectstart', 'dragstart', 'copy', 'cut'])('holds back %s, also from deep inside the page', (type) => {
+  const text = document.createElement('span');
+  link.append(text);
+  expect(text.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }))).toBe(false);
 });
 
 it('stops listening once its signal aborts', () => {

@@ -1,4 +1,4 @@
-// Touch gestures of the reader: two-finger pinch and double tap. One-finger drags and flings stay the
+// Touch gestures of the reader: two-finger pinch and double tap; selection, copying and menus held back. One-finger drags and flings stay the
 // browser's own scrolling; the page zoom of the browser is kept out by touch-action in the CSS.
 // Not pdf.js's TouchManager: it holds a pinch back until the fingers have moved 35/devicePixelRatio px and
 // drops the move that crosses that, and reports screen coordinates; the preview follows the fingers at once.
@@ -144,9 +144,10 @@ export function attachGestures(target: HTMLElement, handlers: GestureHandlers, s
     active,
   );
 
-  // No callout, context menu or selection on a long press.
-  target.addEventListener('contextmenu', (event) => event.preventDefault(), { signal });
-  target.addEventListener('selectstart', (event) => event.preventDefault(), { signal });
+  // No callout, context menu or selection on a long press, and nothing of the page's text layer leaves by
+  // the clipboard or a drag, whatever the browser's menus or shortcuts manage to select.
+  const refuse = (event: Event) => event.preventDefault();
+  for (const type of ['contextmenu', 'selectstart', 'dragstart', 'copy', 'cut']) target.addEventListener(type, refuse, { signal });
   signal.addEventListener('abort', () => clearTimeout(wheelTimer), { once: true });
 }
 

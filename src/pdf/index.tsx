@@ -1,12 +1,19 @@
 // The PDF viewer as the screens see it. Only this light shell is in the start screens' bundle; pdf.js and
 // the reader come on their own chunk (./reader), imported when a viewer first needs it or when prefetched.
-import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { createContext } from 'preact';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'preact/hooks';
 import { LinearProgress } from '../ui/linear_progress';
 import type { ReaderState } from './types';
 import type { ReaderInfo } from './reader';
+import { documentUrl, type EarlyFetches } from './early_fetch';
 import './pdf_view.css';
 
 type ReaderModule = typeof import('./reader');
+
+export { EarlyFetches, documentUrl } from './early_fetch';
+
+/** Where a tap on a chapter's card starts the request for its document; the viewer takes it from there. */
+export const EarlyFetchContext = createContext<EarlyFetches | undefined>(undefined);
 
 let pending: Promise<ReaderModule> | undefined;
 let loaded: ReaderModule | undefined;
@@ -40,8 +47,13 @@ export function PdfView({ path }: { path: string }) {
   const [reader, setReader] = useState<ReaderModule | undefined>(loaded);
   const [state, setState] = useState<ReaderState>('loading');
   const [info, setInfo] = useState<ReaderInfo>({});
-  const url = useMemo(() => new URL(path, new URL(import.meta.env.BASE_URL, location.href)).href, [path]);
+  const url = useMemo(() => documentUrl(path), [path]);
+  const earlyFetches = useContext(EarlyFetchContext);
+  const [data] = useState(() => earlyFetches?.take(url));
   const onInfo = useCallback((next: ReaderInfo) => setInfo((old) => ({ ...old, ...next })), []);
+
+  // Left before the reader had the document: its download is stopped (a no-op once it has arrived).
+  useEffect(() => () => data?.cancel(), []);
 
   useEffect(() => {
     if (reader) return;
@@ -64,7 +76,7 @@ export function PdfView({ path }: { path: string }) {
       data-zoom={info.zoom === undefined ? undefined : Math.round(info.zoom * 1000) / 1000}
       data-fingerprint={info.fingerprint}
     >
-      {Reader && <Reader url={url} onState={setState} onInfo={onInfo} />}
+      {Reader && <Reader url={url} data={data} onState={setState} onInfo={onInfo} />}
       {state === 'loading' && <LinearProgress />}
     </div>
   );

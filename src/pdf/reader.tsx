@@ -5,6 +5,7 @@ import { useScreenMetrics } from '../ui/screen_metrics';
 import { PdfController } from './controller';
 import type { PasswordRequest, ReaderState } from './types';
 import { engine, sharedWorker } from './engine';
+import type { EarlyDocument } from './early_fetch';
 import { routeLink } from './links';
 import { PasswordPrompt, isLargeScreen } from './password_prompt';
 import { WebLinkDialog } from './web_link_dialog';
@@ -19,6 +20,8 @@ export interface ReaderInfo {
 export interface PdfReaderProps {
   /** Absolute address of the document. */
   url: string;
+  /** The document's bytes, when their request was started before the reader (for `url` only). */
+  data?: EarlyDocument;
   onState: (state: ReaderState) => void;
   onInfo: (info: ReaderInfo) => void;
 }
@@ -28,7 +31,7 @@ export function warmUp(): void {
   sharedWorker();
 }
 
-export function PdfReader({ url, onState, onInfo }: PdfReaderProps) {
+export function PdfReader({ url, data, onState, onInfo }: PdfReaderProps) {
   const container = useRef<HTMLDivElement>(null);
   const viewer = useRef<HTMLDivElement>(null);
   const [password, setPassword] = useState<PasswordRequest>();
@@ -37,6 +40,7 @@ export function PdfReader({ url, onState, onInfo }: PdfReaderProps) {
   const launcher = useContext(LauncherContext);
   const events = useRef({ onState, onInfo });
   events.current = { onState, onInfo };
+  const early = useRef(data);
 
   useEffect(() => {
     let controller: PdfController;
@@ -56,7 +60,8 @@ export function PdfReader({ url, onState, onInfo }: PdfReaderProps) {
       events.current.onState('empty');
       return;
     }
-    controller.open(url);
+    controller.open(url, early.current);
+    early.current = undefined;
     return () => {
       controller.destroy();
       setPassword(undefined);

@@ -216,4 +216,51 @@ describe('a document session', () => {
     expect(engine.closed).toEqual([true]);
     expect(globalThis.__velmoraPdfDocs).toBe(0);
   });
+
+  describe('with a fetch of the document started before it', () => {
+    const bytes = new Uint8Array([37, 80, 68, 70]);
+    it.each([
+      { name: 'its bytes are what pdf.js is given', data: () => Promise.resolve(bytes), given: bytes },
+      { name: 'a failed fetch is tried again by address', data: () => Promise.reject(new Error('offline')), given: undefined },
+    ])('$name', async ({ data, given }) => {
+      const engine = new FakeEngine();
+      const states: ReaderState[] = [];
+      const session = new DocumentSession({
+        engine,
+        eventBus: engine.createEventBus() as EventBus,
+        viewer: engine.createViewer() as PDFViewer,
+        linkService: engine.createLinkService() as PDFLinkService,
+        listener: { state: (state) => states.push(state), password: () => {}, document: () => {} },
+      });
+      session.open('https://app.test/a.pdf', { bytes: data(), cancel: () => {} });
+      expect(states).toEqual(['loading']);
+      await settle();
+      expect(engine.tasks.map((task) => [task.url, task.data])).toEqual([['https://app.test/a.pdf', given]]);
+      engine.task.resolve(fakeDocument());
+      await settle();
+      engine.eventBus.dispatch('pagerendered', {});
+      expect(states).toEqual(['loading', 'ready']);
+    });
+
+    it('closed before the bytes arrive: their download is stopped and nothing is opened', async () => {
+      const engine = new FakeEngine();
+      const session = new DocumentSession({
+        engine,
+        eventBus: engine.createEventBus() as EventBus,
+        viewer: engine.createViewer() as PDFViewer,
+        linkService: engine.createLinkService() as PDFLinkService,
+        listener: { state: () => {}, password: () => {}, document: () => {} },
+      });
+      let stop!: (error: Error) => void;
+      let cancelled = 0;
+      const bytes = new Promise<Uint8Array>((_, reject) => (stop = reject));
+      session.open('https://app.test/a.pdf', { bytes, cancel: () => (cancelled++, stop(new Error('aborted'))) });
+      expect(globalThis.__velmoraPdfDocs).toBe(1);
+      session.close();
+      await settle();
+      expect(cancelled).toBe(1);
+      expect(engine.tasks).toEqual([]);
+      expect(globalThis.__velmoraPdfDocs).toBe(0);
+    });
+  });
 });

@@ -3,6 +3,7 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { limitDrawing } from './drawing_limit';
+import type { EarlyDocument } from './early_fetch';
 import { readableDocument } from './readable';
 import type { Engine, ReaderListener, ReaderState } from './types';
 
@@ -59,22 +60,37 @@ export class DocumentSession {
     return this.#document;
   }
 
-  open(url: string): void {
+  /**
+   * Opens the document at `url`. `data`, a fetch of it already under way, is used when it succeeds; when it
+   * fails, the document is asked for again. Closed before it arrives, its download is stopped.
+   */
+  open(url: string, data?: EarlyDocument): void {
     this.#url = url;
     this.#setState('loading');
     // A document still being let go of may hold the worker; the next one waits for it (half a second at most).
     const releasing = this.#options.engine.releasing();
-    if (releasing) releasing.then(() => this.#abort.signal.aborted || this.#load());
-    else this.#load();
+    if (!releasing && !data) return this.#load();
+    const { signal } = this.#abort;
+    if (data) {
+      // On its way, it counts as open.
+      countDocuments(1);
+      signal.addEventListener('abort', () => data.cancel(), { once: true });
+    }
+    const bytes = data?.bytes.catch(() => undefined);
+    Promise.all([releasing, bytes]).then(([, loaded]) => {
+      if (data) countDocuments(-1);
+      if (!signal.aborted) this.#load(loaded);
+    });
   }
 
-  #load(): void {
+  /** Loads the document. Opened again (on a fresh worker), it is asked for by its address: pdf.js hands the bytes it is given over to the worker. */
+  #load(data?: Uint8Array): void {
     const { engine, viewer, linkService, listener } = this.#options;
     const { signal } = this.#abort;
     const url = this.#url;
     // pdf.js asks an empty answer again as if none had been given; to the reader it was a wrong one.
     let answered = false;
-    const task = engine.openDocument(url, (update, incorrect) => {
+    const task = engine.openDocument(url, data, (update, incorrect) => {
       if (signal.aborted || task !== this.#task) return;
       this.#setState('password');
       listener.password({

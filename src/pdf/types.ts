@@ -37,7 +37,12 @@ export interface ViewerOptions {
 
 /** What the reader needs of pdf.js. */
 export interface Engine {
-  openDocument(url: string, onPassword: (update: (password: string) => void, incorrect: boolean) => void): PDFDocumentLoadingTask;
+  /** Opens the document at `url`, or from `data`, its bytes, when given. */
+  openDocument(
+    url: string,
+    data: Uint8Array | undefined,
+    onPassword: (update: (password: string) => void, incorrect: boolean) => void,
+  ): PDFDocumentLoadingTask;
   /**
    * Lets go of a document and stops its work, stopping its worker too when that does not answer in time, or
    * at once when it is known to be `stuck`. Resolves once the document is gone.

@@ -1,9 +1,17 @@
 // Fails, naming the pdf.js release, when an upgrade moves or changes a viewer internal the reader relies on.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { version } from 'pdfjs-dist';
-import { PDFPageView, RenderingStates } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { PDFPageView, RenderingStates, StructTreeLayerBuilder } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { engine } from './engine';
-import { CHECKED_PDFJS_VERSION, RENDERING_STATES, hookPageDrawing, replaceRenderHighestPriority } from './viewer_internals';
+import {
+  ANNOTATION_ID_PREFIX,
+  CHECKED_PDFJS_VERSION,
+  RENDERING_STATES,
+  hookPageDrawing,
+  linkStructureToAnnotations,
+  ownAnnotationsByReference,
+  replaceRenderHighestPriority,
+} from './viewer_internals';
 
 // Node 20 has no Promise.withResolvers, which pdf.js's viewer uses; every browser the app supports has it.
 Promise.withResolvers ??= function <T>() {
@@ -100,6 +108,38 @@ describe(`the viewer internals the reader touches, in ${release}`, () => {
     expect(view.renderingState).toBe(RenderingStates.FINISHED);
     expect(next, `${release}: renderView asks for the next page once the drawing settles`).toEqual([undefined]);
     expect(viewer.renderingQueue!.isViewFinished(view as never), `${release}: isViewFinished reads renderingState`).toBe(true);
+    abort.abort();
+  });
+});
+
+describe(`the structure of tagged links, in ${release}`, () => {
+  // A Link as tagged documents write it: its words and its annotation (object reference 28R).
+  const link = { role: 'Link', children: [{ type: 'content', id: 'p10R_mc8' }, { type: 'object', id: '28R' }] };
+  const page = (tree: unknown) => ({ getStructTree: () => Promise.resolve({ role: 'Root', children: [tree] }) });
+
+  it("pdf.js points a tagged link at its annotation's bare reference, and the hook points it at the annotation's element", async () => {
+    const tree = (await new StructTreeLayerBuilder(page(link) as never, undefined as never).render()) as unknown as Element;
+    const owned = () => [...tree.querySelectorAll('[role="link"] [aria-owns]')].map((e) => e.getAttribute('aria-owns'));
+    expect(owned(), `${release}: a tagged link's kids in the structure layer`).toEqual(['p10R_mc8', '28R']);
+    ownAnnotationsByReference(tree);
+    expect(owned()).toEqual(['p10R_mc8', `${ANNOTATION_ID_PREFIX}28R`]);
+    // Applied twice (a page drawn again after a zoom), it changes nothing more.
+    ownAnnotationsByReference(tree);
+    expect(owned()).toEqual(['p10R_mc8', `${ANNOTATION_ID_PREFIX}28R`]);
+  });
+
+  it("a page view has a structTreeLayer, and the hook rewrites it when the page's text layer is drawn", async () => {
+    const { viewer, abort } = makeViewer();
+    const eventBus = viewer.eventBus;
+    linkStructureToAnnotations(eventBus, abort.signal);
+    const view = new PDFPageView({ container: undefined, eventBus, id: 1, scale: 1, defaultViewport: { width: 10, height: 10, rawDims: {} } as never });
+    expect(view, `${release}: PDFPageView.structTreeLayer`).toHaveProperty('structTreeLayer');
+    const builder = new StructTreeLayerBuilder(page(link) as never, undefined as never);
+    (view as unknown as { structTreeLayer: unknown }).structTreeLayer = builder;
+    eventBus.dispatch('textlayerrendered', { source: view, pageNumber: 1, error: null });
+    const tree = (await builder.render()) as unknown as Element;
+    await Promise.resolve();
+    expect(tree.querySelector('[aria-owns$="28R"]')!.getAttribute('aria-owns')).toBe(`${ANNOTATION_ID_PREFIX}28R`);
     abort.abort();
   });
 });

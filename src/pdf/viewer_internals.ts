@@ -1,7 +1,8 @@
 // The only place that reaches into pdf.js's viewer beyond its public API: its rendering queue's
-// renderHighestPriority and renderView, and a page view's draw, cancelRendering and renderingState. viewer_internals.test.ts checks each against
+// renderHighestPriority and renderView, a page view's draw, cancelRendering, renderingState and
+// structTreeLayer, and the ids it gives annotation elements. viewer_internals.test.ts checks each against
 // the pdf.js release installed and names it when one is gone or behaves otherwise.
-import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 
 /** The pdf.js release these hooks were written against. */
 export const CHECKED_PDFJS_VERSION = '5.5.207';
@@ -77,4 +78,43 @@ export function abandonDrawing(view: DrawnView): void {
 export function drawingState(view: DrawnView): 'running' | 'paused' | 'idle' {
   if (view.renderingState === RENDERING_STATES.RUNNING) return 'running';
   return view.renderingState === RENDERING_STATES.PAUSED ? 'paused' : 'idle';
+}
+
+/** The prefix of the id pdf.js gives an annotation's element: its object reference after it. */
+export const ANNOTATION_ID_PREFIX = 'pdfjs_internal_id_';
+const OBJECT_REFERENCE = /^\d+R\d*$/;
+
+/**
+ * pdf.js maps a structure element's annotation to the annotation's element only when it is the element's
+ * one kid. A link tagged with its words and its annotation, as tagged documents write links, is left
+ * pointing (aria-owns) at the bare object reference ("21R"), which no element has: the link annotation
+ * then sits outside the reading order and the reference dangles. This points such references at the
+ * annotation's element.
+ */
+export function ownAnnotationsByReference(tree: Element): void {
+  for (const owner of tree.querySelectorAll('[aria-owns]')) {
+    const ids = owner.getAttribute('aria-owns')!.split(/\s+/);
+    if (ids.some((id) => OBJECT_REFERENCE.test(id))) {
+      owner.setAttribute('aria-owns', ids.map((id) => (OBJECT_REFERENCE.test(id) ? ANNOTATION_ID_PREFIX + id : id)).join(' '));
+    }
+  }
+}
+
+interface StructuredPageView {
+  structTreeLayer?: { render(): Promise<Element | null> } | null;
+}
+
+/** Applies ownAnnotationsByReference to each page's structure once pdf.js has built it from the text layer. */
+export function linkStructureToAnnotations(eventBus: EventBus, signal: AbortSignal): void {
+  eventBus.on(
+    'textlayerrendered',
+    ({ source }: { source: StructuredPageView }) => {
+      source.structTreeLayer?.render().then(
+        (tree) => tree && ownAnnotationsByReference(tree),
+        // A page without structure, or a broken one: pdf.js shows the text layer alone.
+        () => {},
+      );
+    },
+    { signal },
+  );
 }

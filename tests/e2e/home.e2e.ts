@@ -81,8 +81,16 @@ test.describe('home screen', () => {
       const titleBar = page.locator('.route').last().locator('.title-bar');
       await expect(titleBar).toHaveText('Velmora');
       expect((await titleBar.boundingBox())!.height).toBeCloseTo(50, 1);
-      // The chapter's own title is shown nowhere on its screen.
-      await expect(page.locator('.route').last()).not.toContainText('Chapter');
+      // The chapter's own title is shown nowhere on its screen but in the document's own pages.
+      const screenText = await page
+        .locator('.route')
+        .last()
+        .evaluate((route) => {
+          const copy = route.cloneNode(true) as HTMLElement;
+          copy.querySelectorAll('.pdfViewer').forEach((pages) => pages.remove());
+          return copy.textContent;
+        });
+      expect(screenText).not.toContain('Chapter');
       if (i % 2 === 0) await page.getByRole('button', { name: 'Back' }).tap();
       else await page.goBack();
       await expect(page.locator('.route')).toHaveCount(1);

@@ -60,7 +60,13 @@ test.describe('reader on the links document', () => {
     await expect(view.getByRole('button')).toHaveCount(0);
     await expect(view.getByRole('textbox')).toHaveCount(0);
     await expect(view.getByRole('slider')).toHaveCount(0);
-    expect(await view.evaluate((e) => (e as HTMLElement).innerText.trim())).toBe('');
+    // The only words are the document's own, in the pages' text layers (and their structure in the canvases).
+    const ownText = await view.evaluate((e) => {
+      const copy = e.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll('.textLayer, canvas').forEach((layer) => layer.remove());
+      return copy.textContent!.trim();
+    });
+    expect(ownText).toBe('');
   });
 
   test('double tap zooms to 2 about the tapped point, and a second double tap returns to 1', async ({ page }) => {
@@ -174,7 +180,7 @@ test.describe('reader on the links document', () => {
       return { userSelect: s.userSelect, touchAction: s.touchAction };
     });
     expect(style).toEqual({ userSelect: 'none', touchAction: 'pan-x pan-y' });
-    expect(await view.locator('.textLayer').count()).toBe(0);
+    await expect(view.locator('.textLayer').first()).toHaveCSS('user-select', 'none');
   });
 
   test('an internal link moves the view to its place', async ({ page }) => {
@@ -308,3 +314,12 @@ async function canvasDensity(page: Page): Promise<number> {
     return best;
   });
 }
+
+test("a chapter's document is downloaded once: the reader takes the bytes the tap on its card asked for", async ({ page }) => {
+  const documents: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.pdf')) documents.push(new URL(request.url()).pathname);
+  });
+  await openReady(page);
+  expect(documents).toEqual(['/assets/pdf/ch1.pdf']);
+});

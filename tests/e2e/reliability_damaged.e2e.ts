@@ -2,6 +2,7 @@
 // the viewer shows what it can or stays silently empty, never hangs, back always works, the console stays
 // clean and the heap stays bounded. Many variants go through one page, one after the other.
 import { expect, test, type Page } from '@playwright/test';
+import { brokenEntryDocument } from '../support/damage/broken_entry.mjs';
 import { chapterDocuments, damagedVariants, KINDS } from '../support/damage/variants.mjs';
 import { bannersOnly } from './app';
 import { CHAPTER_DOCUMENT, goHome } from './reader_helpers';
@@ -56,9 +57,7 @@ for (let shard = 0; shard < SHARDS; shard++) {
         // Start the next variant from a fresh home screen.
         if (await page.locator('.pdf-view').count()) {
           await goHome(page);
-          const stray = worker.strayPageTreeReads;
           worker = await PdfWorkerProbe.attach(browser, page);
-          worker.strayPageTreeReads += stray;
         }
       }
       watched.lines.length = 0;
@@ -77,13 +76,33 @@ for (let shard = 0; shard < SHARDS; shard++) {
     const slowestBack = Math.max(...outcomes.map((o) => o.backMs));
     console.log(
       `damaged ${from}..${from + count - 1}: ${[...byKind].map(([kind, t]) => `${kind} ${t.ready} ready/${t.empty} empty`).join(', ')}; ` +
-        `slowest back ${slowestBack} ms; ${watched.fontWarnings} font sanitiser warnings; ${worker.strayPageTreeReads} stray page-tree reads in pdf.js's worker; ` +
+        `slowest back ${slowestBack} ms; ${watched.fontWarnings} font sanitiser warnings; ` +
         `heap after GC ${heap.map(mb).join(' → ')} MB, worker heap ${workerHeap.map(mb).join(' → ')} MB`,
     );
     expect(Math.max(...heap)).toBeLessThan(2 * heap[0] + HEAP_SLACK);
     expect(Math.max(...workerHeap)).toBeLessThan(2 * workerHeap[0] + HEAP_SLACK);
   });
 }
+
+// pdf.js fails on the first page, reads the document again from its objects, and shows both pages; its first
+// attempt also started a read of the second page that fails with nobody waiting for it.
+test('a document whose page entries pdf.js must rebuild shows its pages with nothing uncaught in the worker', async ({ page, browser }) => {
+  const watched = await watchMainThread(page);
+  const body = brokenEntryDocument();
+  await page.route(CHAPTER_DOCUMENT, (route) => route.fulfill({ body, contentType: 'application/pdf' }));
+  await bannersOnly(page);
+  await goHome(page);
+  const worker = await PdfWorkerProbe.attach(browser, page);
+  await chapterCard(page).tap();
+  const view = page.locator('.pdf-view');
+  await expect(view).toHaveAttribute('data-state', 'ready');
+  await expect(view).toHaveAttribute('data-page-count', '2');
+  await backToHome(page);
+  await expect.poll(() => liveDocuments(page)).toBe(0);
+  // Every message of the worker's has reached the probe once its heap is measured.
+  await worker.heapAfterGc();
+  expect([...watched.lines, ...worker.faults]).toEqual([]);
+});
 
 /** Opens chapter 1 on the document being served, checks what the viewer shows, and goes back. */
 async function openAndLeave(page: Page, label: string): Promise<{ state: string; backMs: number }> {

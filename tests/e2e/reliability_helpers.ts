@@ -95,24 +95,15 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** The errors by which pdf.js reports data it cannot parse. */
-const PDFJS_DATA_FAULTS = new Set(['FormatError', 'InvalidPDFException', 'ParserEOFException', 'XRefEntryException', 'XRefParseException', 'UnknownErrorException']);
-
 interface ExceptionDetails {
   text: string;
   exception?: { className?: string; description?: string };
-  stackTrace?: { callFrames: { functionName: string }[] };
 }
 
-/**
- * The pdf.js worker of a page, seen through the browser's debugging protocol: its uncaught errors and its heap.
- * A page tree with damaged kids makes pdf.js's page lookup start reads of the other kids that it never waits
- * for; their rejections surface as uncaught errors in the worker. That is pdf.js's own fault, counted apart.
- */
+/** The pdf.js worker of a page, seen through the browser's debugging protocol: its uncaught errors and its heap. */
 export class PdfWorkerProbe {
-  /** Uncaught errors of the worker other than the stray page-tree reads. */
+  /** Uncaught errors of the worker. */
   readonly faults: string[] = [];
-  strayPageTreeReads = 0;
   private nextId = 1;
   private readonly replies = new Map<number, (result: unknown) => void>();
 
@@ -126,12 +117,7 @@ export class PdfWorkerProbe {
       if (message.id !== undefined) this.replies.get(message.id)?.(message.result);
       if (message.method !== 'Runtime.exceptionThrown') return;
       const details = message.params!.exceptionDetails;
-      const frames = details.stackTrace?.callFrames.map((frame) => frame.functionName) ?? [];
-      if (PDFJS_DATA_FAULTS.has(details.exception?.className ?? '') && frames[0] === 'fetchAsync' && frames[1] === 'getPageDict') {
-        this.strayPageTreeReads++;
-      } else {
-        this.faults.push(`${details.text} ${details.exception?.description ?? ''}`.trim());
-      }
+      this.faults.push(`${details.text} ${details.exception?.description ?? ''}`.trim());
     });
   }
 

@@ -77,7 +77,7 @@ test.describe('security headers', () => {
   test('every response carries the policy and headers, and the page repeats the policy in a meta element', async ({ request }) => {
     const html = await (await request.get('./')).text();
     const script = html.match(/<script type="module"[^>]* src="\/?([^"]+)"/)![1];
-    const worker = readFileSync(`${process.env.SERVE_ROOT ?? 'dist'}/sw.js`, 'utf8').match(/static\/pdf\.worker[^"]+\.mjs/)![0];
+    const worker = readFileSync(`${process.env.SERVE_ROOT ?? 'dist'}/sw.js`, 'utf8').match(/static\/pdf\.worker[^"]+\.m?js/)![0];
     const policies = new Set<string>();
     for (const path of ['./', script, worker, 'sw.js', 'manifest.webmanifest', 'assets/pdf/ch1.pdf', 'ads/inventory.json', 'no-such-file']) {
       const headers = (await request.get(path)).headers();

@@ -15,6 +15,8 @@ export class FakeTask {
   constructor(
     readonly url: string,
     private readonly onPassword: (update: (password: string) => void, incorrect: boolean) => void,
+    /** The bytes the task was given instead of fetching `url`. */
+    readonly data?: Uint8Array,
   ) {
     this.promise = new Promise((resolve, reject) => ((this.resolve = resolve), (this.reject = reject)));
     // The reader may never wait on a task it lets go of; that is no unhandled rejection.
@@ -112,8 +114,12 @@ export class FakeEngine implements Engine {
     return this.tasks.at(-1)!;
   }
 
-  openDocument(url: string, onPassword: (update: (password: string) => void, incorrect: boolean) => void): PDFDocumentLoadingTask {
-    const task = new FakeTask(url, onPassword);
+  openDocument(
+    url: string,
+    data: Uint8Array | undefined,
+    onPassword: (update: (password: string) => void, incorrect: boolean) => void,
+  ): PDFDocumentLoadingTask {
+    const task = new FakeTask(url, onPassword, data);
     this.tasks.push(task);
     return task as unknown as PDFDocumentLoadingTask;
   }

@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import PDFDocument from 'pdfkit';
-import { FIXTURES, LINKS, LONG_PAGES, PAGE, PASSWORD, SHORT_PAGES, linkBox } from './layout.mjs';
+import { FIXTURES, LINKS, LONG_PAGES, PAGE, PASSWORD, SHORT_PAGES, TAGGED, linkBox } from './layout.mjs';
 
 const require = createRequire(import.meta.url);
 const TTF = join(dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
@@ -101,6 +101,50 @@ async function numbered(title, pages) {
   return done;
 }
 
+/** One page tagged with headings, a paragraph, a list, a figure with its description and a named link. */
+async function tagged() {
+  const { doc, done } = newDocument(TAGGED.title, { tagged: true, lang: 'en-GB', displayTitle: true });
+  doc.addPage();
+  const root = doc.struct('Document');
+  doc.addStructure(root);
+  const left = { x: 56, width: 300 };
+  // The aside is drawn first and at the top right, but tagged at the end.
+  const aside = doc.struct('Aside', () =>
+    doc.font('regular').fontSize(10).fillColor('#555555').text(TAGGED.aside, 400, 60, { width: 140 }),
+  );
+  root.add(doc.struct('H1', () => doc.font('bold').fontSize(22).fillColor('#1a237e').text(TAGGED.title, left.x, 56, left)));
+  root.add(doc.struct('P', () => doc.font('regular').fontSize(12).fillColor('#000000').text(TAGGED.intro, left.x, 100, left)));
+  root.add(doc.struct('H2', () => doc.font('bold').fontSize(16).fillColor('#1a237e').text(TAGGED.section, left.x, 160, left)));
+  const list = doc.struct('L');
+  root.add(list);
+  TAGGED.items.forEach((item, index) => {
+    const y = 190 + index * 22;
+    list.add(
+      doc.struct('LI', [
+        doc.struct('Lbl', () => doc.font('regular').fontSize(12).fillColor('#000000').text('•', left.x, y, { lineBreak: false })),
+        doc.struct('LBody', () => doc.text(item, left.x + 16, y, { lineBreak: false })),
+      ]),
+    );
+  });
+  list.end();
+  const line = { x: 56, y: 260, width: 300, height: 40 };
+  root.add(
+    doc.struct('Figure', { alt: TAGGED.figure, bbox: [line.x, line.y, line.x + line.width, line.y + line.height] }, () => {
+      doc.lineWidth(2).strokeColor('#000000').moveTo(line.x, line.y + 20).lineTo(line.x + line.width, line.y + 20).stroke();
+      doc.circle(line.x + line.width * (Math.SQRT2 / 2), line.y + 20, 4).fill('#3949ab');
+    }),
+  );
+  const link = doc.struct('Link', { alt: TAGGED.link.label });
+  root.add(link);
+  link.add(() => doc.font('bold').fontSize(14).fillColor('#3949ab').text(TAGGED.link.label, left.x, 330, { lineBreak: false }));
+  doc.link(left.x, 326, 200, 22, TAGGED.link.url, { structParent: link });
+  link.end();
+  root.add(aside);
+  root.end();
+  doc.end();
+  return done;
+}
+
 /** The start and the end of a real document with the middle cut out and noise in its place: no cross-reference table, no trailer, no pages. */
 function damaged(source) {
   let seed = 7;
@@ -122,6 +166,7 @@ export async function buildTestDocuments(outDir) {
     [FIXTURES.notPdf]: Buffer.from('<!doctype html>\n<html><head><title>Velmora</title></head><body><div id="app"></div></body></html>\n'),
     [FIXTURES.long]: await numbered('Long document', LONG_PAGES),
     [FIXTURES.short]: await numbered('Short document', SHORT_PAGES),
+    [FIXTURES.tagged]: await tagged(),
   };
   for (const [name, data] of Object.entries(files)) writeFileSync(join(outDir, name), data);
   return files;

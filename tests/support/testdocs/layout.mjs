@@ -30,6 +30,19 @@ export const FIXTURES = {
   notPdf: 'not_a_pdf.pdf',
   long: 'long.pdf',
   short: 'short.pdf',
+  tagged: 'tagged.pdf',
+};
+
+/** What tagged.pdf says on page 1, in reading order, with the structure it is tagged with. */
+export const TAGGED = {
+  title: 'Tagged notes',
+  intro: 'A screen reader reads this sentence after the title and before the list.',
+  section: 'Two families of numbers',
+  items: ['Rational numbers', 'Irrational numbers'],
+  figure: 'A number line from 0 to 2 with a mark at the square root of 2',
+  link: { label: 'Open the course page', url: 'https://example.com/velmora/tagged' },
+  // Drawn in the right-hand column but tagged last: the reading order is the structure's, not the page's.
+  aside: 'This note is read last.',
 };
 
 export const LONG_PAGES = 500;

@@ -1,0 +1,58 @@
+// The floor of opening a chapter: what one request for the document costs from a page that is already up,
+// and what pdf.js's core alone costs to turn bytes already in memory into page 1, its worker warm. Both are
+// timed in the page, from the call to the first frame after the work is done, as the app's figure is.
+import { GlobalWorkerOptions, PDFWorker, getDocument } from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+const worker = new PDFWorker();
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+
+async function download(path) {
+  const response = await fetch(path, { cache: 'no-store' });
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** Draws page 1 of `bytes` on a new canvas of `size` (device pixels, CSS width); resolves once it is on screen. */
+async function draw(bytes, size) {
+  const task = getDocument({ data: bytes, worker });
+  const document = await task.promise;
+  const page = await document.getPage(1);
+  const unscaled = page.getViewport({ scale: 1 });
+  const viewport = page.getViewport({ scale: size.width / unscaled.width });
+  const canvas = window.document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  canvas.style.width = `${size.cssWidth}px`;
+  window.document.body.replaceChildren(canvas);
+  await page.render({ canvas, viewport }).promise;
+  const painted = await nextFrame();
+  return { painted, done: () => task.destroy() };
+}
+
+/** One request for `path`: from the call to the frame after its last byte is in memory. */
+window.fetchFloor = async (path) => {
+  const start = performance.now();
+  await download(path);
+  return (await nextFrame()) - start;
+};
+
+/**
+ * Page 1 of `path`, its bytes fetched beforehand, in a page that has drawn nothing yet and whose worker is
+ * ready: from the call to getDocument to the frame that shows the page (`first`); then the same once more
+ * (`again`), with pdf.js's code warm.
+ */
+window.drawFloor = async (path, size) => {
+  const timed = async () => {
+    const bytes = await download(path);
+    await nextFrame();
+    const start = performance.now();
+    const { painted, done } = await draw(bytes, size);
+    await done();
+    return painted - start;
+  };
+  const first = await timed();
+  return { first, again: await timed() };
+};
+
+window.floorReady = worker.promise.then(() => true);

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { EarlyFetches, prefetchAllowed, type ConnectionInfo, type EarlyDocument } from './early_fetch';
+
+/** A fetch that answers each request with its own URL's bytes, or `status`, and records what it was asked. */
+function fakeFetch(status = 200) {
+  const asked: { url: string; signal: AbortSignal; priority?: RequestPriority }[] = [];
+  const fetcher = (url: string, init: RequestInit) => {
+    asked.push({ url, signal: init.signal!, priority: init.priority });
+    return Promise.resolve(new Response(new TextEncoder().encode(url), { status }));
+  };
+  return { asked, fetcher };
+}
+
+const text = async (early: EarlyDocument | undefined) => new TextDecoder().decode(await early?.bytes);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const WIFI: ConnectionInfo = { type: 'wifi', effectiveType: '4g', saveData: false };
+
+describe('early fetches', () => {
+  it('hands the bytes of the started fetch to the first taker of its address only', async () => {
+    const { asked, fetcher } = fakeFetch();
+    const fetches = new EarlyFetches(fetcher);
+    fetches.start('https://app.test/ch1.pdf');
+    expect(fetches.take('https://app.test/ch2.pdf')).toBeUndefined();
+    expect(await text(fetches.take('https://app.test/ch1.pdf'))).toBe('https://app.test/ch1.pdf');
+    expect(fetches.take('https://app.test/ch1.pdf')).toBeUndefined();
+    expect(asked.map((request) => request.url)).toEqual(['https://app.test/ch1.pdf']);
+  });
+
+  it('stops a fetch not taken when another one starts', async () => {
+    const { asked, fetcher } = fakeFetch();
+    const fetches = new EarlyFetches(fetcher);
+    fetches.start('https://app.test/ch1.pdf');
+    fetches.start('https://app.test/ch3.pdf');
+    expect(asked.map((request) => request.signal.aborted)).toEqual([true, false]);
+    expect(fetches.take('https://app.test/ch1.pdf')).toBeUndefined();
+    expect(await text(fetches.take('https://app.test/ch3.pdf'))).toBe('https://app.test/ch3.pdf');
+  });
+
+  it('an error answer is a failed fetch, not a document', async () => {
+    const fetches = new EarlyFetches(fakeFetch(404).fetcher);
+    fetches.start('https://app.test/gone.pdf');
+    await expect(fetches.take('https://app.test/gone.pdf')!.bytes).rejects.toThrow('HTTP 404');
+  });
+
+  it('a taken fetch can still be stopped by its taker', () => {
+    const { asked, fetcher } = fakeFetch();
+    const fetches = new EarlyFetches(fetcher);
+    fetches.start('https://app.test/ch1.pdf');
+    fetches.take('https://app.test/ch1.pdf')!.cancel();
+    expect(asked.map((request) => request.signal.aborted)).toEqual([true]);
+  });
+});
+
+describe('fetching ahead', () => {
+  it.each([
+    { connection: WIFI, allowed: true },
+    { connection: { ...WIFI, type: 'ethernet' }, allowed: true },
+    { connection: { ...WIFI, saveData: true }, allowed: false },
+    { connection: { ...WIFI, type: 'cellular' }, allowed: false },
+    { connection: { ...WIFI, effectiveType: '3g' }, allowed: false },
+    // A browser that does not say what the connection is (most desktops): it may be metered.
+    { connection: { effectiveType: '4g', saveData: false }, allowed: false },
+    { connection: undefined, allowed: false },
+  ])('$connection → $allowed', ({ connection, allowed }) => {
+    expect(prefetchAllowed(connection)).toBe(allowed);
+  });
+
+  it('a tap on a chapter fetched ahead takes those bytes without a second request', async () => {
+    const { asked, fetcher } = fakeFetch();
+    const fetches = new EarlyFetches(fetcher, () => WIFI);
+    fetches.prefetch('https://app.test/ch1.pdf');
+    fetches.prefetch('https://app.test/ch1.pdf');
+    await settle();
+    fetches.start('https://app.test/ch1.pdf');
+    expect(await text(fetches.take('https://app.test/ch1.pdf'))).toBe('https://app.test/ch1.pdf');
+    expect(asked.map((request) => [request.url, request.priority])).toEqual([['https://app.test/ch1.pdf', 'low']]);
+  });
+
+  it('waits for the chapter being opened, and asks nothing where the connection does not allow it', async () => {
+    const { asked, fetcher } = fakeFetch();
+    let connection: ConnectionInfo = WIFI;
+    const fetches = new EarlyFetches(fetcher, () => connection);
+    fetches.start('https://app.test/ch1.pdf');
+    fetches.prefetch('https://app.test/ch2.pdf');
+    expect(asked.map((request) => request.url)).toEqual(['https://app.test/ch1.pdf']);
+    await settle();
+    expect(asked.map((request) => request.url)).toEqual(['https://app.test/ch1.pdf', 'https://app.test/ch2.pdf']);
+    connection = { ...WIFI, saveData: true };
+    fetches.prefetch('https://app.test/ch3.pdf');
+    await settle();
+    expect(asked).toHaveLength(2);
+  });
+});
