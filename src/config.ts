@@ -16,3 +16,12 @@ export const adEndpoint: string = env.VITE_AD_ENDPOINT ?? 'ads/inventory.json';
 
 /** Outside origins the app may connect to; the content security policy is built from this list. */
 export const connectOrigins: readonly string[] = [new URL(dnsResolverUrl).origin];
+
+/** The settings that start-up hands to the services it makes. */
+export interface AppSettings {
+  readonly probeHost: string;
+  readonly dnsResolverUrl: string;
+  readonly adEndpoint: string;
+}
+
+export const appSettings: AppSettings = { probeHost, dnsResolverUrl, adEndpoint };

@@ -1,7 +1,56 @@
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
-import { ENTRANCE_MS, HOLD_MS, SplashPage } from './main';
+import { ENTRANCE_MS, HOLD_MS, MyApp, SplashPage } from './main';
+import { FakeAdService } from './platform/ads/fake_ad_service';
+import type { ConnectionKind } from './platform/connectivity';
+import type { AppServices } from './services';
+import type { BackButton } from './ui/back';
 import { NavigatorContext, type NavigatorState } from './ui/navigator';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('MyApp', () => {
+  test('the screens work with the services the root was given, and the monitor is first asked on the home screen', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const reports: Array<(kind: ConnectionKind) => void> = [];
+    const monitor = {
+      checkConnectivity: vi.fn(async (): Promise<ConnectionKind> => 'wifi'),
+      onConnectivityChanged: vi.fn((onReport: (kind: ConnectionKind) => void) => (reports.push(onReport), () => {})),
+    };
+    const resolver = { lookup: vi.fn(async () => [{ address: '10.0.0.1', rawAddress: Uint8Array.of(10, 0, 0, 1) }]) };
+    const ads = new FakeAdService();
+    const listen = vi.fn<BackButton>(() => () => {});
+    const services: AppServices = {
+      settings: { probeHost: 'probe.test', dnsResolverUrl: 'https://dns.test/dns-query', adEndpoint: 'ads/x.json' },
+      ads,
+      connectivityMonitor: monitor,
+      dnsResolver: resolver,
+      launcher: { launchWeb: () => true, launchMail: () => true },
+      backButton: listen,
+      backInterceptors: new Set(),
+    };
+    render(<MyApp services={services} />);
+    expect(listen).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(HOLD_MS - 10);
+    });
+    expect(monitor.checkConnectivity).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(monitor.checkConnectivity).toHaveBeenCalledTimes(1);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect(screen.getByRole('heading', { name: 'Velmora' })).toBeTruthy();
+    expect(ads.interstitialLoads).toHaveLength(1);
+    expect(ads.banners).toHaveLength(1);
+    expect(reports).toHaveLength(1);
+    await act(async () => reports[0]('mobile'));
+    expect(resolver.lookup).toHaveBeenCalledExactlyOnceWith('probe.test');
+  });
+});
 
 describe('SplashPage', () => {
   test('a failed replacement writes one line, keeps the splash and is not retried', async () => {

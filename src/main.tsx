@@ -4,13 +4,16 @@ import '@fontsource/cairo/latin-400.css';
 import '@fontsource/cairo/latin-600.css';
 import '@fontsource/cairo/latin-700.css';
 import '@fontsource/cairo/latin-900.css';
-import { dnsResolverUrl } from './config';
+import { appSettings, type AppSettings } from './config';
 import { HOME_IMAGES, HomePage } from './homepage';
-import { sharedConnectivityMonitor } from './platform/connectivity';
+import { BrowserConnectivityMonitor } from './platform/connectivity';
 import { DohResolver } from './platform/dns';
-import { MobileAds, closeOpenInterstitial, createHouseAdService } from './platform/ads';
+import { createHouseAdService } from './platform/ads';
+import { browserLauncher } from './platform/launcher';
+import { ServicesContext, type AppServices } from './services';
 import { App } from './ui/app';
-import { interceptBack, useNavigator } from './ui/navigator';
+import { escapeKeyBackButton, type BackInterceptors } from './ui/back';
+import { useNavigator } from './ui/navigator';
 import { slideUpTransition } from './ui/transitions';
 import { ChangeNotifierProvider } from './ui/provider';
 import { preloadFonts, preloadImages } from './ui/preload';
@@ -19,28 +22,50 @@ import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 import './splash_page.css';
 
-/** The root: the app-wide connectivity state above the application object. */
-export function MyApp() {
+/** The root: the services, and the app-wide connectivity state above the application object. */
+export function MyApp({ services }: { services: AppServices }) {
+  const { connectivityMonitor, dnsResolver, settings } = services;
   return (
-    <ChangeNotifierProvider
-      type={ConnectivityProvider}
-      create={() => new ConnectivityProvider(sharedConnectivityMonitor(), new DohResolver(dnsResolverUrl))}
-    >
-      <App
-        title="Velmora"
-        locale="en-US"
-        home={<SplashPage splashImage={<img src="assets/images/book.gif" alt="Velmora" />} targetPage={<HomePage />} />}
-      />
-    </ChangeNotifierProvider>
+    <ServicesContext.Provider value={services}>
+      <ChangeNotifierProvider
+        type={ConnectivityProvider}
+        create={() => new ConnectivityProvider(connectivityMonitor, dnsResolver, settings.probeHost)}
+      >
+        <App
+          title="Velmora"
+          locale="en-US"
+          home={<SplashPage splashImage={<img src="assets/images/book.gif" alt="Velmora" />} targetPage={<HomePage />} />}
+          backInterceptors={services.backInterceptors}
+          backButton={services.backButton}
+        />
+      </ChangeNotifierProvider>
+    </ServicesContext.Provider>
   );
 }
 
-export function main(): void {
-  MobileAds.install(createHouseAdService());
+/**
+ * The services of the app in a browser. This is the one place that chooses them: a native shell makes its
+ * own monitor, resolver, ad service, launcher and back button instead and hands them to main.
+ */
+export function webServices(settings: AppSettings = appSettings): AppServices {
+  const launcher = browserLauncher;
+  const ads = createHouseAdService({ endpoint: settings.adEndpoint, launch: launcher.launchWeb });
   // Back closes a full-screen ad before it pops a screen.
-  interceptBack(closeOpenInterstitial);
-  AdmobHelper.initialization();
-  render(<MyApp />, document.getElementById('app')!);
+  const backInterceptors: BackInterceptors = new Set([ads.closeOpenInterstitial]);
+  return {
+    settings,
+    ads,
+    connectivityMonitor: new BrowserConnectivityMonitor(),
+    dnsResolver: new DohResolver(settings.dnsResolverUrl),
+    launcher,
+    backButton: escapeKeyBackButton,
+    backInterceptors,
+  };
+}
+
+export function main(services: AppServices = webServices()): void {
+  AdmobHelper.initialization(services.ads);
+  render(<MyApp services={services} />, document.getElementById('app')!);
   warmUpDuringSplash();
 }
 

@@ -1,10 +1,9 @@
 // The reader on its own chunk, loaded by PdfView: pdf.js, the viewer component and the prompts.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { launchMail, launchWeb } from '../platform/launcher';
 import { useScreenMetrics } from '../ui/screen_metrics';
 import { PdfController, type PasswordRequest, type ReaderState } from './controller';
 import { engine, sharedWorker } from './engine';
-import { routeLink } from './links';
+import { routeLink, type LinkLauncher } from './links';
 import { PasswordPrompt, isLargeScreen } from './password_prompt';
 import { WebLinkDialog } from './web_link_dialog';
 import './reader.css';
@@ -20,6 +19,8 @@ export interface PdfReaderProps {
   url: string;
   onState: (state: ReaderState) => void;
   onInfo: (info: ReaderInfo) => void;
+  /** Opens the links the reader lets through (web ones once confirmed). */
+  launcher: LinkLauncher;
 }
 
 /** Starts the shared pdf.js worker ahead of the first document. */
@@ -27,14 +28,14 @@ export function warmUp(): void {
   sharedWorker();
 }
 
-export function PdfReader({ url, onState, onInfo }: PdfReaderProps) {
+export function PdfReader({ url, onState, onInfo, launcher }: PdfReaderProps) {
   const container = useRef<HTMLDivElement>(null);
   const viewer = useRef<HTMLDivElement>(null);
   const [password, setPassword] = useState<PasswordRequest>();
   const [webLink, setWebLink] = useState<string>();
   const screen = useScreenMetrics();
-  const events = useRef({ onState, onInfo });
-  events.current = { onState, onInfo };
+  const events = useRef({ onState, onInfo, launcher });
+  events.current = { onState, onInfo, launcher };
 
   useEffect(() => {
     let controller: PdfController;
@@ -47,7 +48,7 @@ export function PdfReader({ url, onState, onInfo }: PdfReaderProps) {
         externalLink: (address) => {
           const route = routeLink(address);
           if (route.kind === 'web') setWebLink(route.address);
-          else if (route.kind === 'mail') launchMail(route.address);
+          else if (route.kind === 'mail') events.current.launcher.launchMail(route.address);
         },
       });
     } catch {
@@ -75,7 +76,7 @@ export function PdfReader({ url, onState, onInfo }: PdfReaderProps) {
           onCancel={() => setWebLink(undefined)}
           onOpen={() => {
             setWebLink(undefined);
-            launchWeb(webLink);
+            launcher.launchWeb(webLink);
           }}
         />
       )}
