@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
 import { ENTRANCE_MS, HOLD_MS, MyApp, SplashPage } from './main';
-import { FakeAdService } from './platform/ads/fake_ad_service';
-import type { ConnectionKind } from './platform/connectivity';
+import { FakeAdService } from '../tests/support/fake_ad_service';
+import { FakeMonitor } from '../tests/support/fake_monitor';
 import type { AppServices } from './services';
 import type { BackButton } from './ui/back';
 import { NavigatorContext, type NavigatorState } from './ui/navigator';
@@ -15,11 +15,7 @@ describe('MyApp', () => {
   test('the screens work with the services the root was given, and the monitor is first asked on the home screen', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const reports: Array<(kind: ConnectionKind) => void> = [];
-    const monitor = {
-      checkConnectivity: vi.fn(async (): Promise<ConnectionKind> => 'wifi'),
-      onConnectivityChanged: vi.fn((onReport: (kind: ConnectionKind) => void) => (reports.push(onReport), () => {})),
-    };
+    const monitor = new FakeMonitor();
     const resolver = { lookup: vi.fn(async () => [{ address: '10.0.0.1', rawAddress: Uint8Array.of(10, 0, 0, 1) }]) };
     const ads = new FakeAdService();
     const listen = vi.fn<BackButton>(() => () => {});
@@ -37,17 +33,16 @@ describe('MyApp', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(HOLD_MS - 10);
     });
-    expect(monitor.checkConnectivity).not.toHaveBeenCalled();
+    expect(monitor.check).not.toHaveBeenCalled();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(20);
     });
-    expect(monitor.checkConnectivity).toHaveBeenCalledTimes(1);
+    expect(monitor.check).toHaveBeenCalledTimes(1);
     await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
     expect(screen.getByRole('heading', { name: 'Velmora' })).toBeTruthy();
     expect(ads.interstitialLoads).toHaveLength(1);
     expect(ads.banners).toHaveLength(1);
-    expect(reports).toHaveLength(1);
-    await act(async () => reports[0]('mobile'));
+    await act(() => monitor.report('mobile'));
     expect(resolver.lookup).toHaveBeenCalledExactlyOnceWith('probe.test');
   });
 });

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { renderBookFrames } from './book_gif.mjs';
 import { renderAll } from './build.mjs';
-import { decodeGif } from './gif_decode.mjs';
+import { decodeGif } from '../../tests/support/gif_decode.mjs';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
 const MAX_BYTES = 40 * 1024;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { bannerUnitId, interstitialUnitId } from '../config';
 import { AdError, LoadAdError } from '../platform/ads';
-import { FakeAdService, type FakeInterstitialAd } from '../platform/ads/fake_ad_service';
+import { FakeAdService, type FakeInterstitialAd } from '../../tests/support/fake_ad_service';
 import { AdmobHelper } from './admobhelper';
 
 let ads: FakeAdService;

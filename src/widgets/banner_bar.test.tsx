@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { beforeEach, expect, test, vi } from 'vitest';
-import { FakeAdService } from '../platform/ads/fake_ad_service';
+import { FakeAdService } from '../../tests/support/fake_ad_service';
 import { bannerBar } from './banner_bar';
 
 let ads: FakeAdService;

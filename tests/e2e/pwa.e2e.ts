@@ -1,10 +1,10 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
 import { serve } from '../../scripts/serve.mjs';
-import { SPLASH_MS, answerDns, card, openHome } from './app';
+import { SPLASH_MS, expect, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -77,8 +77,8 @@ test.describe('installable app', () => {
 });
 
 test.describe('offline start', () => {
-  test('after one visit, a start without network shows the splash screen, then the no-internet page', async ({ page, context }) => {
-    await openHome(page);
+  test('after one visit, a start without network shows the splash screen, then the no-internet page', async ({ page, context, app }) => {
+    await app.openHome();
     await visitUntilControlled(page);
 
     await context.setOffline(true);
@@ -99,17 +99,17 @@ test.describe('offline start', () => {
     await expect(page).toHaveTitle('Velmora');
   });
 
-  test('a chapter is cached when first opened and read from the cache after, whole or in part', async ({ page, context }) => {
-    await openHome(page);
+  test('a chapter is cached when first opened and read from the cache after, whole or in part', async ({ page, context, app }) => {
+    await app.openHome();
     await visitUntilControlled(page);
-    await expect(card(page, 'Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+    await expect(app.card('Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 10_000 });
 
     const fromNetwork: string[] = [];
     context.on('request', (request) => {
       if (request.serviceWorker() && request.url().endsWith('/assets/pdf/ch1.pdf')) fromNetwork.push(request.url());
     });
     for (let visit = 0; visit < 2; visit++) {
-      await card(page, 'Chapter 1 Number Systems').tap();
+      await app.card('Chapter 1 Number Systems').tap();
       await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
       await page.getByRole('button', { name: 'Back' }).tap();
       await expect(page.locator('.route')).toHaveCount(1);
@@ -130,11 +130,11 @@ test.describe('offline start', () => {
     expect(fromNetwork).toHaveLength(1);
   });
 
-  test('the internet probe always goes to the network and is never answered from a cache', async ({ page, context }) => {
-    await openHome(page);
+  test('the internet probe always goes to the network and is never answered from a cache', async ({ page, context, app }) => {
+    await app.openHome();
     await visitUntilControlled(page);
     // This start's probe went through the worker and succeeded.
-    await expect(card(page, 'Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+    await expect(app.card('Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 10_000 });
 
     const probes: string[] = [];
     context.on('request', (request) => {
@@ -183,8 +183,8 @@ test.describe('updates', () => {
         }),
     );
 
-  test('a new version waits while the app is open, and takes over at the next start', async ({ page, context }) => {
-    await answerDns(page);
+  test('a new version waits while the app is open, and takes over at the next start', async ({ page, context, app }) => {
+    await app.answerDns();
     await page.goto(url);
     await visitUntilControlled(page);
     expect(await controllerVersion(page)).toBe('first');

@@ -1,11 +1,10 @@
 // The network flaps: the device goes offline and online at random, the DNS answer changes, and probes come
 // back in random order. After every step both screens' bodies show what the last store says, and after it
 // all no DOM node or listener is left over.
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { type Page, type Route } from '@playwright/test';
 import { randomSource } from '../../scripts/damage/prng.mjs';
-import { bannersOnly } from './app';
-import { goHome } from './reader_helpers';
-import { SEED, chapterCard, domCounters, globalListenerCount, runSize, watchMainThread } from './reliability_helpers';
+import { SEED, chapterCard, domCounters, globalListenerCount, runSize } from './reliability_helpers';
+import { expect, test } from './fixtures';
 
 const STEPS = runSize(80, 2);
 
@@ -41,9 +40,9 @@ function bodies(page: Page): Promise<string[]> {
   );
 }
 
-test(`${STEPS} random connectivity changes with probes answering in any order (seed ${SEED})`, async ({ page, context }) => {
+test(`${STEPS} random connectivity changes with probes answering in any order (seed ${SEED})`, async ({ page, context, app, consoleLog }) => {
   test.setTimeout(60_000 + STEPS * 1500);
-  const watched = await watchMainThread(page);
+  const watched = consoleLog;
   const random = randomSource(SEED);
   let answer: Answer = 'address';
   const arrived: Probe['lookups'] = [];
@@ -51,8 +50,9 @@ test(`${STEPS} random connectivity changes with probes answering in any order (s
     const type = new URL(route.request().url()).searchParams.get('type') === 'AAAA' ? 28 : 1;
     arrived.push({ route, answer, type });
   });
-  await bannersOnly(page);
-  await goHome(page);
+  await app.bannersOnly();
+  // The test answers every lookup itself.
+  await app.openHome({ dns: false });
   await chapterCard(page).tap();
   await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
   const cdp = await page.context().newCDPSession(page);
@@ -139,5 +139,5 @@ test(`${STEPS} random connectivity changes with probes answering in any order (s
   expect(after.documents).toBe(before.documents);
   expect(after.jsEventListeners).toBeLessThanOrEqual(before.jsEventListeners);
   expect(after.nodes).toBeLessThanOrEqual(before.nodes * 1.05);
-  expect(watched.lines).toEqual([]);
+  expect(watched.problemsBesideFonts).toEqual([]);
 });

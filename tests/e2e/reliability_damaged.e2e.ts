@@ -1,11 +1,10 @@
 // Damaged chapter documents, made from the real ones with a fixed seed and served in place of chapter 1:
 // the viewer shows what it can or stays silently empty, never hangs, back always works, the console stays
 // clean and the heap stays bounded. Many variants go through one page, one after the other.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { chapterDocuments, damagedVariants, KINDS } from '../../scripts/damage/variants.mjs';
-import { bannersOnly } from './app';
-import { CHAPTER_DOCUMENT, goHome } from './reader_helpers';
-import { PdfWorkerProbe, SEED, SOAKING, backToHome, chapterCard, heapAfterGc, liveDocuments, mb, runSize, watchMainThread } from './reliability_helpers';
+import { PdfWorkerProbe, SEED, SOAKING, backToHome, chapterCard, heapAfterGc, liveDocuments, mb, runSize } from './reliability_helpers';
+import { CHAPTER_DOCUMENT, expect, test } from './fixtures';
 
 const COUNT = runSize(3 * KINDS.length + 6, 1.5);
 const SHARDS = SOAKING ? 4 : 3;
@@ -27,13 +26,13 @@ for (let shard = 0; shard < SHARDS; shard++) {
   const from = Math.floor((COUNT * shard) / SHARDS);
   const count = Math.floor((COUNT * (shard + 1)) / SHARDS) - from;
 
-  test(`damaged documents ${from}..${from + count - 1} of ${COUNT} (seed ${SEED}) show or stay empty, silently`, async ({ page, browser }) => {
+  test(`damaged documents ${from}..${from + count - 1} of ${COUNT} (seed ${SEED}) show or stay empty, silently`, async ({ page, browser, app, consoleLog }) => {
     test.setTimeout(30_000 + count * 8_000);
-    const watched = await watchMainThread(page);
+    const watched = consoleLog;
     let served: Buffer = sources[0].bytes;
     await page.route(CHAPTER_DOCUMENT, (route) => route.fulfill({ body: served, contentType: 'application/pdf' }).catch(() => {}));
-    await bannersOnly(page);
-    await goHome(page);
+    await app.bannersOnly();
+    await app.openHome();
     const cdp = await page.context().newCDPSession(page);
     let worker = await PdfWorkerProbe.attach(browser, page);
 
@@ -49,19 +48,19 @@ for (let shard = 0; shard < SHARDS; shard++) {
       served = variant.bytes;
       try {
         outcomes.push({ label: variant.label, kind: variant.kind, ...(await openAndLeave(page, variant.label)) });
-        const lines = [...watched.lines, ...worker.faults];
+        const lines = [...watched.problemsBesideFonts, ...worker.faults];
         if (lines.length) throw new Error(`console: ${lines.map((line) => line.slice(0, 200)).join(' | ')}`);
       } catch (error) {
         faults.push(`${variant.label}: ${(error as Error).message.split('\n')[0]}`);
         // Start the next variant from a fresh home screen.
         if (await page.locator('.pdf-view').count()) {
-          await goHome(page);
+          await app.openHome();
           const stray = worker.strayPageTreeReads;
           worker = await PdfWorkerProbe.attach(browser, page);
           worker.strayPageTreeReads += stray;
         }
       }
-      watched.lines.length = 0;
+      watched.problems.length = 0;
       worker.faults.length = 0;
       if (outcomes.length === 1 || outcomes.length % 10 === 0) await measure();
     }

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { answerDns, card, SPLASH_MS } from './app';
+import { type Page } from '@playwright/test';
+import { SPLASH_MS, expect, test } from './fixtures';
 
 /**
  * Records, from the page itself, when the splash screen paints its first frame, when the home screen is
@@ -33,8 +33,8 @@ const timeline = (page: Page) =>
   page.evaluate(() => (window as unknown as { __timeline: Record<string, number> }).__timeline);
 
 test.describe('splash screen', () => {
-  test('white at the first frame; the home screen arrives at 3.4 s and is in place at 3.6 s', async ({ page }) => {
-    await answerDns(page);
+  test('white at the first frame; the home screen arrives at 3.4 s and is in place at 3.6 s', async ({ page, app }) => {
+    await app.answerDns();
     const dnsBeforeHome: string[] = [];
     page.on('request', (r) => {
       if (/dns-query/.test(r.url())) dnsBeforeHome.push(r.url());
@@ -60,8 +60,8 @@ test.describe('splash screen', () => {
     expect(dnsBeforeInsert).toBe(0);
   });
 
-  test('the page paints the splash before its script arrives, and a late script keeps the timeline', async ({ page }) => {
-    await answerDns(page);
+  test('the page paints the splash before its script arrives, and a late script keeps the timeline', async ({ page, app }) => {
+    await app.answerDns();
     await page.route(/\/static\/index-[^/]+\.js$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
@@ -94,8 +94,8 @@ test.describe('splash screen', () => {
     expect(layout.box.top + layout.box.height / 2).toBeCloseTo(915 / 2, 0);
   });
 
-  test('taps and keys change nothing; back on the home screen never returns to the splash', async ({ page }) => {
-    await answerDns(page);
+  test('taps and keys change nothing; back on the home screen never returns to the splash', async ({ page, app }) => {
+    await app.answerDns();
     await recordTimeline(page);
     await page.goto('./');
     await page.waitForFunction(() => document.querySelector('.splash'));
@@ -104,7 +104,7 @@ test.describe('splash screen', () => {
       await page.keyboard.press(i % 2 ? 'Escape' : 'Enter');
       await page.waitForTimeout(250);
     }
-    await expect(card(page, 'Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 5_000 });
+    await expect(app.card('Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 5_000 });
     const t = await timeline(page);
     expect(t.homeInserted - t.firstFrame, JSON.stringify(t)).toBeGreaterThanOrEqual(3400 - 40);
     expect(await page.evaluate(() => history.length)).toBe(2); // about:blank and the app, nothing for the splash
