@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
 import { ENTRANCE_MS, HOLD_MS, MyApp, SplashPage } from './main';
 import { FakeAdService } from '../tests/support/fake_ad_service';
@@ -6,10 +6,6 @@ import { FakeMonitor } from '../tests/support/fake_monitor';
 import type { AppServices } from './services';
 import type { BackButton } from './ui/back';
 import { NavigatorContext, type NavigatorState } from './ui/navigator';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('MyApp', () => {
   test('the screens work with the services the root was given, and the monitor is first asked on the home screen', async () => {
@@ -75,7 +71,6 @@ describe('SplashPage', () => {
     expect(log.mock.calls).toEqual([['Navigation to the next screen failed: Error: stack is gone']]);
     expect(screen.getByAltText('book')).toBeTruthy();
     expect(screen.queryByText('home')).toBeNull();
-    vi.useRealTimers();
   });
 
   test("takes over the page's launch splash where its timeline stands", async () => {
@@ -102,6 +97,5 @@ describe('SplashPage', () => {
       await vi.advanceTimersByTimeAsync(20);
     });
     expect(navigator.replace).toHaveBeenCalledTimes(1);
-    vi.useRealTimers();
   });
 });

@@ -33,9 +33,8 @@ async function openHomeWithAdReady(app: App) {
   const page = app.page;
   const loaded = page.waitForResponse(interstitialImages, { timeout: 20_000 });
   await app.openHome();
-  await loaded;
   // The load reports once the image has decoded, a moment after its response.
-  await page.waitForTimeout(300);
+  await app.imageDecoded(loaded);
 }
 
 test.describe('banner bar', () => {
@@ -101,7 +100,7 @@ test.describe('banner bar', () => {
     await app.openHome();
     await app.card('Chapter 3 Introduction to Euclid\u2019s Geometry').tap();
     await expect(routes(page).last().locator('.banner-bar img')).toBeVisible();
-    await page.waitForTimeout(500);
+    await app.idle();
     const inventory = countRequests(page, inventoryRequests);
     const images = countRequests(page, bannerImages);
 
@@ -109,7 +108,7 @@ test.describe('banner bar', () => {
     await expect(routes(page).last().getByText('No Internet Connection')).toBeVisible();
     await context.setOffline(false);
     await expect(routes(page).last().getByText('No Internet Connection')).toHaveCount(0, { timeout: 15_000 });
-    await page.waitForTimeout(1000);
+    await app.idle();
     expect([inventory.count, images.count]).toEqual([0, 0]);
     expect(await barHeights(page)).toEqual([60, 60]);
   });
@@ -131,7 +130,7 @@ test.describe('interstitial', () => {
     release();
     // The first load and the one the tap asked for each bring an interstitial in turn.
     await expect.poll(() => images.count, { timeout: 10_000 }).toBe(2);
-    await page.waitForTimeout(500);
+    await app.idle();
     await expect(ad(page)).toHaveCount(0);
   });
 
@@ -159,7 +158,7 @@ test.describe('interstitial', () => {
     await expect(routes(page)).toHaveCount(2);
     await expect(page.locator('.title-bar')).toBeVisible();
     // Dismissal starts no load.
-    await page.waitForTimeout(500);
+    await app.idle();
     expect(images.count).toBe(0);
 
     await page.getByRole('button', { name: 'Back' }).tap();
@@ -167,7 +166,7 @@ test.describe('interstitial', () => {
     await app.card('Chapter 6 Coordinate Geometry').tap();
     await expect(routes(page)).toHaveCount(2);
     await expect.poll(() => images.count, { timeout: 10_000 }).toBe(1);
-    await page.waitForTimeout(300);
+    await app.idle();
     await expect(ad(page)).toHaveCount(0);
   });
 
@@ -179,7 +178,7 @@ test.describe('interstitial', () => {
     await page.keyboard.press('Escape');
     await expect(ad(page)).toHaveCount(0);
     expect(lines).toContain('ad Disposed');
-    await page.waitForTimeout(300);
+    await app.idle();
     await expect(routes(page)).toHaveCount(2);
   });
 
@@ -203,12 +202,32 @@ test.describe('interstitial', () => {
     test.setTimeout(90_000);
     const lines = consoleLog.lines;
     const inventory = countRequests(page, inventoryRequests);
-    await page.route(INVENTORY, (route) => route.fulfill({ status: 503, body: 'down' }));
+    // The answers wait until the page's clock is paused: from then on the test moves it on, pause by pause.
+    let release: () => void = () => {};
+    const paused = new Promise<void>((resolve) => (release = resolve));
+    await page.route(INVENTORY, async (route) => {
+      await paused;
+      await route.fulfill({ status: 503, body: 'down' });
+    });
+    await page.clock.install();
     await app.openHome();
+    // Ahead of the page's time, which runs on meanwhile; no retry is waiting yet, as nothing has failed.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    release();
     // Each banner request writes one failure line; the rest are the interstitial's load and its retries.
     const interstitialRequests = () => inventory.count - lines.filter((l) => l.startsWith('Ad failed error code ')).length;
-    await expect.poll(interstitialRequests, { timeout: 20_000 }).toBe(4);
-    await page.waitForTimeout(6000);
+    for (const pauseMs of [1000, 2000, 4000]) {
+      await app.idle();
+      const before = interstitialRequests();
+      await page.clock.runFor(pauseMs - 1);
+      await app.idle();
+      expect(interstitialRequests(), `no retry before ${pauseMs} ms`).toBe(before);
+      await page.clock.runFor(1);
+      await expect.poll(interstitialRequests, { message: `a retry at ${pauseMs} ms` }).toBe(before + 1);
+    }
+    expect(interstitialRequests()).toBe(4);
+    await page.clock.runFor(10 * 60_000);
+    await app.idle();
     expect(interstitialRequests()).toBe(4);
     expect(lines.filter((l) => AD_LINE.test(l) && !l.startsWith('Ad failed error code '))).toEqual([]);
 
@@ -217,8 +236,7 @@ test.describe('interstitial', () => {
     await app.card('Chapter 2 Polynomials').tap();
     await expect(routes(page)).toHaveCount(2);
     await expect(ad(page)).toHaveCount(0);
-    await loaded;
-    await page.waitForTimeout(300);
+    await app.imageDecoded(loaded);
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(routes(page)).toHaveCount(1);
     await app.card('Chapter 4 Lines and Angles').tap();
@@ -233,7 +251,7 @@ test.describe('interstitial', () => {
     await page.goBack();
     await expect(ad(page)).toHaveCount(0);
     expect(lines).toContain('ad Disposed');
-    await page.waitForTimeout(500);
+    await app.idle();
     await expect(routes(page)).toHaveCount(2);
     await expect(page.locator('.title-bar')).toBeVisible();
   });

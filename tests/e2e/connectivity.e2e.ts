@@ -77,7 +77,7 @@ test.describe('connectivity gate', () => {
     await context.setOffline(false);
     await probe;
     // The failed probe stores offline again: the page stays.
-    await page.waitForTimeout(300);
+    await app.idle();
     await expect(page.getByText(NO_INTERNET)).toBeVisible();
     await expect(page.locator('.banner-bar')).toHaveCount(1);
   });

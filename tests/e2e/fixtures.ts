@@ -1,6 +1,6 @@
 // The browser tests' shared steps, as fixtures: `app` drives the app on the test's page, `consoleLog` records
 // what the page writes to its console from before its first script.
-import { test as base, expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type CDPSession, type Locator, type Page, type Request, type Response } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -25,10 +25,63 @@ export interface HomeOptions {
   dns?: DnsAnswer | false;
 }
 
+/** How long after a tap another one still makes a double tap (the reader's own window, and a margin). */
+const DOUBLE_TAP_WINDOW_S = 0.3 + 0.1;
+
 export class App {
   private session: Promise<CDPSession> | undefined;
+  private readonly inFlight = new Set<Request>();
+  private lastTapAt = 0;
 
-  constructor(readonly page: Page) {}
+  constructor(readonly page: Page) {
+    page.on('request', (request) => void this.inFlight.add(request));
+    page.on('requestfinished', (request) => void this.inFlight.delete(request));
+    page.on('requestfailed', (request) => void this.inFlight.delete(request));
+  }
+
+  /**
+   * Waits until the app has nothing left to do of itself: no request of the page in flight, no animation running
+   * (endless ones such as a spinner aside), and the tasks already queued run. What a test then sees stays.
+   */
+  async idle(): Promise<void> {
+    await expect.poll(() => this.inFlight.size, { message: 'requests in flight' }).toBe(0);
+    await expect
+      .poll(
+        () =>
+          this.page.evaluate(
+            () =>
+              document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+                .length,
+          ),
+        { message: 'animations running' },
+      )
+      .toBe(0);
+    // A task queued behind whatever the last ones queued, on a channel no fake clock holds back.
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            // A port left open keeps its handler, which would count as a listener of the page.
+            channel.port1.close();
+            resolve();
+          };
+          channel.port2.postMessage(null);
+        }),
+    );
+    await expect.poll(() => this.inFlight.size, { message: 'requests in flight' }).toBe(0);
+  }
+
+  /** Waits until the image of `response` has been decoded in the page, so the load that asked for it has reported. */
+  async imageDecoded(response: Response | Promise<Response>): Promise<void> {
+    const url = (await response).url();
+    await this.page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+    }, url);
+    await this.idle();
+  }
 
   /** The page's own session of the browser's debugging protocol. */
   cdp(): Promise<CDPSession> {
@@ -54,14 +107,24 @@ export class App {
     await this.page.context().route('**/ads/inventory.json', (route) => route.fulfill({ json: banners }));
   }
 
-  /** Answers the chapter 1 document request with a test document (or an HTTP error). */
-  async serveChapter1(served: Served): Promise<void> {
+  /**
+   * Answers the chapter 1 document request with a test document (or an HTTP error); `delivered` settles once
+   * the first answer has gone out (or the request was gone by then).
+   */
+  async serveChapter1(served: Served): Promise<{ delivered: Promise<void> }> {
     const body = 'file' in served ? readFileSync(join(FIXTURES_DIR, served.file)) : 'body' in served ? served.body : undefined;
+    let onDelivered: () => void = () => {};
+    const delivered = new Promise<void>((resolve) => (onDelivered = resolve));
     await this.page.route(CHAPTER_DOCUMENT, async (route) => {
-      if (!body) return route.fulfill({ status: 'status' in served ? served.status : 404, body: 'Not found', contentType: 'text/plain' });
-      if ('delayMs' in served && served.delayMs) await new Promise((resolve) => setTimeout(resolve, served.delayMs));
-      return route.fulfill({ body, contentType: 'application/pdf' }).catch(() => {});
+      if (!body) await route.fulfill({ status: 'status' in served ? served.status : 404, body: 'Not found', contentType: 'text/plain' });
+      else {
+        // A slow server, not a pause of the test.
+        if ('delayMs' in served && served.delayMs) await new Promise((resolve) => setTimeout(resolve, served.delayMs));
+        await route.fulfill({ body, contentType: 'application/pdf' }).catch(() => {});
+      }
+      onDelivered();
     });
+    return { delivered };
   }
 
   /** Opens the app and waits until the home screen's cards are on screen and the splash screen is gone. */
@@ -112,8 +175,12 @@ export class App {
    */
   async doubleTap(x: number, y: number): Promise<void> {
     const cdp = await this.cdp();
+    // Taps of a previous double tap must be out of the window, or they would make one tap more of this one.
+    const waitMs = (this.lastTapAt + DOUBLE_TAP_WINDOW_S - (Date.now() / 1000 - 0.3)) * 1000;
+    if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
     // In the past, so no later event of the test runner is stamped before these.
     const start = Date.now() / 1000 - 0.3;
+    this.lastTapAt = start + 0.2;
     const touch = (type: 'touchStart' | 'touchEnd', at: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? [{ x, y }] : [], timestamp: start + at });
     await Promise.all([touch('touchStart', 0), touch('touchEnd', 0.05), touch('touchStart', 0.15), touch('touchEnd', 0.2)]);
@@ -136,10 +203,13 @@ export class App {
     const box = (await link.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    const under = await this.page.evaluate(([px, py]) => {
-      const hit = document.elementFromPoint(px, py);
-      return hit?.closest('.linkAnnotation') ? (hit.closest('a') ? 'link' : 'unbound link') : String(hit?.className);
-    }, [x, y]);
+    const under = await this.page.evaluate(
+      ([px, py]) => {
+        const hit = document.elementFromPoint(px, py);
+        return hit?.closest('.linkAnnotation') ? (hit.closest('a') ? 'link' : 'unbound link') : String(hit?.className);
+      },
+      [x, y],
+    );
     await this.page.touchscreen.tap(x, y);
     return under;
   }

@@ -50,7 +50,8 @@ test.describe('home screen', () => {
       { width: 915, height: 412 },
     ]) {
       await page.setViewportSize(size);
-      await page.waitForTimeout(100);
+      // The body is built again for the new size.
+      await expect.poll(async () => (await layout(page)).band.height).toBeCloseTo(0.3 * size.height, 0);
       const l = await layout(page);
       expect(l.band.top).toBe(0);
       expect(l.band.height).toBeCloseTo(0.3 * size.height, 0);
@@ -108,9 +109,5 @@ test.describe('home screen', () => {
     await app.card(TITLES[4]).focus();
     await page.keyboard.press('Space');
     await expect(page.locator('.title-bar')).toBeVisible();
-  });
-
-  test('screenshot of the home screen', async ({ page }) => {
-    await page.screenshot({ path: 'test-results/home.png' });
   });
 });

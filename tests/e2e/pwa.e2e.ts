@@ -147,7 +147,7 @@ test.describe('offline start', () => {
     await expect(page.getByText('No Internet Connection')).toBeVisible();
     await context.setOffline(false);
     await expect.poll(() => probes.length).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await app.idle();
     await expect(page.getByText('No Internet Connection')).toBeVisible();
     const everything = Object.values(await cachedUrls(page)).flat();
     expect(everything.filter((url) => /dns-query/.test(url))).toEqual([]);
@@ -212,7 +212,7 @@ test.describe('updates', () => {
     await expect
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'))
       .toBe('installed');
-    await page.waitForTimeout(500);
+    await app.idle();
     // Same session, same worker: nothing reloaded the page or switched the worker under it.
     expect(reloads).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { session?: string }).session)).toBe('running');

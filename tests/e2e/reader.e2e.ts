@@ -63,7 +63,6 @@ test.describe('reader on the links document', () => {
     expect(Math.abs(zoomed.fy - before.fy) * zoomed.height).toBeLessThan(4);
     expect((await scrollerOf(page)).left).toBeGreaterThan(0);
 
-    await page.waitForTimeout(400);
     await app.doubleTap(x, y);
     await expectZoom(page, 1);
     const back = await scrollerOf(page);
@@ -251,7 +250,7 @@ test.describe('reader on the links document', () => {
     const view = await app.openReady();
     const url = page.url();
     await tapLink(app, 'script');
-    await page.waitForTimeout(800);
+    await app.idle();
     expect(alerted).toBe(false);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(page.url()).toBe(url);

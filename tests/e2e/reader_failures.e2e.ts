@@ -36,12 +36,14 @@ for (const { name, served } of UNREADABLE) {
 
 test('leaving while the document is still on its way cancels it quietly', async ({ page, app, consoleLog }) => {
   const consoleLines = consoleLog.problems;
-  await app.serveChapter1({ file: 'links.pdf', delayMs: 1500 });
+  const { delivered } = await app.serveChapter1({ file: 'links.pdf', delayMs: 1500 });
   await app.openHome();
   const view = await app.openChapter();
   await expect(view.getByRole('progressbar')).toBeVisible();
   await back(page);
-  await page.waitForTimeout(2500);
+  // Whatever the late answer could still set off has happened once it is out and the page is idle.
+  await delivered;
+  await app.idle();
   await expect.poll(() => page.evaluate(() => globalThis.__velmoraPdfDocs)).toBe(0);
   await expect(page.locator('canvas')).toHaveCount(0);
   expect(consoleLines).toEqual([]);

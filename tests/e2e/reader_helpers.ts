@@ -42,6 +42,13 @@ export async function expectZoom(page: Page, level: number, message?: string): P
     .toBe('');
 }
 
+/** Resolves after the page's next animation frame: a finger moves on frame by frame. */
+const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/** The same, through the page's session of the browser's debugging protocol. */
+export const nextFrameOf = (cdp: CDPSession) =>
+  cdp.send('Runtime.evaluate', { expression: 'new Promise((resolve) => requestAnimationFrame(() => resolve()))', awaitPromise: true });
+
 /** A two-finger pinch about (x, y) through the browser's input protocol, from one finger distance to another. */
 export async function pinch(cdp: CDPSession, x: number, y: number, from: number, to: number, steps = 12): Promise<void> {
   const points = (d: number) => [
@@ -51,20 +58,50 @@ export async function pinch(cdp: CDPSession, x: number, y: number, from: number,
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / steps) });
-    await new Promise((resolve) => setTimeout(resolve, 16));
+    await nextFrameOf(cdp);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** A one-finger drag from (x, y) by (dx, dy), then a pause for the fling to end. */
+/**
+ * Resolves once nothing under `selector` has changed (its elements, attributes and scroll position) for `frames`
+ * animation frames in a row.
+ */
+async function quiet(page: Page, selector: string, frames: number): Promise<void> {
+  await page.evaluate(
+    ([selector, frames]) =>
+      new Promise<void>((resolve) => {
+        const root = document.querySelector(selector as string)!;
+        const scroller = root.closest('.pdf-reader') ?? root;
+        const position = () => `${scroller.scrollLeft},${scroller.scrollTop}`;
+        let calm = 0;
+        let last = position();
+        const observer = new MutationObserver(() => (calm = 0));
+        observer.observe(root, { subtree: true, childList: true, attributes: true });
+        const tick = () => {
+          const now = position();
+          calm = now === last ? calm + 1 : 0;
+          last = now;
+          if (calm >= (frames as number)) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    [selector, frames] as const,
+  );
+}
+
+/** A one-finger drag from (x, y) by (dx, dy); resolves once the fling has ended. */
 export async function drag(page: Page, cdp: CDPSession, x: number, y: number, dx: number, dy: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }] });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(700);
+  await quiet(page, '.pdf-reader .pdfViewer', 10);
 }
 
 /** Waits until the visible pages are drawn at the current scale. */
@@ -78,5 +115,5 @@ export async function settled(page: Page): Promise<void> {
     return visible.length > 0 && visible.every((p) => p.dataset.loaded === 'true' && !p.classList.contains('loading'));
   });
   // The sharp re-render lands a frame or two after the page says it is drawn.
-  await page.waitForTimeout(600);
+  await quiet(page, '.pdf-reader .pdfViewer', 10);
 }

@@ -55,8 +55,8 @@ test(`with the ad server down for ${MINUTES} minutes, loads stay bounded, the co
       await openAndClose(app, 'Chapter 3 Introduction to Euclid\u2019s Geometry');
     }
     await page.clock.runFor(MINUTE);
-    // The requests the timers started have failed by now.
-    await page.waitForTimeout(300);
+    // The requests the timers started have failed once the page is idle.
+    await app.idle();
     perMinute.push({ interstitial: interstitialRequests() - interstitialBefore, banner: bannerFailures() - bannersBefore });
   }
   console.log(`ad server down: requests per simulated minute ${JSON.stringify(perMinute)}`);

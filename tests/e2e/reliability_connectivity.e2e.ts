@@ -3,6 +3,7 @@
 // all no DOM node or listener is left over.
 import { type Page, type Route } from '@playwright/test';
 import { randomSource } from '../../scripts/damage/prng.mjs';
+import { settled } from './reader_helpers';
 import { SEED, chapterCard, domCounters, globalListenerCount, runSize } from './reliability_helpers';
 import { expect, test } from './fixtures';
 
@@ -63,10 +64,28 @@ test(`${STEPS} random connectivity changes with probes answering in any order (s
   const held: Probe[] = [];
   const settle = async (label: string) => {
     await expect.poll(() => bodies(page), { message: `after ${label}, both bodies show ${state}` }).toEqual([state, state]);
-    await page.waitForTimeout(random.int(0, 40));
+    // A seeded number of the page's tasks, so the next step lands at another point of its work.
+    await page.evaluate(
+      async (tasks) => {
+        for (let i = 0; i < tasks; i++) {
+          await new Promise<void>((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              // A port left open keeps its handler, which would count as a listener of the page.
+              channel.port1.close();
+              resolve();
+            };
+            channel.port2.postMessage(null);
+          });
+        }
+      },
+      random.int(0, 40),
+    );
   };
   const measure = async () => {
     await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+    // Counted once the visible pages are drawn, not while the viewer is still at work on them.
+    await settled(page);
     return { ...(await domCounters(cdp)), windowListeners: await globalListenerCount(cdp) };
   };
   /** Online, then offline, then online again with probes that find the address: the chapter opens afresh on a working network. */

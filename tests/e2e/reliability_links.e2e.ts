@@ -52,8 +52,8 @@ test('every hostile link address leads only where its scheme allows', async ({ p
       await expect.poll(() => mail.length, { message: shown(address) }).toBe(1);
       expect(mail[0]).toBe(new URL(address).href);
     }
-    // Long enough for a late navigation, popup or alert to show.
-    await page.waitForTimeout(300);
+    // A late navigation, popup or alert has shown once the page is idle.
+    await app.idle();
     await expect(page.getByRole('dialog'), shown(address)).toHaveCount(0);
     expect({ address: shown(address), outside, alerts, popups, mail: leads === 'mail' ? [] : mail, url: page.url() }).toEqual({
       address: shown(address),

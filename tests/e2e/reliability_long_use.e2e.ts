@@ -3,7 +3,7 @@
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findObject, pageTree, toText } from '../../scripts/damage/pdf_edit.mjs';
 import { chapterDocuments } from '../../scripts/damage/variants.mjs';
-import { expectZoom } from './reader_helpers';
+import { expectZoom, nextFrameOf } from './reader_helpers';
 import { PdfWorkerProbe, SOAKING, backToHome, globalListenerCount, heapAfterGc, liveDocuments, mb, runSize } from './reliability_helpers';
 import { expect, test } from './fixtures';
 
@@ -47,7 +47,7 @@ async function dragUp(cdp: CDPSession, x: number, y: number, by: number): Promis
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= 6; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (by * i) / 6 }] });
-    await new Promise((resolve) => setTimeout(resolve, 16));
+    await nextFrameOf(cdp);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

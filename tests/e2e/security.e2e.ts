@@ -155,7 +155,7 @@ test.describe('the app under its policy', () => {
       link.click();
       void ran;
     });
-    await page.waitForTimeout(300);
+    await app.idle();
     expect(await watched.ran()).toEqual([]);
     // Each attempt is stopped by both copies of the policy, the header's and the meta element's.
     const blocked: Record<string, number> = {};
@@ -181,7 +181,7 @@ test.describe('the app under its policy', () => {
     const before = page.url();
     // The last box of the page; pdf.js keeps no address for it, so it is an empty area.
     await page.locator('.page[data-page-number="1"] .linkAnnotation').nth(4).tap();
-    await page.waitForTimeout(500);
+    await app.idle();
     expect(watched.alerts).toEqual([]);
     expect(popups).toEqual([]);
     expect(page.url()).toBe(before);
