@@ -4,7 +4,7 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'bench/.out/', 'node_modules/', 'test-results/', 'playwright-report/', 'public/'] },
+  { ignores: ['dist/', 'bench/.out/', 'node_modules/', 'test-results/', 'playwright-report/', 'public/', 'android/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -42,6 +42,8 @@ export default defineConfig(async ({ mode, command }) => {
           lang: 'en-US',
           dir: 'ltr',
           display: 'standalone',
+          // Both ways up: the home screen lays itself out again on rotation, and so does the reader.
+          orientation: 'any',
           start_url: './',
           scope: './',
           theme_color: '#3949AB',
@@ -56,6 +58,8 @@ export default defineConfig(async ({ mode, command }) => {
         workbox: {
           // The app shell: page, code, styles, the woff2 fonts (every browser with service workers reads woff2) and images.
           globPatterns: ['index.html', 'static/*.{js,mjs,css,woff2}', 'assets/images/*.{png,gif,jpg,webp}', 'favicon.png'],
+          // The Android shell's services and the plugins' browser stand-ins: never loaded in a browser.
+          globIgnores: ['static/native-*.js', 'static/web-*.js'],
           // pdf.js's worker is a little over 1 MB.
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: 'index.html',
@@ -93,7 +97,7 @@ export default defineConfig(async ({ mode, command }) => {
     },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'scripts/**/*.test.mjs'],
+      include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'scripts/**/*.test.mjs', 'tests/support/**/*.test.ts'],
       restoreMocks: true,
       setupFiles: ['tests/support/unit_setup.ts'],
     },

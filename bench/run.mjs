@@ -14,8 +14,9 @@ import zoom from './figures/zoom.mjs';
 import long from './figures/long.mjs';
 import heap from './figures/heap.mjs';
 import lighthouse from './figures/lighthouse.mjs';
+import drawing from './figures/drawing.mjs';
 
-const FIGURES = [size, start, lighthouse, chapter, long, zoom, heap];
+const FIGURES = [size, start, lighthouse, chapter, long, zoom, drawing, heap];
 
 const { values } = parseArgs({
   options: {

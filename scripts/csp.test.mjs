@@ -66,11 +66,14 @@ describe('content security policy', () => {
     );
   });
 
-  it('takes the resolver from the settings as the build sets them', async () => {
+  it('takes the resolver and the probe host from the settings as the build sets them', async () => {
     const defaults = await loadAppSettings(root, {});
-    expect(defaults.connectOrigins).toEqual([new URL(defaults.dnsResolverUrl).origin]);
-    const custom = await loadAppSettings(root, { VITE_DNS_RESOLVER_URL: 'https://resolver.example.org:8443/resolve' });
-    expect(custom.connectOrigins).toEqual(['https://resolver.example.org:8443']);
+    expect(defaults.connectOrigins).toEqual([new URL(defaults.dnsResolverUrl).origin, `https://${defaults.probeHost}`]);
+    const custom = await loadAppSettings(root, {
+      VITE_DNS_RESOLVER_URL: 'https://resolver.example.org:8443/resolve',
+      VITE_PROBE_HOST: 'probe.example.org',
+    });
+    expect(custom.connectOrigins).toEqual(['https://resolver.example.org:8443', 'https://probe.example.org']);
   });
 });
 

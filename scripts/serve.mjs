@@ -85,6 +85,26 @@ export function serve({ root, port = 4173, host = '127.0.0.1', headers = {} }) {
   });
 }
 
+/** The one line said when a port is taken, with the way to choose another. */
+export function portTakenMessage(port, command = 'npm start') {
+  return `Port ${port} is already in use (is Velmora already running?). Choose another with the PORT setting, e.g. PORT=${port + 1} ${command}`;
+}
+
+/**
+ * Serves on `port`, or, unless `exact`, on the first free port after it (up to `tries` of them).
+ * Resolves with the server's address, or with `{ taken }`, the port that was asked for, when none was free.
+ */
+export async function serveFirstFree({ root, port, exact = false, tries = 20 }) {
+  for (let candidate = port; candidate < port + (exact ? 1 : tries); candidate++) {
+    try {
+      return await serve({ root, port: candidate });
+    } catch (error) {
+      if (error?.code !== 'EADDRINUSE') throw error;
+    }
+  }
+  return { taken: port };
+}
+
 function send(res, status, text, security) {
   res.writeHead(status, { ...security, 'Content-Type': 'text/plain; charset=utf-8' });
   res.end(text);
@@ -94,7 +114,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const port = Number(process.env.PORT ?? 4173);
   // SERVE_ROOT lets a test run serve a build of its own beside the usual dist/.
   const root = process.env.SERVE_ROOT ?? 'dist';
-  const { url } = await serve({ root, port });
+  const { url, taken } = await serveFirstFree({ root, port, exact: true });
+  if (taken) {
+    console.error(portTakenMessage(taken, 'node scripts/serve.mjs'));
+    process.exit(1);
+  }
   console.log(`Velmora is running at ${url}`);
   if (!existsSync(join(root, HEADERS_FILE))) console.warn(`No ${HEADERS_FILE} in ${root}: no content security policy is sent. Build first.`);
 }

@@ -1,14 +1,23 @@
 // npm start: install what is missing, build the production bundle, serve it and print the address.
-import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { installIfMissing } from './install.mjs';
 
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit', shell: process.platform === 'win32' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (!existsSync('node_modules/.package-lock.json')) run('npm', ['ci', '--no-audit', '--no-fund']);
+installIfMissing();
 run('npm', ['run', 'build']);
-const { serve } = await import('./serve.mjs');
-const { url } = await serve({ root: 'dist', port: Number(process.env.PORT ?? 4173) });
-console.log(`\nVelmora is running at ${url}\nPress Ctrl+C to stop.`);
+const { portTakenMessage, serveFirstFree } = await import('./serve.mjs');
+const DEFAULT_PORT = 4173;
+// A port chosen with PORT is kept to; the default gives way to the next free one.
+const exact = Boolean(process.env.PORT);
+const port = exact ? Number(process.env.PORT) : DEFAULT_PORT;
+const { url, taken } = await serveFirstFree({ root: 'dist', port, exact });
+if (taken) {
+  console.error(portTakenMessage(taken));
+  process.exit(1);
+}
+const moved = !exact && new URL(url).port !== String(DEFAULT_PORT) ? ` (port ${DEFAULT_PORT} is in use)` : '';
+console.log(`\nVelmora is running at ${url}${moved}\nPress Ctrl+C to stop.`);

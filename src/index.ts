@@ -1,4 +1,5 @@
 import { main } from './main';
+import { isNativeShell } from './platform/native/detect';
 
 main();
 registerServiceWorker();
@@ -10,7 +11,8 @@ registerServiceWorker();
  */
 function registerServiceWorker(): void {
   // Built by vite-plugin-pwa (its `filename`); there is none in the dev server.
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // The Android app carries its files inside itself: nothing to keep offline.
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || isNativeShell()) return;
   const register = () => {
     // Refused where workers are turned off (private windows, policies): the app then runs as a plain page.
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => {});

@@ -7,23 +7,33 @@ import '@fontsource/cairo/latin-900.css';
 import { appSettings, type AppSettings } from './config';
 import { HOME_IMAGES, HomePage } from './homepage';
 import { BrowserConnectivityMonitor } from './platform/connectivity';
-import { DohResolver } from './platform/dns';
+import { webDnsResolver } from './platform/web_dns';
 import { createHouseAdService } from './platform/ads';
 import { browserLauncher } from './platform/launcher';
+import { isNativeShell } from './platform/native/detect';
+import type { NativeServices } from './platform/native';
 import { ServicesContext, type AppServices } from './services';
 import { App } from './ui/app';
 import { escapeKeyBackButton, type BackInterceptors } from './ui/back';
 import { useNavigator } from './ui/navigator';
 import { slideUpTransition } from './ui/transitions';
 import { ChangeNotifierProvider } from './ui/provider';
-import { preloadFonts, preloadImages } from './ui/preload';
+import { ImageCache, preloadFonts } from './ui/preload';
 import { prefetchPdfViewer } from './pdf';
 import { AdmobHelper } from './utilities/admobhelper';
+import { NO_INTERNET_IMAGE } from './utilities/no_internet';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 import './splash_page.css';
 
+export interface MyAppProps {
+  /** The services of this run, made by start-up. */
+  services: AppServices;
+  /** Holds the images the offline page needs, decoded, for the app's life. */
+  imageCache?: ImageCache;
+}
+
 /** The root: the services, and the app-wide connectivity state above the application object. */
-export function MyApp({ services }: { services: AppServices }) {
+export function MyApp({ services, imageCache }: MyAppProps) {
   const { connectivityMonitor, dnsResolver, settings } = services;
   return (
     <ServicesContext.Provider value={services}>
@@ -34,6 +44,7 @@ export function MyApp({ services }: { services: AppServices }) {
         <App
           title="Velmora"
           locale="en-US"
+          imageCache={imageCache}
           home={<SplashPage splashImage={<img src="assets/images/book.gif" alt="Velmora" />} targetPage={<HomePage />} />}
           backInterceptors={services.backInterceptors}
           backButton={services.backButton}
@@ -43,10 +54,7 @@ export function MyApp({ services }: { services: AppServices }) {
   );
 }
 
-/**
- * The services of the app in a browser. This is the one place that chooses them: a native shell makes its
- * own monitor, resolver, ad service, launcher and back button instead and hands them to main.
- */
+/** The services of the app in a browser. */
 export function webServices(settings: AppSettings = appSettings): AppServices {
   const launcher = browserLauncher;
   const ads = createHouseAdService({ endpoint: settings.adEndpoint, launch: launcher.launchWeb });
@@ -56,27 +64,63 @@ export function webServices(settings: AppSettings = appSettings): AppServices {
     settings,
     ads,
     connectivityMonitor: new BrowserConnectivityMonitor(),
-    dnsResolver: new DohResolver(settings.dnsResolverUrl),
+    dnsResolver: webDnsResolver(settings.dnsResolverUrl),
     launcher,
     backButton: escapeKeyBackButton,
     backInterceptors,
   };
 }
 
-export function main(services: AppServices = webServices()): void {
+/**
+ * The services of the Android app: its own monitor, resolver, ad service and launcher. Its hardware back key is
+ * listened to by the shell itself (`listenBack`, started once the app runs), since it also closes open dialogs;
+ * AdMob's full-screen ads take the key themselves, so nothing intercepts it here.
+ */
+function nativeAppServices(native: NativeServices, settings: AppSettings = appSettings): AppServices {
+  return {
+    settings,
+    ads: native.adService,
+    connectivityMonitor: native.connectivityMonitor,
+    dnsResolver: native.dnsResolver,
+    launcher: native.launcher,
+    backButton: escapeKeyBackButton,
+    backInterceptors: new Set(),
+  };
+}
+
+/** Start-up, and the one place that chooses the platform's services. */
+export function main(): void {
+  // Inside the Android app the platform's services come from its own chunk, which the web never loads.
+  if (isNativeShell()) {
+    void import('./platform/native').then(({ nativeServices }) => {
+      const native = nativeServices();
+      start(nativeAppServices(native), () => {
+        native.listenBack();
+        native.splashFrameReady();
+      });
+    });
+    return;
+  }
+  start(webServices());
+}
+
+function start(services: AppServices, afterFirstRender?: () => void): void {
   AdmobHelper.initialization(services.ads);
-  render(<MyApp services={services} />, document.getElementById('app')!);
-  warmUpDuringSplash();
+  const imageCache = new ImageCache();
+  render(<MyApp services={services} imageCache={imageCache} />, document.getElementById('app')!);
+  afterFirstRender?.();
+  warmUpDuringSplash(imageCache);
 }
 
 /**
  * The splash screen needs nothing from the network for 3.4 s: use that time to fetch what the home screen
- * shows, then the reader, so both are ready when they are first asked for.
+ * shows, then the reader, so both are ready when they are first asked for. The no-internet picture comes
+ * first and stays in memory: a first visit has no service worker in charge yet when the connection drops.
  */
-function warmUpDuringSplash(): void {
+function warmUpDuringSplash(imageCache: ImageCache): void {
   const warmUp = () =>
     Promise.all([
-      preloadImages(HOME_IMAGES),
+      imageCache.precache([NO_INTERNET_IMAGE, ...HOME_IMAGES]),
       preloadFonts(['900 28px Cairo', '600 15px Cairo', '400 16px Cairo', '700 20px Cairo']),
     ]).then(prefetchPdfViewer);
   // The splash image comes first: the page's load event waits for it.

@@ -5,7 +5,7 @@ import type { AppSettings } from './config';
 import type { AdService } from './platform/ads';
 import type { ConnectivityMonitor } from './platform/connectivity';
 import type { DnsResolver } from './platform/dns';
-import type { ExternalLauncher } from './platform/launcher';
+import type { Launcher } from './platform/launcher';
 import type { BackButton, BackInterceptors } from './ui/back';
 
 export interface AppServices {
@@ -14,7 +14,7 @@ export interface AppServices {
   /** The one connectivity monitor of the process. */
   readonly connectivityMonitor: ConnectivityMonitor;
   readonly dnsResolver: DnsResolver;
-  readonly launcher: ExternalLauncher;
+  readonly launcher: Launcher;
   /** Back presses besides the browser's own back button. */
   readonly backButton: BackButton;
   /** What may take a back action before the navigation stack pops a screen (an open full-screen ad). */

@@ -6,4 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_BANNER_UNIT_ID?: string;
   readonly VITE_INTERSTITIAL_UNIT_ID?: string;
   readonly VITE_AD_ENDPOINT?: string;
+  readonly VITE_ADMOB_APP_ID?: string;
+  readonly VITE_ADMOB_BANNER_UNIT_ID?: string;
+  readonly VITE_ADMOB_INTERSTITIAL_UNIT_ID?: string;
 }

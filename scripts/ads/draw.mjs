@@ -3,10 +3,11 @@ import { createRequire } from 'node:module';
 import { GlobalFonts } from '@napi-rs/canvas';
 
 const require = createRequire(import.meta.url);
-// The faces come from the package, under names of their own, so a DejaVu installed on the machine
-// can never be picked instead and change the output.
-GlobalFonts.registerFromPath(require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf'), 'Creative Sans');
-GlobalFonts.registerFromPath(require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans-Bold.ttf'), 'Creative Sans Bold');
+// The app's own typeface, so a creative reads like the screen around it. The faces come from the
+// package, under names of their own, so a Cairo installed on the machine can never be picked instead
+// and change the output.
+GlobalFonts.registerFromPath(require.resolve('@fontsource/cairo/files/cairo-latin-400-normal.woff2'), 'Creative Sans');
+GlobalFonts.registerFromPath(require.resolve('@fontsource/cairo/files/cairo-latin-700-normal.woff2'), 'Creative Sans Bold');
 
 export const colour = {
   indigo: '#3949AB',

@@ -1,12 +1,18 @@
 // The home screen's header illustration: a student reading on a stack of books.
-// Transparent, drawn in CSS pixels (412 × 275) at 2×; the figures keep to the
-// right half and the upper 160 px, because the title sits at the top left and
-// the card grid covers the band from about 160 px down.
+// Transparent, drawn in CSS pixels (412 × 275) at 2×. The band shows it at its
+// left edge, scaled with the band's height, under the title (20 px in, 52 to
+// 86 px down) and above the card grid (from 141 px down). So the scene keeps to
+// ART_BOX: upright it clears the title to its right and ends above the grid;
+// on a phone on its side (the image at under half size) it stays above the title.
 import { createCanvas, Path2D } from '@napi-rs/canvas';
 import * as c from './colours.mjs';
 import { drawPlus, drawSparkle } from './shapes.mjs';
 
 export const HEADER_CSS = { width: 412, height: 275 };
+/** Where the scene may draw, in the image's CSS pixels. */
+export const ART_BOX = { left: 190, top: 10, right: 404, bottom: 112 };
+/** What the scene covers when drawn at 1 : 1, backdrop included. */
+const SCENE = { left: 190.7, top: 11.9, right: 406.4, bottom: 184 };
 const SCALE = 2;
 
 function fillPath(ctx, colour, build) {
@@ -247,10 +253,11 @@ export function drawHeader() {
   const canvas = createCanvas(HEADER_CSS.width * SCALE, HEADER_CSS.height * SCALE);
   const ctx = canvas.getContext('2d');
   ctx.scale(SCALE, SCALE);
-  // The scene is drawn at 1 : 1 and then shrunk towards its top so the feet clear the cards.
-  ctx.translate(300, 16);
-  ctx.scale(0.86, 0.86);
-  ctx.translate(-300, -16);
+  // The scene, shrunk to fit ART_BOX, against its top right corner.
+  const fit = Math.min((ART_BOX.right - ART_BOX.left) / (SCENE.right - SCENE.left), (ART_BOX.bottom - ART_BOX.top) / (SCENE.bottom - SCENE.top));
+  ctx.translate(ART_BOX.right, ART_BOX.top);
+  ctx.scale(fit, fit);
+  ctx.translate(-SCENE.right, -SCENE.top);
   drawBackdrop(ctx);
   drawPlant(ctx);
   drawStudent(ctx);

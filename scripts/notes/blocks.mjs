@@ -1,6 +1,7 @@
 // Turns the parsed blocks of the body into stacks of rows for the page breaker.
-import { COLOURS, COLUMN, PAGE_BODY, SPACE, TYPE } from './theme.mjs';
-import { drawLine, wrap } from './text.mjs';
+import { COLOURS, COLUMN, MATH, PAGE_BODY, SPACE, TYPE } from './theme.mjs';
+import { drawFormula, drawLine, lineHeight, mathEm, wrap } from './text.mjs';
+import { NotesError } from './errors.mjs';
 import { tableStack } from './table.mjs';
 import { checkSvgGlyphs, drawSvg } from './svg_draw.mjs';
 
@@ -11,6 +12,7 @@ import { checkSvgGlyphs, drawSvg } from './svg_draw.mjs';
  * @typedef {import('./paginate.mjs').Row} Row
  * @typedef {import('./paginate.mjs').Stack} Stack
  * @typedef {import('./parse.mjs').Block} Block
+ * @typedef {import('./tags.mjs').Parent} Parent
  */
 
 /** @type {TextStyle} */
@@ -26,24 +28,60 @@ const BOX_PAD = { top: 9, bottom: 9, left: 14, right: 10 };
 
 /**
  * Lines of text as rows; the first two and the last two lines of a paragraph stay together.
+ * Runs that are one display formula (a list item's whole content) give its display row.
  * @param {Ctx} ctx
  * @param {StyledRun[]} runs
  * @param {number} width
  * @param {TextStyle} style
+ * @param {Parent} parent the structure element the text goes into
  * @param {{ align?: 'left' | 'center', indent?: number }} [opts]
  * @returns {Row[]}
  */
-export function textRows(ctx, runs, width, style, opts = {}) {
+export function textRows(ctx, runs, width, style, parent, opts = {}) {
+  if (runs.length === 1 && runs[0].math?.display) return [displayRow(ctx, runs[0], width - (opts.indent ?? 0), parent, opts.indent ?? 0)];
   const lines = wrap(ctx, runs, width - (opts.indent ?? 0), style);
   return lines.map((line, i) => ({
-    h: style.leading,
+    h: lineHeight(line, style),
     gap: 0,
     keepWithNext: lines.length > 1 && (i === 0 || i === lines.length - 2),
     draw: (x, y) => {
       const off = opts.align === 'center' ? (width - line.width) / 2 : (opts.indent ?? 0);
-      drawLine(ctx, line, x + off, y, style);
+      drawLine(ctx, line, x + off, y, style, parent);
     },
   }));
+}
+
+/**
+ * A display formula, centred in the width; scaled down when it is wider, never below the
+ * legible size.
+ * @param {Ctx} ctx
+ * @param {StyledRun} run
+ * @param {number} width
+ * @param {Parent} parent
+ * @param {number} [indent]
+ * @returns {Row}
+ */
+export function displayRow(ctx, run, width, parent, indent = 0) {
+  const f = ctx.formula(run);
+  const natural = mathEm(BODY);
+  const em = Math.min(natural, width / f.width);
+  if (em < MATH.minDisplaySize) {
+    throw new NotesError(
+      ctx.file,
+      run.line,
+      `this display formula is too wide for the page even at ${MATH.minDisplaySize} pt (it needs ${Math.ceil(f.width * MATH.minDisplaySize)} pt of ${Math.floor(width)} pt); break it at a relation sign with \\begin{aligned}`,
+    );
+  }
+  if (em < natural) ctx.stats.smallestDisplay = Math.min(ctx.stats.smallestDisplay, em);
+  const pad = MATH.displayPad;
+  return {
+    h: (f.height + f.depth) * em + 2 * pad,
+    gap: 0,
+    draw: (x, y) => {
+      const formula = ctx.tags.child(parent, 'Formula', { alt: f.text });
+      ctx.tags.content(formula, () => drawFormula(ctx, f, x + indent + (width - f.width * em) / 2, y + pad + f.height * em, em, COLOURS.text));
+    },
+  };
 }
 
 /**
@@ -55,7 +93,8 @@ function headingStack(ctx, h) {
   const style = HEADING_STYLE[h.level];
   const lines = wrap(ctx, h.runs, COLUMN, style);
   const bar = h.level === 1 ? 7 : 0;
-  const { doc } = ctx;
+  const { doc, tags } = ctx;
+  const el = tags.block(`H${h.level}`);
   return {
     gap: HEADING_GAP[h.level],
     keepWithNext: true,
@@ -71,13 +110,15 @@ function headingStack(ctx, h) {
             const item = doc.outline.addItem(h.text);
             item.outlineData.Dest = new String(h.slug);
           }
-          if (h.level === 3) doc.rect(x, y + style.leading / 2 - 5, 3, 10).fill(COLOURS.example);
+          if (h.level === 3) tags.artifact(() => doc.rect(x, y + style.leading / 2 - 5, 3, 10).fill(COLOURS.example));
           const indent = h.level === 3 ? 9 : 0;
-          lines.forEach((line, i) => drawLine(ctx, line, x + indent, y + i * style.leading, style));
+          lines.forEach((line, i) => drawLine(ctx, line, x + indent, y + i * style.leading, style, el));
           if (h.level === 1) {
             const by = y + lines.length * style.leading + 2;
-            doc.roundedRect(x, by, 36, 3, 1.5).fill(COLOURS.accent);
-            doc.rect(x + 40, by + 1, COLUMN - 40, 1).fill(COLOURS.accentSoft);
+            tags.artifact(() => {
+              doc.roundedRect(x, by, 36, 3, 1.5).fill(COLOURS.accent);
+              doc.rect(x + 40, by + 1, COLUMN - 40, 1).fill(COLOURS.accentSoft);
+            });
           }
         },
       },
@@ -86,32 +127,38 @@ function headingStack(ctx, h) {
 }
 
 /**
+ * A list as L, each item an LI with its marker (Lbl) and its text (LBody).
  * @param {Ctx} ctx
  * @param {import('./parse.mjs').List} list
  * @param {number} width
+ * @param {Parent | null} parent
  * @returns {Row[]}
  */
-function listRows(ctx, list, width) {
+function listRows(ctx, list, width, parent) {
+  const { tags } = ctx;
   const markerWidth = Math.max(...list.items.map((it) => ctx.measure(list.ordered ? 'bold' : 'regular', BODY.size, it.marker)));
   const indent = Math.ceil(markerWidth) + 8;
+  const el = tags.block('L', {}, parent);
   /** @type {Row[]} */
   const rows = [];
   list.items.forEach((item, n) => {
-    const itemRows = textRows(ctx, item.runs, width, BODY, { indent });
+    const li = tags.child(el, 'LI');
+    const body = tags.child(li, 'LBody');
+    const itemRows = textRows(ctx, item.runs, width, BODY, body, { indent });
     // Items break across pages like paragraphs, never leaving one line alone.
-    itemRows.forEach((row, k) => {
-      if (k === 0) {
-        row.gap = n ? SPACE.item : 0;
-        const drawText = row.draw;
-        row.draw = (x, y) => {
-          const font = list.ordered ? 'bold' : 'regular';
-          const w = ctx.measure(font, BODY.size, item.marker);
-          const mx = list.ordered ? x + markerWidth - w : x + 2;
-          drawLine(ctx, { segments: [{ text: item.marker, font, colour: COLOURS.accent, width: w, underline: false }], width: w }, mx, y, BODY);
-          drawText(x, y);
-        };
-      }
-    });
+    const first = itemRows[0];
+    first.gap = n ? SPACE.item : 0;
+    const drawText = first.draw;
+    first.draw = (x, y) => {
+      const font = list.ordered ? 'bold' : 'regular';
+      const w = ctx.measure(font, BODY.size, item.marker);
+      const mx = list.ordered ? x + markerWidth - w : x + 2;
+      // A display formula's marker sits on the formula's middle line.
+      const my = item.runs[0].math?.display ? y + (first.h - BODY.leading) / 2 : y;
+      const marker = { segments: [{ text: item.marker, font, colour: COLOURS.accent, width: w, underline: false }], width: w, above: 0, below: 0 };
+      drawLine(ctx, marker, mx, my, BODY, tags.child(li, 'Lbl'));
+      drawText(x, y);
+    };
     rows.push(...itemRows);
   });
   return rows;
@@ -124,14 +171,22 @@ function listRows(ctx, list, width) {
  */
 function boxStack(ctx, box) {
   const width = COLUMN - BOX_PAD.left - BOX_PAD.right;
+  const { doc, tags } = ctx;
+  const el = tags.block('Div');
   /** @type {Row[]} */
   const rows = [];
   for (const [n, b] of box.blocks.entries()) {
-    const inner = b.type === 'table' ? tableStack(ctx, b, width, 0).rows : b.type === 'list' ? listRows(ctx, b, width) : textRows(ctx, b.runs, width, BODY);
+    const inner =
+      b.type === 'table'
+        ? tableStack(ctx, b, width, 0, el).rows
+        : b.type === 'list'
+          ? listRows(ctx, b, width, el)
+          : b.type === 'math'
+            ? [displayRow(ctx, mathRun(b), width, el)]
+            : textRows(ctx, b.runs, width, BODY, tags.child(el, 'P'));
     if (n && inner[0]) inner[0] = { ...inner[0], gap: b.type === 'list' ? SPACE.item + 3 : SPACE.paragraph };
     rows.push(...inner);
   }
-  const { doc } = ctx;
   return {
     rows,
     gap: SPACE.box,
@@ -140,26 +195,36 @@ function boxStack(ctx, box) {
     padBottom: BOX_PAD.bottom,
     padLeft: BOX_PAD.left,
     line: box.line,
-    background: (x, y, h) => {
-      doc.rect(x, y, COLUMN, h).fill(COLOURS.box);
-      doc.rect(x, y, 3.5, h).fill(COLOURS.boxRule);
-    },
+    background: (x, y, h) =>
+      tags.artifact(() => {
+        doc.rect(x, y, COLUMN, h).fill(COLOURS.box);
+        doc.rect(x, y, 3.5, h).fill(COLOURS.boxRule);
+      }),
   };
 }
 
+/** @param {import('./parse.mjs').DisplayMath} b @returns {StyledRun} */
+const mathRun = (b) => ({ text: b.tex, line: b.line, math: { tex: b.tex, display: true } });
+
 /**
+ * A figure, with its caption as /Alt; the caption's text follows as a Caption.
  * @param {Ctx} ctx
  * @param {import('./parse.mjs').Figure} fig
  * @returns {Stack}
  */
 function figureStack(ctx, fig) {
   const { svg } = fig;
+  const { tags } = ctx;
   checkSvgGlyphs(svg, ctx.file);
   const scale = Math.min(1, COLUMN / svg.width, (PAGE_BODY - 80) / svg.height);
   const w = svg.width * scale;
   const h = svg.height * scale;
+  const alt = fig.caption ? fig.caption.map((r) => (r.math ? ctx.formula(r).text : r.text)).join('') : 'Diagram';
+  const el = tags.block('Figure', { alt });
   /** @type {Row[]} */
-  const rows = [{ h, gap: 0, keepWithNext: Boolean(fig.caption), draw: (x, y) => drawSvg(ctx.doc, svg, x + (COLUMN - w) / 2, y, scale) }];
+  const rows = [
+    { h, gap: 0, keepWithNext: Boolean(fig.caption), draw: (x, y) => tags.content(el, () => drawSvg(ctx.doc, svg, x + (COLUMN - w) / 2, y, scale)) },
+  ];
   if (fig.caption) {
     // "Figure N:" in bold, the rest of the caption as written.
     const [first, ...rest] = fig.caption;
@@ -167,7 +232,7 @@ function figureStack(ctx, fig) {
     /** @type {StyledRun[]} */
     const runs = m ? [{ ...first, text: m[1], bold: true }, { ...first, text: m[2] }, ...rest].filter((r) => r.text) : fig.caption;
     const style = { size: TYPE.caption.size, leading: TYPE.caption.leading, colour: COLOURS.muted, linkColour: COLOURS.link };
-    const caption = textRows(ctx, runs, COLUMN - 20, style, { align: 'center' });
+    const caption = textRows(ctx, runs, COLUMN - 20, style, tags.child(el, 'Caption'), { align: 'center' });
     caption.forEach((r, i) => {
       r.keepWithNext = i < caption.length - 1;
       const draw = r.draw;
@@ -190,17 +255,20 @@ export function bodyStacks(ctx, blocks) {
       case 'heading':
         return headingStack(ctx, b);
       case 'paragraph': {
-        const rows = textRows(ctx, b.runs, COLUMN, BODY);
+        const rows = textRows(ctx, b.runs, COLUMN, BODY, ctx.tags.block('P'));
         // A short lead-in such as "The table shows:" stays with what it introduces.
-        const leadIn = rows.length <= 3 && /:$/.test(b.runs[b.runs.length - 1]?.text ?? '');
+        const last = b.runs[b.runs.length - 1];
+        const leadIn = rows.length <= 3 && !last?.math && /:$/.test(last?.text ?? '');
         return { rows, gap: SPACE.paragraph, keepWithNext: leadIn, line: b.line };
       }
+      case 'math':
+        return { rows: [displayRow(ctx, mathRun(b), COLUMN, ctx.tags.root)], gap: SPACE.paragraph - 2, line: b.line };
       case 'list':
-        return { rows: listRows(ctx, b, COLUMN), gap: SPACE.list, line: b.line };
+        return { rows: listRows(ctx, b, COLUMN, null), gap: SPACE.list, line: b.line };
       case 'box':
         return boxStack(ctx, b);
       case 'table':
-        return tableStack(ctx, b, COLUMN, SPACE.table);
+        return tableStack(ctx, b, COLUMN, SPACE.table, null);
       case 'figure':
         return figureStack(ctx, b);
     }

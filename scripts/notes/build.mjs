@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { notesToPdf, feedbackEmailSetting } from './generate.mjs';
+import { createTypesetter } from './maths.mjs';
 import { NOTES_DIR, PDF_DIR, MAX_BYTES, AIM_BYTES } from './paths.mjs';
 
 const wanted = process.argv.slice(2).map((a) => a.replace(/\.(md|pdf)$/, ''));
@@ -16,10 +17,11 @@ const email = feedbackEmailSetting();
 console.log(`feedback address: ${email}`);
 mkdirSync(PDF_DIR, { recursive: true });
 let failed = 0;
+const typesetter = createTypesetter();
 for (const n of chapters) {
   const file = `ch${n}.md`;
   try {
-    const { bytes, pages } = await notesToPdf(readFileSync(join(NOTES_DIR, file), 'utf8'), file, { feedbackEmail: email });
+    const { bytes, pages, facts } = await notesToPdf(readFileSync(join(NOTES_DIR, file), 'utf8'), file, { feedbackEmail: email, typesetter });
     const out = join(PDF_DIR, `ch${n}.pdf`);
     const kb = (bytes.length / 1024).toFixed(1);
     if (bytes.length > MAX_BYTES) {
@@ -30,12 +32,14 @@ for (const n of chapters) {
     const same = existsSync(out) && readFileSync(out).equals(bytes);
     if (!same) writeFileSync(out, bytes);
     const note = bytes.length > AIM_BYTES ? `  (over the ${AIM_BYTES / 1024} KB aim)` : '';
-    console.log(`${`ch${n}.pdf`.padEnd(9)} ${String(pages).padStart(2)} pages  ${kb.padStart(6)} KB${same ? '  unchanged' : ''}${note}`);
+    const maths = facts.formulas ? `  ${facts.formulas} formulas, ${facts.glyphs} glyphs${facts.smallestDisplay ? `, smallest display ${facts.smallestDisplay.toFixed(1)} pt` : ''}` : '';
+    console.log(`${`ch${n}.pdf`.padEnd(9)} ${String(pages).padStart(2)} pages  ${kb.padStart(6)} KB${same ? '  unchanged' : ''}${note}${maths}`);
   } catch (e) {
     console.error(`✖ ${e instanceof Error ? e.message : String(e)}`);
     failed++;
   }
 }
+typesetter.close();
 for (const w of wanted) {
   if (!chapters.includes(Number(w.replace(/^ch/, '')))) {
     console.error(`✖ no source ${w}.md`);

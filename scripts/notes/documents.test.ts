@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { feedbackEmailSetting, notesToPdf } from './generate.mjs';
 import { NOTES_DIR, PACKAGE_JSON, PDF_DIR, PUBLIC_DIR } from './paths.mjs';
-import { checkDocument } from './pdf_check';
+import { checkDocument } from '../../tests/support/pdf_check';
 import { parseNotes } from './parse.mjs';
 import { chapters } from '../../src/chapters';
 

@@ -3,11 +3,15 @@
 import PDFDocument from 'pdfkit';
 import { NotesError } from './errors.mjs';
 import { checkGlyphs, registerFonts } from './fonts.mjs';
-import { parseNotes } from './parse.mjs';
+import { allRuns, parseNotes } from './parse.mjs';
 import { paginate, stackHeight } from './paginate.mjs';
 import { BODY, bodyStacks } from './blocks.mjs';
 import { drawLine, makeMeasure, wrap } from './text.mjs';
 import { COLOURS, COLUMN, PAGE, TYPE } from './theme.mjs';
+import { MathsError, createTypesetter } from './maths.mjs';
+import { glyphForms } from './pdf_forms.mjs';
+import { createTags } from './tags.mjs';
+import { compactPdf } from './pdf_compact.mjs';
 
 export const DEFAULT_FEEDBACK_EMAIL = 'feedback@velmora.example';
 const FIXED_DATE = new Date('2025-01-01T00:00:00Z');
@@ -17,8 +21,11 @@ const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
  * @typedef {import('./paginate.mjs').Stack} Stack
  * @typedef {import('./paginate.mjs').Row} Row
  * @typedef {import('./text.mjs').Ctx} Ctx
- * @typedef {{ feedbackEmail?: string }} Options feedbackEmail: the address of the feedback link
- *   (default: the NOTES_FEEDBACK_EMAIL environment setting, else feedback@velmora.example)
+ * @typedef {import('./maths.mjs').Formula} Formula
+ * @typedef {{ feedbackEmail?: string, typesetter?: import('./maths.mjs').Typesetter }} Options feedbackEmail: the
+ *   address of the feedback link (default: the NOTES_FEEDBACK_EMAIL environment setting, else
+ *   feedback@velmora.example); typesetter: MathJax, shared by the documents of one build
+ * @typedef {{ pages: number, formulas: number, glyphs: number, smallestDisplay: number | null }} Facts
  */
 
 /** The feedback address from the build's environment. */
@@ -39,7 +46,7 @@ export function feedbackUri(email, title) {
  * @param {string} source the chN.md text
  * @param {string} file its name, for messages (chN.md)
  * @param {Options} [options]
- * @returns {Promise<{ bytes: Buffer, pages: number, notes: import('./parse.mjs').Notes }>}
+ * @returns {Promise<{ bytes: Buffer, pages: number, notes: import('./parse.mjs').Notes, facts: Facts }>}
  */
 export async function notesToPdf(source, file, options = {}) {
   const email = options.feedbackEmail ?? feedbackEmailSetting();
@@ -49,6 +56,13 @@ export async function notesToPdf(source, file, options = {}) {
   if (number && !notes.title.startsWith(`Chapter ${number} `)) {
     throw new NotesError(file, notes.titleLine, `the title of ${file} must start with "Chapter ${number} "`);
   }
+  const typesetter = options.typesetter ?? createTypesetter();
+  let formulas;
+  try {
+    formulas = await typesetAll(notes, typesetter);
+  } finally {
+    if (!options.typesetter) typesetter.close();
+  }
 
   const doc = new PDFDocument({
     size: [PAGE.width, PAGE.height],
@@ -56,6 +70,8 @@ export async function notesToPdf(source, file, options = {}) {
     autoFirstPage: false,
     lang: 'en',
     displayTitle: true,
+    tagged: true,
+    pdfVersion: '1.7',
     info: { Title: notes.title, Author: 'Velmora', Subject: 'Study notes', Creator: 'Velmora notes', CreationDate: FIXED_DATE, ModDate: FIXED_DATE },
   });
   const chunks = /** @type {Buffer[]} */ ([]);
@@ -65,14 +81,28 @@ export async function notesToPdf(source, file, options = {}) {
     doc.on('error', reject);
   });
   registerFonts(doc);
+  const forms = glyphForms(doc);
+  const tags = createTags(doc);
   /** @type {Ctx} */
-  const ctx = { doc, file, measure: makeMeasure(doc) };
+  const ctx = {
+    doc,
+    file,
+    measure: makeMeasure(doc),
+    formula: (run) => {
+      const f = run.math && formulas.get(mathKey(run.math));
+      if (!f) throw new Error(`maths: ${file}:${run.line}: the formula was not typeset`);
+      return f;
+    },
+    glyph: (d) => forms.draw(d),
+    tags,
+    stats: { smallestDisplay: Infinity },
+  };
 
   const stacks = [titleStack(ctx, notes), contentsStack(ctx, notes), ...bodyStacks(ctx, notes.blocks), closingStack(ctx, notes, email)];
   const pages = paginate(stacks, { top: PAGE.marginTop, bottom: PAGE.height - PAGE.marginBottom, firstTop: 0 }, file);
   pages.forEach((placed, n) => {
     doc.addPage({ size: [PAGE.width, PAGE.height], margins: { top: 0, bottom: 0, left: 0, right: 0 } });
-    if (n > 0) doc.rect(0, 0, PAGE.width, 4).fill(COLOURS.band);
+    if (n > 0) tags.artifact(() => doc.rect(0, 0, PAGE.width, 4).fill(COLOURS.band), 'Pagination');
     for (const { stack, y } of placed) {
       const h = stackHeight(stack);
       stack.background?.(PAGE.marginX, y, h, { first: stack.first ?? true, last: stack.last ?? true });
@@ -86,7 +116,47 @@ export async function notesToPdf(source, file, options = {}) {
   });
   doc.end();
   await done;
-  return { bytes: Buffer.concat(chunks), pages: pages.length, notes };
+  const smallest = ctx.stats.smallestDisplay;
+  const facts = { pages: pages.length, formulas: formulas.size, glyphs: forms.count, smallestDisplay: Number.isFinite(smallest) ? smallest : null };
+  return { bytes: await compactPdf(Buffer.concat(chunks)), pages: pages.length, notes, facts };
+}
+
+/** @param {{ tex: string, display: boolean }} m */
+const mathKey = (m) => `${m.display ? 'D' : 'I'}${m.tex}`;
+
+/**
+ * Typesets every formula of the notes before layout (MathJax works asynchronously), failing
+ * with the file and line of a formula it cannot parse.
+ * @param {import('./parse.mjs').Notes} notes
+ * @param {import('./maths.mjs').Typesetter} typesetter
+ * @returns {Promise<Map<string, Formula>>}
+ */
+async function typesetAll(notes, typesetter) {
+  /** @type {{ tex: string, display: boolean, line: number }[]} */
+  const all = [];
+  for (const run of allRuns(notes.blocks)) if (run.math) all.push({ ...run.math, line: run.line });
+  const displays = (/** @type {import('./parse.mjs').Block[]} */ blocks) => {
+    for (const b of blocks) {
+      if (b.type === 'math') all.push({ tex: b.tex, display: true, line: b.line });
+      if (b.type === 'box') displays(b.blocks);
+    }
+  };
+  displays(notes.blocks);
+  /** @type {Map<string, Formula>} */
+  const out = new Map();
+  for (const m of all) {
+    const key = mathKey(m);
+    if (out.has(key)) continue;
+    try {
+      const f = await typesetter.typeset(m.tex, m.display);
+      checkGlyphs(f.text, 'regular', notes.file, m.line);
+      out.set(key, f);
+    } catch (e) {
+      if (e instanceof MathsError) throw new NotesError(notes.file, m.line, `MathJax cannot typeset $${m.tex}$: ${e.message}`);
+      throw e;
+    }
+  }
+  return out;
 }
 
 /**
@@ -102,19 +172,21 @@ function titleStack(ctx, notes) {
   const labelStyle = { size: TYPE.titleLabel.size, leading: TYPE.titleLabel.leading, colour: COLOURS.bandSub, linkColour: COLOURS.bandSub, bold: true };
   const nameStyle = { size: TYPE.title.size, leading: TYPE.title.leading, colour: COLOURS.bandText, linkColour: COLOURS.bandText, bold: true };
   const line = notes.titleLine;
+  const { doc, tags } = ctx;
+  // The chapter's title is the document's first heading: "Chapter N" and the name together.
+  const el = tags.block('H1');
   /** @type {Row[]} */
   const rows = [];
   if (label) {
-    const l = wrap(ctx, [{ text: label, line }], COLUMN, labelStyle);
-    rows.push({ h: labelStyle.leading, gap: 0, keepWithNext: true, draw: (x, y) => drawLine(ctx, l[0], x, y, labelStyle) });
+    const l = wrap(ctx, [{ text: `${label} `, line }], COLUMN, labelStyle);
+    rows.push({ h: labelStyle.leading, gap: 0, keepWithNext: true, draw: (x, y) => drawLine(ctx, l[0], x, y, labelStyle, el) });
   }
   const lines = wrap(ctx, [{ text: name, line }], COLUMN - 20, nameStyle);
   rows.push({
     h: lines.length * nameStyle.leading,
     gap: 4,
-    draw: (x, y) => lines.forEach((l, i) => drawLine(ctx, l, x, y + i * nameStyle.leading, nameStyle)),
+    draw: (x, y) => lines.forEach((l, i) => drawLine(ctx, l, x, y + i * nameStyle.leading, nameStyle, el)),
   });
-  const { doc } = ctx;
   return {
     rows,
     gap: 0,
@@ -122,14 +194,15 @@ function titleStack(ctx, notes) {
     padBottom: 22,
     keepWithNext: true,
     line,
-    background: (_x, y, h) => {
-      doc.rect(0, 0, PAGE.width, y + h).fill(COLOURS.band);
-      // Two soft discs in the corner, a light touch of decoration.
-      doc.save().opacity(0.12);
-      doc.circle(PAGE.width - 20, 18, 62).fill(COLOURS.bandText);
-      doc.circle(PAGE.width - 78, y + h - 6, 26).fill(COLOURS.bandText);
-      doc.restore();
-    },
+    background: (_x, y, h) =>
+      tags.artifact(() => {
+        doc.rect(0, 0, PAGE.width, y + h).fill(COLOURS.band);
+        // Two soft discs in the corner, a light touch of decoration.
+        doc.save().opacity(0.12);
+        doc.circle(PAGE.width - 20, 18, 62).fill(COLOURS.bandText);
+        doc.circle(PAGE.width - 78, y + h - 6, 26).fill(COLOURS.bandText);
+        doc.restore();
+      }),
   };
 }
 
@@ -140,12 +213,14 @@ function titleStack(ctx, notes) {
  * @returns {Stack}
  */
 function contentsStack(ctx, notes) {
-  const { doc } = ctx;
+  const { doc, tags } = ctx;
   const head = { size: 13, leading: 18, colour: COLOURS.accentDark, linkColour: COLOURS.accentDark, bold: true };
   const entry = { ...BODY, colour: COLOURS.accentDark, linkColour: COLOURS.accentDark };
   const headLine = wrap(ctx, [{ text: 'Contents', line: 0 }], COLUMN, head)[0];
+  const title = tags.block('P');
+  const list = tags.block('L');
   /** @type {Row[]} */
-  const rows = [{ h: head.leading + 2, gap: 0, keepWithNext: true, draw: (x, y) => drawLine(ctx, headLine, x, y, head) }];
+  const rows = [{ h: head.leading + 2, gap: 0, keepWithNext: true, draw: (x, y) => drawLine(ctx, headLine, x, y, head, title) }];
   const padX = 12;
   const padY = 6;
   notes.sections.forEach((s, n) => {
@@ -155,15 +230,19 @@ function contentsStack(ctx, notes) {
       h,
       gap: n ? 5 : 4,
       draw: (x, y) => {
-        doc.roundedRect(x, y, COLUMN, h, 6).fill(COLOURS.accentSoft);
-        lines.forEach((l, i) => drawLine(ctx, l, x + padX, y + padY + i * entry.leading, entry));
+        // Each entry is one link, over the whole tinted entry, named by its section.
+        const link = tags.child(tags.child(tags.child(list, 'LI'), 'LBody'), 'Link');
+        tags.artifact(() => doc.roundedRect(x, y, COLUMN, h, 6).fill(COLOURS.accentSoft));
+        lines.forEach((l, i) => drawLine(ctx, l, x + padX, y + padY + i * entry.leading, entry, link));
         // A chevron drawn as a path, so it adds no text.
         const cx = x + COLUMN - padX - 4;
         const cy = y + h / 2;
-        doc.save().lineWidth(1.6).lineCap('round').lineJoin('round').strokeColor(COLOURS.accent);
-        doc.moveTo(cx - 3, cy - 5).lineTo(cx + 2, cy).lineTo(cx - 3, cy + 5).stroke();
-        doc.restore();
-        doc.goTo(x, y, COLUMN, h, s.slug);
+        tags.artifact(() => {
+          doc.save().lineWidth(1.6).lineCap('round').lineJoin('round').strokeColor(COLOURS.accent);
+          doc.moveTo(cx - 3, cy - 5).lineTo(cx + 2, cy).lineTo(cx - 3, cy + 5).stroke();
+          doc.restore();
+        });
+        doc.goTo(x, y, COLUMN, h, s.slug, { structParent: link.get(), Contents: new String(s.text) });
       },
     });
   });
@@ -178,21 +257,22 @@ function contentsStack(ctx, notes) {
  * @returns {Stack}
  */
 function closingStack(ctx, notes, email) {
-  const { doc } = ctx;
+  const { doc, tags } = ctx;
   const width = COLUMN - 24;
   const head = { size: TYPE.h2.size, leading: TYPE.h2.leading, colour: '#8a3f0a', linkColour: '#8a3f0a', bold: true };
   const small = { size: TYPE.small.size, leading: TYPE.small.leading, colour: COLOURS.muted, linkColour: COLOURS.link };
   const line = notes.web.line;
   checkGlyphs(email, 'regular', notes.file, 0);
-  /** @param {import('./text.mjs').StyledRun[]} runs @param {import('./text.mjs').TextStyle} style @param {number} gap */
-  const para = (runs, style, gap) => {
+  /** @param {import('./text.mjs').StyledRun[]} runs @param {import('./text.mjs').TextStyle} style @param {number} gap @param {string} [type] */
+  const para = (runs, style, gap, type = 'P') => {
     const lines = wrap(ctx, runs, width, style);
-    return lines.map((l, i) => ({ h: style.leading, gap: i ? 0 : gap, draw: (/** @type {number} */ x, /** @type {number} */ y) => drawLine(ctx, l, x, y, style) }));
+    const el = tags.block(type);
+    return lines.map((l, i) => ({ h: style.leading, gap: i ? 0 : gap, draw: (/** @type {number} */ x, /** @type {number} */ y) => drawLine(ctx, l, x, y, style, el) }));
   };
   const mailto = feedbackUri(email, notes.title);
   /** @type {Row[]} */
   const rows = [
-    ...para([{ text: 'More help', line: 0 }], head, 0),
+    ...para([{ text: 'More help', line: 0 }], head, 0, 'H1'),
     ...para([{ text: 'To read more and practise, visit:', line: 0 }], BODY, 4),
     ...para([{ text: notes.web.label, line, uri: notes.web.url, bold: true }], BODY, 2),
     ...para([{ text: notes.web.url, line, uri: notes.web.url }], small, 1),
@@ -207,9 +287,10 @@ function closingStack(ctx, notes, email) {
     padBottom: 12,
     padLeft: 14,
     line: 0,
-    background: (x, y, h) => {
-      doc.roundedRect(x, y, COLUMN, h, 6).fill(COLOURS.helpBox);
-      doc.rect(x, y + 6, 3.5, h - 12).fill(COLOURS.helpRule);
-    },
+    background: (x, y, h) =>
+      tags.artifact(() => {
+        doc.roundedRect(x, y, COLUMN, h, 6).fill(COLOURS.helpBox);
+        doc.rect(x, y + 6, 3.5, h - 12).fill(COLOURS.helpRule);
+      }),
   };
 }

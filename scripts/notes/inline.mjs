@@ -1,119 +1,119 @@
-// Inline markup of the notes: **bold**, *italic*, and [text](#slug) links inside the document.
+// Inline markup of the notes, read from markdown-it's inline tokens: **bold**, *italic*,
+// [text](#slug) links inside the document and $...$ maths. Everything else is a mistake.
 import { NotesError } from './errors.mjs';
 
 /**
  * @typedef {{ slug: string, line: number }} InternalLink
- * @typedef {{ text: string, bold: boolean, italic: boolean, link: InternalLink | null, line: number }} Run
+ * @typedef {{ tex: string, display: boolean }} Maths
+ * @typedef {{ text: string, bold: boolean, italic: boolean, link: InternalLink | null, line: number, math?: Maths }} Run
  * @typedef {{ text: string, line: number }} SourceLine
+ * @typedef {import('markdown-it/lib/token.mjs').default} Token
  */
-
-const LINK = /\[([^\]]*)\]\(([^)]*)\)/y;
-const HTML_TAG = /<\/?[a-zA-Z][a-zA-Z0-9]*(\s[^<>]*)?\/?>/;
 
 /**
- * Parses the text of one paragraph (its lines joined by single spaces) into styled runs.
- * @param {SourceLine[]} lines the paragraph's lines with their 1-based numbers
+ * @param {Token[]} children the inline token's children
+ * @param {number} firstLine 1-based line of the text's first line
  * @param {string} file
+ * @param {(line: number) => string} sourceLine the raw text of a line, for messages
  * @returns {Run[]}
  */
-export function parseInline(lines, file) {
-  // Offsets of each line in the joined text, to report a mistake on its own line.
-  const starts = [];
-  let text = '';
-  for (const l of lines) {
-    if (text) text += ' ';
-    starts.push({ at: text.length, line: l.line });
-    text += l.text.trim();
-  }
-  const lineAt = (/** @type {number} */ pos) => {
-    let line = lines[0]?.line ?? 0;
-    for (const s of starts) if (s.at <= pos) line = s.line;
-    return line;
-  };
-  const fail = (/** @type {number} */ pos, /** @type {string} */ msg) => {
-    throw new NotesError(file, lineAt(pos), msg);
-  };
-
-  const tag = HTML_TAG.exec(text);
-  if (tag) fail(tag.index, `HTML is not supported: "${tag[0]}"`);
-
+export function inlineRuns(children, firstLine, file, sourceLine) {
   /** @type {Run[]} */
   const runs = [];
+  let line = firstLine;
   let bold = false;
   let italic = false;
-  let boldAt = 0;
-  let italicAt = 0;
   /** @type {InternalLink | null} */
   let link = null;
-  let buf = '';
-  let bufAt = 0;
-  const flush = () => {
-    if (buf) runs.push({ text: buf, bold, italic, link, line: lineAt(bufAt) });
-    buf = '';
+  /** @type {(msg: string) => never} */
+  const fail = (msg) => {
+    throw new NotesError(file, line, msg);
   };
-
-  /** @param {number} from @param {number} to */
-  const scan = (from, to) => {
-    let i = from;
-    while (i < to) {
-      const ch = text[i];
-      if (ch === '*') {
-        let n = 1;
-        while (text[i + n] === '*') n++;
-        if (n > 3) fail(i, `"${'*'.repeat(n)}" is not valid markup; use **bold** or *italic*`);
-        flush();
-        if (n === 3) {
-          if (bold !== italic) fail(i, '"***" here is ambiguous; close ** and * separately');
-          bold = italic = !bold;
-          boldAt = italicAt = i;
-        } else if (n === 2) {
-          bold = !bold;
-          boldAt = i;
-        } else {
-          italic = !italic;
-          italicAt = i;
+  const push = (/** @type {string} */ text) => {
+    if (!text) return;
+    const last = runs[runs.length - 1];
+    if (last && !last.math && last.bold === bold && last.italic === italic && last.link === link) last.text += text;
+    else runs.push({ text, bold, italic, link, line });
+  };
+  for (const t of children) {
+    switch (t.type) {
+      case 'text':
+      case 'text_special':
+        checkText(t.content, fail);
+        push(t.content);
+        break;
+      case 'softbreak':
+      case 'hardbreak':
+        push(' ');
+        line++;
+        break;
+      case 'strong_open':
+      case 'strong_close':
+        bold = t.type === 'strong_open';
+        break;
+      case 'em_open':
+      case 'em_close':
+        italic = t.type === 'em_open';
+        break;
+      case 'link_open': {
+        const target = (t.attrGet('href') ?? '').trim();
+        if (link) fail('a link cannot contain another link');
+        if (t.markup === 'autolink' || !target.startsWith('#')) {
+          fail(`only links inside the document are supported, as [text](#slug); "${target}" is not one (the web link goes in the front matter)`);
         }
-        i += n;
-        continue;
+        const slug = target.slice(1);
+        if (!slug) fail('a link needs a target after "#"');
+        link = { slug: decodeURIComponent(slug), line };
+        break;
       }
-      if (ch === '`') fail(i, 'inline code (`) is not supported');
-      if (ch === '~' && text[i + 1] === '~') fail(i, 'strikethrough (~~) is not supported');
-      if (ch === '!' && text[i + 1] === '[') fail(i, 'images are not supported; draw a diagram in a ```svg block');
-      if (ch === '[') {
-        LINK.lastIndex = i;
-        const m = LINK.exec(text);
-        if (m && m.index === i && i + m[0].length <= to) {
-          if (link) fail(i, 'a link cannot contain another link');
-          const target = m[2].trim();
-          if (!target.startsWith('#')) {
-            fail(i, `only links inside the document are supported, as [text](#slug); "${target}" is not one (the web link goes in the front matter)`);
-          }
-          const slug = target.slice(1);
-          if (!slug) fail(i, 'a link needs a target after "#"');
-          if (!m[1].trim()) fail(i, 'a link needs some text');
-          flush();
-          link = { slug, line: lineAt(i) };
-          scan(i + 1, i + 1 + m[1].length);
-          flush();
-          link = null;
-          i += m[0].length;
-          continue;
-        }
-      }
-      if (!buf) bufAt = i;
-      buf += ch;
-      i++;
+      case 'link_close':
+        if (runs.length === 0 || runs[runs.length - 1].link !== link || !plainText([runs[runs.length - 1]]).trim()) fail('a link needs some text');
+        link = null;
+        break;
+      case 'math_inline':
+        runs.push({ text: t.content, bold, italic, link, line, math: { tex: t.content, display: false } });
+        break;
+      case 'notes_error':
+        fail(t.meta.message);
+        break;
+      case 'code_inline':
+        fail('inline code (`) is not supported');
+        break;
+      case 's_open':
+        fail('strikethrough (~~) is not supported');
+        break;
+      case 'image':
+        fail('images are not supported; draw a diagram in a ```svg block');
+        break;
+      case 'html_inline':
+        fail(`HTML is not supported: "${t.content}"`);
+        break;
+      default:
+        fail(`"${sourceLine(line).trim()}": ${t.type.replace(/_/g, ' ')} is not supported`);
     }
-  };
-  scan(0, text.length);
-  flush();
-  if (bold) fail(boldAt, 'unclosed ** (bold)');
-  if (italic) fail(italicAt, 'unclosed * (italic)');
+  }
   return normaliseSpaces(runs);
 }
 
 /**
- * Collapses runs of white space (also across run borders) and trims the ends.
+ * Emphasis markers markdown-it could not pair are left in the text: they are unclosed.
+ * @param {string} text
+ * @param {(msg: string) => never} fail
+ */
+function checkText(text, fail) {
+  const stars = /\*+/.exec(text);
+  if (stars) {
+    const n = stars[0].length;
+    if (n > 3) fail(`"${stars[0]}" is not valid markup; use **bold** or *italic*`);
+    if (n === 3) fail('"***" here is not closed; close ** and * separately');
+    fail(n === 2 ? 'unclosed ** (bold)' : 'unclosed * (italic); write × for times');
+  }
+  if (text.includes('~~')) fail('strikethrough (~~) is not supported');
+}
+
+/**
+ * Collapses runs of white space (also across run borders) and trims the ends; maths is kept
+ * as written.
  * @param {Run[]} runs
  */
 function normaliseSpaces(runs) {
@@ -121,14 +121,19 @@ function normaliseSpaces(runs) {
   const out = [];
   let lastSpace = true;
   for (const r of runs) {
-    let t = r.text.replace(/[ \t]+/g, ' ');
+    if (r.math) {
+      out.push(r);
+      lastSpace = false;
+      continue;
+    }
+    let t = r.text.replace(/[ \t\n]+/g, ' ');
     if (lastSpace && t.startsWith(' ')) t = t.slice(1);
     if (!t) continue;
     lastSpace = t.endsWith(' ');
     out.push({ ...r, text: t });
   }
   const last = out[out.length - 1];
-  if (last && last.text.endsWith(' ')) {
+  if (last && !last.math && last.text.endsWith(' ')) {
     last.text = last.text.slice(0, -1);
     if (!last.text) out.pop();
   }

@@ -1,31 +1,34 @@
-// Parser of the notes source format: front matter, then a small Markdown of headings,
-// paragraphs, lists, boxed blocks, pipe tables and ```svg diagrams. Anything else is a
-// mistake reported with its line, so that no content is silently dropped.
+// Parser of the notes source format: front matter (gray-matter), then a small Markdown
+// (markdown-it) of headings, paragraphs, lists, boxed blocks, pipe tables, maths and ```svg
+// diagrams. Anything outside that subset is a mistake reported with its line, so that no
+// content is silently dropped or changed.
+import matter from 'gray-matter';
 import { NotesError } from './errors.mjs';
-import { parseInline, plainText } from './inline.mjs';
+import { inlineRuns, plainText } from './inline.mjs';
+import { notesMarkdown } from './markdown.mjs';
 import { parseSvg } from './svg_parse.mjs';
 
 /**
  * @typedef {import('./inline.mjs').Run} Run
  * @typedef {import('./inline.mjs').SourceLine} SourceLine
  * @typedef {import('./svg_parse.mjs').SvgRoot} SvgRoot
+ * @typedef {import('markdown-it/lib/token.mjs').default} Token
  * @typedef {{ type: 'heading', level: 1 | 2 | 3, runs: Run[], text: string, slug: string, line: number }} Heading
  * @typedef {{ type: 'paragraph', runs: Run[], line: number }} Paragraph
- * @typedef {{ marker: string, runs: Run[], line: number }} ListItem
+ * @typedef {{ type: 'math', tex: string, line: number }} DisplayMath
+ * @typedef {{ marker: string, runs: Run[], line: number }} ListItem a display formula as the whole item is one run with math.display
  * @typedef {{ type: 'list', ordered: boolean, items: ListItem[], line: number }} List
  * @typedef {'left' | 'center' | 'right'} Align
  * @typedef {{ type: 'table', header: Run[][], align: Align[], rows: Run[][][], line: number }} Table
- * @typedef {{ type: 'box', blocks: (Paragraph | List | Table)[], line: number }} Box
+ * @typedef {{ type: 'box', blocks: (Paragraph | List | Table | DisplayMath)[], line: number }} Box
  * @typedef {{ type: 'figure', svg: SvgRoot, caption: Run[] | null, line: number }} Figure
- * @typedef {Heading | Paragraph | List | Table | Box | Figure} Block
+ * @typedef {Heading | Paragraph | DisplayMath | List | Table | Box | Figure} Block
  * @typedef {{ url: string, label: string, line: number }} WebLink
  * @typedef {{ file: string, title: string, titleLine: number, web: WebLink, blocks: Block[], sections: Heading[] }} Notes
  */
 
-const HEADING = /^(#{1,6})(\s+)(.*)$/;
-const BULLET = /^- (.*)$/;
-const NUMBERED = /^(\d{1,3})\. (.*)$/;
 const CAPTION = /^Figure \d+:/;
+const md = notesMarkdown();
 
 /**
  * The anchor name of a heading: lower case, letters and digits kept, other runs become "-".
@@ -44,11 +47,13 @@ export function slugify(text) {
  * @returns {Notes}
  */
 export function parseNotes(source, file) {
-  const all = source.replace(/^\uFEFF/, '').split(/\r?\n/);
-  const { title, titleLine, web, bodyStart } = parseFrontMatter(all, file);
-  /** @type {SourceLine[]} */
-  const lines = all.slice(bodyStart).map((text, i) => ({ text: text.replace(/\s+$/, ''), line: bodyStart + i + 1 }));
-  const blocks = parseBlocks(lines, file, true);
+  source = source.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+  const all = source.split('\n');
+  const { title, titleLine, web, bodyStart } = parseFrontMatter(source, all, file);
+  // The body keeps its place in the file, so that markdown-it's line numbers are the file's.
+  const body = '\n'.repeat(bodyStart) + all.slice(bodyStart).join('\n');
+  const tokens = md.parse(body, {});
+  const blocks = new BlockReader(tokens, all, file).blocks();
 
   const slugs = new Set();
   /** @type {Heading[]} */
@@ -73,23 +78,29 @@ export function parseNotes(source, file) {
 }
 
 /**
+ * gray-matter finds the front matter; its two keys are read here, line by line, because the
+ * web label may hold ": " and must not be read as YAML.
+ * @param {string} source
  * @param {string[]} all
  * @param {string} file
  */
-function parseFrontMatter(all, file) {
+function parseFrontMatter(source, all, file) {
   if (all[0]?.trim() !== '---') throw new NotesError(file, 1, 'the file must start with front matter: a "---" line, title:, web:, and "---"');
+  const close = all.findIndex((l, i) => i > 0 && l.trim() === '---');
+  if (close < 0) throw new NotesError(file, 1, 'the front matter is not closed by a "---" line');
+  const front = matter(source, { engines: { yaml: (/** @type {string} */ raw) => ({ raw }) } });
+  const lines = String(front.data.raw ?? '').replace(/^\n/, '').split('\n');
   /** @type {Record<string, { value: string, line: number }>} */
   const fields = {};
-  let i = 1;
-  for (; i < all.length && all[i].trim() !== '---'; i++) {
-    if (!all[i].trim()) continue;
-    const m = /^([a-z]+):\s*(.*?)\s*$/.exec(all[i]);
-    if (!m) throw new NotesError(file, i + 1, `front matter lines are "key: value"; got "${all[i]}"`);
-    if (m[1] !== 'title' && m[1] !== 'web') throw new NotesError(file, i + 1, `unknown front matter key "${m[1]}" (only title and web)`);
-    if (fields[m[1]]) throw new NotesError(file, i + 1, `"${m[1]}" is given twice`);
-    fields[m[1]] = { value: m[2], line: i + 1 };
-  }
-  if (i >= all.length) throw new NotesError(file, 1, 'the front matter is not closed by a "---" line');
+  lines.forEach((text, n) => {
+    const line = n + 2;
+    if (!text.trim()) return;
+    const m = /^([a-z]+):\s*(.*?)\s*$/.exec(text);
+    if (!m) throw new NotesError(file, line, `front matter lines are "key: value"; got "${text}"`);
+    if (m[1] !== 'title' && m[1] !== 'web') throw new NotesError(file, line, `unknown front matter key "${m[1]}" (only title and web)`);
+    if (fields[m[1]]) throw new NotesError(file, line, `"${m[1]}" is given twice`);
+    fields[m[1]] = { value: m[2], line };
+  });
   const title = fields.title;
   if (!title?.value) throw new NotesError(file, 1, 'the front matter needs a title');
   const webField = fields.web;
@@ -108,210 +119,266 @@ function parseFrontMatter(all, file) {
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
     throw new NotesError(file, webField.line, `the web link must be an http(s) address, not "${parsed.protocol}"`);
   }
-  return {
-    title: title.value,
-    titleLine: title.line,
-    web: { url, label: parts[1].trim(), line: webField.line },
-    bodyStart: i + 1,
-  };
+  return { title: title.value, titleLine: title.line, web: { url, label: parts[1].trim(), line: webField.line }, bodyStart: close + 1 };
 }
 
-/**
- * @param {SourceLine[]} lines
- * @param {string} file
- * @param {boolean} top false inside a boxed block, where only paragraphs, lists and tables may stand
- * @returns {Block[]}
- */
-function parseBlocks(lines, file, top) {
-  /** @type {Block[]} */
-  const blocks = [];
-  const fail = (/** @type {number} */ line, /** @type {string} */ msg) => {
-    throw new NotesError(file, line, msg);
-  };
-  const where = top ? '' : ' inside a boxed block';
-  let i = 0;
-  while (i < lines.length) {
-    const { text, line } = lines[i];
-    if (!text.trim()) {
-      i++;
-      continue;
+/** Reads markdown-it's block tokens into the notes' blocks, rejecting what the documents lack. */
+class BlockReader {
+  /**
+   * @param {Token[]} tokens
+   * @param {string[]} lines the source's lines
+   * @param {string} file
+   */
+  constructor(tokens, lines, file) {
+    this.tokens = tokens;
+    this.lines = lines;
+    this.file = file;
+    this.i = 0;
+  }
+
+  /** @param {number} line 1-based @param {string} msg @returns {never} */
+  fail(line, msg) {
+    throw new NotesError(this.file, line, msg);
+  }
+
+  /** @param {Token} t 1-based first line of a block token */
+  lineOf(t) {
+    return (t.map?.[0] ?? 0) + 1;
+  }
+
+  /** @param {number} line 1-based */
+  raw(line) {
+    return this.lines[line - 1] ?? '';
+  }
+
+  /** @param {Token} inline @param {number} [line] */
+  runs(inline, line = this.lineOf(inline)) {
+    return inlineRuns(inline.children ?? [], line, this.file, (l) => this.raw(l));
+  }
+
+  /** @param {string} type */
+  expect(type) {
+    const t = this.tokens[this.i++];
+    if (t?.type !== type) throw new Error(`markdown: expected ${type}, got ${t?.type}`);
+    return t;
+  }
+
+  /**
+   * Blocks up to the closing token of the enclosing container (or the end).
+   * @param {boolean} [top] false inside a boxed block
+   * @returns {Block[]}
+   */
+  blocks(top = true) {
+    /** @type {Block[]} */
+    const out = [];
+    const where = top ? '' : ' inside a boxed block';
+    while (this.i < this.tokens.length) {
+      const t = this.tokens[this.i];
+      const line = this.lineOf(t);
+      if (t.type === 'blockquote_close') break;
+      switch (t.type) {
+        case 'heading_open': {
+          if (t.markup === '=' || t.markup === '-') this.fail(line + 1, 'underlined headings are not supported; use # ');
+          if (!top) this.fail(line, `headings are not allowed${where}`);
+          const level = t.markup.length;
+          if (level > 3) this.fail(line, `only headings of levels 1 to 3 are supported (got ${level} #)`);
+          this.i++;
+          const runs = this.runs(this.expect('inline'), line);
+          this.expect('heading_close');
+          if (runs.some((r) => r.link)) this.fail(line, 'a heading cannot hold a link');
+          if (runs.some((r) => r.math)) this.fail(line, 'a heading cannot hold maths; write it in plain text');
+          const text = plainText(runs);
+          if (!text) this.fail(line, 'a heading needs some text');
+          out.push({ type: 'heading', level: /** @type {1 | 2 | 3} */ (level), runs, text, slug: '', line });
+          break;
+        }
+        case 'paragraph_open': {
+          this.i++;
+          const inline = this.expect('inline');
+          this.expect('paragraph_close');
+          const end = t.map?.[1] ?? line;
+          for (let l = line; l <= end; l++) this.checkParagraphLine(l);
+          if (CAPTION.test(this.raw(line))) this.fail(line, 'a "Figure N:" caption must come right after its ```svg diagram');
+          if (/^\s*\|/.test(this.raw(line))) this.badTable(line, end);
+          out.push({ type: 'paragraph', runs: this.runs(inline, line), line });
+          break;
+        }
+        case 'math_block':
+          this.i++;
+          out.push(this.displayMath(t));
+          break;
+        case 'bullet_list_open':
+        case 'ordered_list_open':
+          out.push(this.list());
+          break;
+        case 'blockquote_open': {
+          if (!top) this.fail(line, 'a boxed block cannot hold another one');
+          const end = t.map?.[1] ?? line;
+          for (let l = line; l <= end; l++) {
+            const text = this.raw(l);
+            if (/^>\S/.test(text)) this.fail(l, 'every line of a boxed block starts with "> " (a space after >)');
+            if (text.trim() && !text.startsWith('>')) this.fail(l, 'every line of a boxed block starts with "> "; leave a blank line after the box');
+          }
+          this.i++;
+          const content = this.blocks(false);
+          this.expect('blockquote_close');
+          if (content.length === 0) this.fail(line, 'an empty boxed block');
+          out.push({ type: 'box', blocks: /** @type {Box['blocks']} */ (content), line });
+          break;
+        }
+        case 'table_open':
+          out.push(this.table());
+          break;
+        case 'fence': {
+          this.i++;
+          if (t.info.trim() !== 'svg') this.fail(line, `only \`\`\`svg fenced blocks are supported (got "${this.raw(line).trim()}")`);
+          if (!top) this.fail(line, `diagrams are not allowed${where}`);
+          const last = (t.map?.[1] ?? line) - 1 + 1;
+          if (last <= line || !/^\s*```\s*$/.test(this.raw(last))) this.fail(line, 'the ```svg block is not closed by a ``` line');
+          const svgLines = [];
+          for (let l = line + 1; l < last; l++) svgLines.push({ text: this.raw(l), line: l });
+          const svg = parseSvg(svgLines, this.file);
+          // A "Figure N:" paragraph right after the diagram is its caption.
+          /** @type {Run[] | null} */
+          let caption = null;
+          const next = this.tokens[this.i];
+          if (next?.type === 'paragraph_open' && CAPTION.test(this.raw(this.lineOf(next)))) {
+            this.i++;
+            caption = this.runs(this.expect('inline'), this.lineOf(next));
+            this.expect('paragraph_close');
+          }
+          out.push({ type: 'figure', svg, caption, line });
+          break;
+        }
+        case 'code_block':
+          this.fail(line, 'an indented line outside a list item (only list items continue, with two spaces)');
+          break;
+        case 'hr':
+          this.fail(line, 'horizontal rules are not supported');
+          break;
+        case 'html_block':
+          this.fail(line, 'HTML is not supported (diagrams go in ```svg blocks)');
+          break;
+        default:
+          this.fail(line, `${t.type.replace(/_/g, ' ')} is not supported`);
+      }
     }
-    if (text.startsWith('```')) {
-      const lang = text.slice(3).trim();
-      if (lang !== 'svg') fail(line, `only \`\`\`svg fenced blocks are supported (got "${text}")`);
-      if (!top) fail(line, `diagrams are not allowed${where}`);
-      const end = lines.findIndex((l, j) => j > i && l.text.trim() === '```');
-      if (end < 0) fail(line, 'the ```svg block is not closed by a ``` line');
-      const svg = parseSvg(lines.slice(i + 1, end), file);
-      i = end + 1;
-      // A "Figure N:" paragraph right after the diagram is its caption.
-      let j = i;
-      while (j < lines.length && !lines[j].text.trim()) j++;
+    return out;
+  }
+
+  /** @param {number} line */
+  checkParagraphLine(line) {
+    const text = this.raw(line).replace(/^(> ?)/, '').trim();
+    if (/^#+\S/.test(text)) this.fail(line, 'a heading needs a space after its # signs');
+    if (/^=+$/.test(text)) this.fail(line, 'underlined headings are not supported; use # ');
+  }
+
+  /**
+   * A paragraph of "|" lines is a table markdown-it did not accept: say why.
+   * @param {number} line
+   * @param {number} end
+   */
+  badTable(line, end) {
+    if (end <= line) this.fail(line, 'a table needs a header row and a |---| row');
+    this.fail(line + 1, 'the second row of a table is the rule row, such as |---|---|');
+  }
+
+  /** @param {Token} t @returns {DisplayMath} */
+  displayMath(t) {
+    const line = this.lineOf(t);
+    if (!t.meta?.closed) this.fail(line, 'display maths opened with "$$" is not closed by a line ending in "$$"');
+    if (!t.content.trim()) this.fail(line, 'empty display maths');
+    return { type: 'math', tex: t.content, line };
+  }
+
+  /** @returns {List} */
+  list() {
+    const open = this.tokens[this.i++];
+    const line = this.lineOf(open);
+    const ordered = open.type === 'ordered_list_open';
+    if (!ordered && open.markup !== '-') this.fail(line, 'bullet items start with "- "');
+    if (ordered && open.markup !== '.') this.fail(line, 'numbered items are written "1. text"');
+    const close = ordered ? 'ordered_list_close' : 'bullet_list_close';
+    /** @type {ListItem[]} */
+    const items = [];
+    while (this.tokens[this.i].type !== close) {
+      const item = this.expect('list_item_open');
+      const itemLine = this.lineOf(item);
+      const end = item.map?.[1] ?? itemLine;
+      for (let l = itemLine + 1; l <= end; l++) {
+        const text = this.raw(l);
+        if (text.trim() && !/^(> )?\s{2,}\S/.test(text)) this.fail(l, 'a line after a list item continues it only when indented by two spaces');
+      }
       /** @type {Run[] | null} */
-      let caption = null;
-      if (j < lines.length && CAPTION.test(lines[j].text)) {
-        const para = takeParagraph(lines, j);
-        caption = parseInline(para.lines, file);
-        i = para.next;
+      let runs = null;
+      while (this.tokens[this.i].type !== 'list_item_close') {
+        const t = this.tokens[this.i];
+        const l = this.lineOf(t);
+        if (t.type === 'bullet_list_open' || t.type === 'ordered_list_open') this.fail(l, 'nested lists are not supported');
+        if (runs) this.fail(l, 'a list item is one paragraph or one display formula');
+        if (t.type === 'paragraph_open') {
+          this.i++;
+          runs = this.runs(this.expect('inline'), l);
+          this.expect('paragraph_close');
+        } else if (t.type === 'math_block') {
+          this.i++;
+          const m = this.displayMath(t);
+          runs = [{ text: m.tex, bold: false, italic: false, link: null, line: m.line, math: { tex: m.tex, display: true } }];
+        } else this.fail(l, `a list item holds text only (${t.type.replace(/_open$/, '').replace(/_/g, ' ')} is not supported)`);
       }
-      blocks.push({ type: 'figure', svg, caption, line });
-      continue;
+      this.i++;
+      if (!runs || runs.length === 0) this.fail(itemLine, 'an empty list item');
+      items.push({ marker: ordered ? `${item.info}.` : '•', runs, line: itemLine });
     }
-    const h = HEADING.exec(text);
-    if (h || /^#+\S/.test(text)) {
-      if (!h) fail(line, 'a heading needs a space after its # signs');
-      else {
-        if (!top) fail(line, `headings are not allowed${where}`);
-        if (h[1].length > 3) fail(line, `only headings of levels 1 to 3 are supported (got ${h[1].length} #)`);
-        const runs = parseInline([{ text: h[3], line }], file);
-        if (runs.some((r) => r.link)) fail(line, 'a heading cannot hold a link');
-        const textOnly = plainText(runs);
-        if (!textOnly) fail(line, 'a heading needs some text');
-        blocks.push({ type: 'heading', level: /** @type {1 | 2 | 3} */ (h[1].length), runs, text: textOnly, slug: '', line });
-        i++;
-        continue;
+    this.i++;
+    return { type: 'list', ordered, items, line };
+  }
+
+  /** @returns {Table} */
+  table() {
+    const open = this.tokens[this.i++];
+    const line = this.lineOf(open);
+    const end = open.map?.[1] ?? line;
+    // markdown-it drops surplus cells and accepts rows without outer pipes: check the lines.
+    const cellCount = (/** @type {number} */ l) => {
+      const t = this.raw(l).replace(/^> ?/, '').trim();
+      if (!t.startsWith('|') || !t.endsWith('|') || t.length < 2) this.fail(l, 'a table row starts and ends with "|"');
+      return t.slice(1, -1).split('|').length;
+    };
+    const columns = cellCount(line);
+    const rule = this.raw(line + 1).replace(/^> ?/, '').trim().slice(1, -1).split('|');
+    if (!rule.every((c) => /^\s*:?-{3,}:?\s*$/.test(c))) this.fail(line + 1, 'the second row of a table is the rule row, such as |---|---|');
+    if (rule.length !== columns) this.fail(line + 1, `the rule row has ${rule.length} cells, the header ${columns}`);
+    for (let l = line + 2; l <= end; l++) {
+      const n = cellCount(l);
+      if (n !== columns) this.fail(l, `this row has ${n} cells, the header ${columns} (a "|" inside a cell splits it)`);
+    }
+    /** @type {Align[]} */
+    let align = [];
+    /** @type {Run[][]} */
+    let header = [];
+    /** @type {Run[][][]} */
+    const rows = [];
+    let rowLine = line;
+    while (this.tokens[this.i].type !== 'table_close') {
+      const t = this.tokens[this.i++];
+      if (t.type === 'tr_open') {
+        rowLine = this.lineOf(t);
+        rows.push([]);
+      } else if (t.type === 'th_open' || t.type === 'td_open') {
+        const style = t.attrGet('style') ?? '';
+        if (t.type === 'th_open') align.push(style.includes('center') ? 'center' : style.includes('right') ? 'right' : 'left');
+        const runs = this.runs(this.expect('inline'), rowLine);
+        if (runs.some((r) => r.link)) this.fail(rowLine, 'a table cell cannot hold a link');
+        rows[rows.length - 1].push(runs);
       }
     }
-    if (text.startsWith('>')) {
-      if (!top) fail(line, `a boxed block cannot hold another one`);
-      /** @type {SourceLine[]} */
-      const inner = [];
-      while (i < lines.length && lines[i].text.startsWith('>')) {
-        const t = lines[i].text;
-        if (t.length > 1 && t[1] !== ' ') fail(lines[i].line, 'every line of a boxed block starts with "> " (a space after >)');
-        inner.push({ text: t.slice(2), line: lines[i].line });
-        i++;
-      }
-      const content = parseBlocks(inner, file, false);
-      if (content.length === 0) fail(line, 'an empty boxed block');
-      blocks.push({ type: 'box', blocks: /** @type {Box['blocks']} */ (content), line });
-      continue;
-    }
-    if (text.startsWith('|')) {
-      const start = i;
-      while (i < lines.length && lines[i].text.startsWith('|')) i++;
-      blocks.push(parseTable(lines.slice(start, i), file));
-      continue;
-    }
-    if (BULLET.test(text) || NUMBERED.test(text)) {
-      const list = takeList(lines, i, file);
-      blocks.push(list.block);
-      i = list.next;
-      continue;
-    }
-    if (/^\s+\S/.test(text)) fail(line, 'an indented line outside a list item (only list items continue, with two spaces)');
-    if (CAPTION.test(text)) fail(line, 'a "Figure N:" caption must come right after its ```svg diagram');
-    const para = takeParagraph(lines, i);
-    for (const l of para.lines) checkParagraphLine(l.text, l.line, fail);
-    blocks.push({ type: 'paragraph', runs: parseInline(para.lines, file), line });
-    i = para.next;
+    this.i++;
+    header = rows.shift() ?? [];
+    if (rows.length === 0) this.fail(line, 'a table needs at least one row under its header');
+    align = align.slice(0, header.length);
+    return { type: 'table', header, align, rows, line };
   }
-  return blocks;
-}
-
-/**
- * Lines that look like Markdown outside the supported subset.
- * @param {string} text
- * @param {number} line
- * @param {(line: number, msg: string) => never} fail
- */
-function checkParagraphLine(text, line, fail) {
-  text = text.trim();
-  if (/^(\*\*\*+|---+|___+)$/.test(text)) fail(line, 'horizontal rules are not supported');
-  if (/^[*+] /.test(text)) fail(line, 'bullet items start with "- "');
-  if (/^\d+\) /.test(text)) fail(line, 'numbered items are written "1. text"');
-  if (/^=+$/.test(text)) fail(line, 'underlined headings are not supported; use # ');
-  if (/^<\/?[a-zA-Z]/.test(text)) fail(line, 'HTML is not supported (diagrams go in ```svg blocks)');
-}
-
-/**
- * @param {SourceLine} l
- */
-function startsBlock(l) {
-  const t = l.text;
-  return !t.trim() || t.startsWith('```') || t.startsWith('#') || t.startsWith('>') || t.startsWith('|') || BULLET.test(t) || NUMBERED.test(t);
-}
-
-/**
- * @param {SourceLine[]} lines
- * @param {number} i
- */
-function takeParagraph(lines, i) {
-  const out = [lines[i]];
-  let j = i + 1;
-  while (j < lines.length && !startsBlock(lines[j])) {
-    out.push(lines[j]);
-    j++;
-  }
-  return { lines: out, next: j };
-}
-
-/**
- * @param {SourceLine[]} lines
- * @param {number} i
- * @param {string} file
- * @returns {{ block: List, next: number }}
- */
-function takeList(lines, i, file) {
-  const ordered = NUMBERED.test(lines[i].text);
-  /** @type {ListItem[]} */
-  const items = [];
-  let j = i;
-  while (j < lines.length) {
-    const t = lines[j].text;
-    const m = ordered ? NUMBERED.exec(t) : BULLET.exec(t);
-    if (!m) break;
-    const itemLines = [{ text: ordered ? m[2] : m[1], line: lines[j].line }];
-    j++;
-    while (j < lines.length && /^ {2,}\S/.test(lines[j].text)) {
-      const cont = lines[j].text.trim();
-      if (BULLET.test(cont) || NUMBERED.test(cont)) throw new NotesError(file, lines[j].line, 'nested lists are not supported');
-      itemLines.push({ text: cont, line: lines[j].line });
-      j++;
-    }
-    const runs = parseInline(itemLines, file);
-    if (runs.length === 0) throw new NotesError(file, lines[j - 1].line, 'an empty list item');
-    items.push({ marker: ordered ? `${m[1]}.` : '•', runs, line: itemLines[0].line });
-  }
-  return { block: { type: 'list', ordered, items, line: lines[i].line }, next: j };
-}
-
-/**
- * @param {SourceLine[]} rows
- * @param {string} file
- * @returns {Table}
- */
-function parseTable(rows, file) {
-  /** @param {SourceLine} l */
-  const cells = (l) => {
-    const t = l.text.trim();
-    if (!t.endsWith('|') || t.length < 2) throw new NotesError(file, l.line, 'a table row starts and ends with "|"');
-    return t.slice(1, -1).split('|').map((c) => c.trim());
-  };
-  if (rows.length < 2) throw new NotesError(file, rows[0].line, 'a table needs a header row and a |---| row');
-  const header = cells(rows[0]);
-  const rule = cells(rows[1]);
-  if (!rule.every((c) => /^:?-{3,}:?$/.test(c))) {
-    throw new NotesError(file, rows[1].line, 'the second row of a table is the rule row, such as |---|---|');
-  }
-  if (rule.length !== header.length) throw new NotesError(file, rows[1].line, `the rule row has ${rule.length} cells, the header ${header.length}`);
-  /** @type {Align[]} */
-  const align = rule.map((c) => (c.startsWith(':') && c.endsWith(':') ? 'center' : c.endsWith(':') ? 'right' : 'left'));
-  /** @param {string} c @param {number} line */
-  const cell = (c, line) => {
-    const runs = parseInline([{ text: c, line }], file);
-    if (runs.some((r) => r.link)) throw new NotesError(file, line, 'a table cell cannot hold a link');
-    return runs;
-  };
-  const body = rows.slice(2).map((r) => {
-    const cs = cells(r);
-    if (cs.length !== header.length) {
-      throw new NotesError(file, r.line, `this row has ${cs.length} cells, the header ${header.length} (a "|" inside a cell splits it)`);
-    }
-    return cs.map((c) => cell(c, r.line));
-  });
-  if (body.length === 0) throw new NotesError(file, rows[0].line, 'a table needs at least one row under its header');
-  return { type: 'table', header: header.map((c) => cell(c, rows[0].line)), align, rows: body, line: rows[0].line };
 }
 
 /**

@@ -53,6 +53,28 @@ describe('parseNotes', () => {
     ]);
   });
 
+  test('maths: inline in text, cells and captions; display as a block, in a box and as a whole list item', () => {
+    const notes = parse(
+      [
+        '# A', '', 'So $s = \\frac{a+b+c}{2}$, and $x^2$; a price of \\$5.', '',
+        '$$', '\\begin{aligned} a &= b \\\\', '  &= c \\end{aligned}', '$$', '',
+        '> Then', '> $$ x = 1 $$', '',
+        '- $$y = 2$$', '- and $z$', '', '| $n$ | $n^2$ |', '|---|---|', '| 2 | 4 |',
+      ].join('\n'),
+    );
+    const math = (r: { math?: { tex: string; display: boolean }; line: number }) => (r.math ? [r.math.tex, r.math.display, r.line] : null);
+    const [, para, display, box, list, table] = notes.blocks;
+    expect(para.type === 'paragraph' && para.runs.map((r) => math(r) ?? r.text)).toEqual([
+      'So ', ['s = \\frac{a+b+c}{2}', false, 7], ', and ', ['x^2', false, 7], '; a price of $5.',
+    ]);
+    expect(display).toEqual({ type: 'math', tex: '\\begin{aligned} a &= b \\\\\n&= c \\end{aligned}', line: 9 });
+    expect(box.type === 'box' && box.blocks.map((b) => b.type)).toEqual(['paragraph', 'math']);
+    expect(list.type === 'list' && list.items.map((i) => i.runs.map((r) => math(r) ?? r.text))).toEqual([
+      [['y = 2', true, 17]], ['and ', ['z', false, 18]],
+    ]);
+    expect(table.type === 'table' && table.header.map((c) => c.map((r) => math(r)))).toEqual([[['n', false, 20]], [['n^2', false, 20]]]);
+  });
+
   test('slugs: lower case, other runs become "-", repeats numbered', () => {
     expect(slugify('Euclid’s 5th Postulate (i)')).toBe('euclid-s-5th-postulate-i');
     const notes = parse('# Examples\n\n## Examples\n\n### Examples\n\n# Examples\n');
@@ -92,6 +114,13 @@ describe('parseNotes', () => {
     ['table cell count', '# A\n\n| a | b |\n|---|---|\n| 1 | 2 | 3 |\n', 9, 'this row has 3 cells, the header 2'],
     ['stray caption', '# A\n\nFigure 1: nothing\n', 7, 'must come right after its ```svg diagram'],
     ['no section', 'just text\n', 0, 'no section'],
+    ['unclosed inline maths', '# A\n\nfine\nso $x + 1 is\n', 8, 'unclosed $'],
+    ['a space inside the dollars', '# A\n\nso $ x$ is\n', 7, 'no space inside the dollars'],
+    ['display maths inside a line', '# A\n\nso $$x$$ is\n', 7, 'a paragraph of its own'],
+    ['unclosed display maths', '# A\n\n$$\nx = 1\n\nmore\n', 7, 'not closed by a line ending in "$$"'],
+    ['maths in a heading', '# A\n\n## Area $A$\n', 7, 'a heading cannot hold maths'],
+    ['text and a formula in one item', '- a\n\n  $$x$$\n', 7, 'one paragraph or one display formula'],
+    ['a lazy continuation line', '# A\n\n- one\ntwo\n', 8, 'indented by two spaces'],
   ])('body: %s', (_name, body, line, message) => {
     expect(() => parse(body)).toThrow(at(line, message));
   });

@@ -1,5 +1,6 @@
-// Parser of the small SVG subset the diagrams are written in. Every element, attribute and
-// value outside the subset is a mistake with its line, never ignored.
+// Reader of the small SVG subset the diagrams are written in, on the saxes XML parser. Every
+// element, attribute and value outside the subset is a mistake with its line, never ignored.
+import { SaxesParser } from 'saxes';
 import { NotesError } from './errors.mjs';
 
 /**
@@ -64,8 +65,6 @@ const PRESENTATION = new Set([
 ]);
 
 const NUMBER = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
-const TAG = /<(\/?)([A-Za-z][\w:.-]*)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>/y;
-const ATTR = /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
 const PATH_D = /^[\sMmLlHhVvCcSsQqTtAaZz0-9.,eE+-]*$/;
 
 /**
@@ -74,92 +73,79 @@ const PATH_D = /^[\sMmLlHhVvCcSsQqTtAaZz0-9.,eE+-]*$/;
  * @returns {SvgRoot}
  */
 export function parseSvg(lines, file) {
-  let src = '';
-  /** @type {{ at: number, line: number }[]} */
-  const starts = [];
-  for (const l of lines) {
-    starts.push({ at: src.length, line: l.line });
-    src += l.text + '\n';
-  }
+  const src = lines.map((l) => l.text).join('\n');
   const firstLine = lines[0]?.line ?? 0;
-  const lineAt = (/** @type {number} */ pos) => {
-    let line = firstLine;
-    for (const s of starts) if (s.at <= pos) line = s.line;
-    return line;
+  /** @type {(line: number, msg: string) => never} */
+  const fail = (line, msg) => {
+    throw new NotesError(file, line, msg);
   };
-  /** @type {(pos: number, msg: string) => never} */
-  const fail = (pos, msg) => {
-    throw new NotesError(file, lineAt(pos), msg);
-  };
+  // saxes counts lines from 1 within the block.
+  const lineOf = (/** @type {number} */ l) => firstLine + l - 1;
 
-  /** @type {{ el: SvgElement, pos: number }[]} */
+  /** @type {{ el: SvgElement, line: number }[]} */
   const stack = [];
   /** @type {SvgRoot | null} */
   let root = null;
-  let i = 0;
-  while (i < src.length) {
-    if (src.startsWith('<!--', i)) {
-      const end = src.indexOf('-->', i + 4);
-      if (end < 0) fail(i, 'unclosed <!-- comment');
-      i = end + 3;
-      continue;
-    }
-    if (src[i] !== '<') {
-      const next = src.indexOf('<', i);
-      const raw = src.slice(i, next < 0 ? src.length : next);
-      const top = stack[stack.length - 1]?.el;
-      if (raw.trim()) {
-        if (!top || top.name !== 'text') fail(i + raw.search(/\S/), `text "${raw.trim()}" outside a <text> element`);
-        top.text = (top.text ?? '') + decodeEntities(raw, () => fail(i, `unknown entity in "${raw.trim()}"`));
-      }
-      i = next < 0 ? src.length : next;
-      continue;
-    }
-    TAG.lastIndex = i;
-    const m = TAG.exec(src);
-    if (!m) {
-      const near = src.slice(i, i + 40).split('\n')[0];
-      fail(i, /^<[\s\d=]/.test(near) ? `write "<" in text as &lt; (near "${near}")` : `not a well-formed SVG tag: "${near}"`);
-    }
-    const [whole, closing, name, attrText, selfClosing] = /** @type {RegExpExecArray} */ (m);
-    const pos = i;
-    i += whole.length;
-    if (closing) {
-      const open = stack.pop();
-      if (!open) fail(pos, `</${name}> closes nothing`);
-      if (open.el.name !== name) fail(open.pos, `<${open.el.name}> is not closed (found </${name}> first)`);
-      if (name === 'text') {
-        const el = /** @type {{ el: SvgElement }} */ (open).el;
-        el.text = (el.text ?? '').replace(/\s+/g, ' ').trim();
-        if (!el.text) fail(pos, 'an empty <text> element');
-      }
-      continue;
-    }
+  let tagLine = firstLine;
+  // Where the last tag ended: the next text starts there.
+  let endLine = firstLine;
+  const parser = new SaxesParser({ position: true });
+  parser.on('opentagstart', () => {
+    tagLine = lineOf(parser.line);
+  });
+  parser.on('text', (raw) => {
+    if (!raw.trim()) return;
+    const top = stack[stack.length - 1]?.el;
+    const line = endLine + (raw.match(/^\s*/)?.[0].match(/\n/g)?.length ?? 0);
+    if (!top || top.name !== 'text') fail(line, `text "${raw.trim()}" outside a <text> element`);
+    top.text = (top.text ?? '') + raw;
+  });
+  parser.on('opentag', (tag) => {
+    const { name } = tag;
+    const pos = tagLine;
     if (!(name in GEOMETRY)) fail(pos, `<${name}> is not in the supported SVG subset`);
-    const attrs = readAttributes(attrText, (msg) => fail(pos, msg));
+    const attrs = new Map(Object.entries(/** @type {Record<string, string>} */ (tag.attributes)));
     if (name === 'svg') {
       if (root || stack.length) fail(pos, 'only one <svg> root per diagram');
-      root = readRoot(attrs, lineAt(pos), (msg) => fail(pos, msg));
-      stack.push({ el: { name: 'svg', line: lineAt(pos), style: {}, geom: {}, children: root.children }, pos });
-      if (selfClosing) stack.pop();
-      continue;
+      root = readRoot(attrs, pos, (msg) => fail(pos, msg));
+      stack.push({ el: { name: 'svg', line: pos, style: {}, geom: {}, children: root.children }, line: pos });
+      endLine = lineOf(parser.line);
+      return;
     }
     const parent = stack[stack.length - 1]?.el;
     if (!parent) fail(pos, `<${name}> outside the <svg> root`);
     if (parent.name === 'text') fail(pos, `<${name}> inside <text> is not supported (one <text> per label)`);
-    const el = readElement(name, attrs, lineAt(pos), (msg) => fail(pos, msg));
+    if (parent.name !== 'svg' && parent.name !== 'g') fail(pos, `<${parent.name}> holds no content; write it as <${parent.name} ... />`);
+    const el = readElement(name, attrs, pos, (msg) => fail(pos, msg));
     /** @type {SvgElement[]} */ (parent.children).push(el);
-    if (!selfClosing && (name === 'g' || name === 'text')) stack.push({ el, pos });
-    else if (!selfClosing) {
-      // Shapes have no content: accept only an immediate closing tag.
-      const close = new RegExp(`^\\s*</${name}\\s*>`).exec(src.slice(i));
-      if (!close) fail(pos, `<${name}> holds no content; write it as <${name} ... />`);
-      i += /** @type {RegExpExecArray} */ (close)[0].length;
+    stack.push({ el, line: pos });
+    endLine = lineOf(parser.line);
+  });
+  parser.on('closetag', (tag) => {
+    endLine = lineOf(parser.line);
+    const open = stack.pop();
+    // saxes closes an open element itself when a parent's end tag comes first.
+    const own = tag.isSelfClosing || new RegExp(`</${tag.name}\\s*>$`).test(src.slice(0, parser.position));
+    if (open && !own) fail(open.line, `<${open.el.name}> is not closed`);
+    if (open?.el.name === 'text') {
+      open.el.text = (open.el.text ?? '').replace(/\s+/g, ' ').trim();
+      if (!open.el.text) fail(open.line, 'an empty <text> element');
     }
-    if (name === 'text' && selfClosing) fail(pos, 'an empty <text> element');
+  });
+  try {
+    parser.write(src).close();
+  } catch (e) {
+    if (e instanceof NotesError) throw e;
+    const message = e instanceof Error ? e.message : String(e);
+    // saxes reports "line:column: message"; our lines are the source file's.
+    const at = /^(\d+):(\d+): (.*)$/s.exec(message);
+    const line = at ? lineOf(Number(at[1])) : firstLine;
+    const what = at ? at[3] : message;
+    if (stack.length && /unclosed tag|unexpected close tag/.test(what)) fail(stack[stack.length - 1].line, `<${stack[stack.length - 1].el.name}> is not closed`);
+    if (/<[\s\d=]/.test(lines[line - firstLine]?.text ?? '')) fail(line, `write "<" in text as &lt; (near "${lines[line - firstLine]?.text.trim()}")`);
+    fail(line, `not well-formed SVG: ${what}`);
   }
-  if (stack.length) fail(stack[stack.length - 1].pos, `<${stack[stack.length - 1].el.name}> is not closed`);
-  if (!root) fail(0, 'the ```svg block holds no <svg> element');
+  if (!root) fail(firstLine, 'the ```svg block holds no <svg> element');
   checkVisible(/** @type {SvgRoot} */ (root).children, {}, file);
   return /** @type {SvgRoot} */ (root);
 }
@@ -181,20 +167,6 @@ function checkVisible(children, inherited, file) {
     const stroke = style.strokeWidth === 0 ? null : style.stroke;
     if (!fill && !stroke) throw new NotesError(file, el.line, `<${el.name}> has neither stroke nor fill, so it would not show`);
   }
-}
-
-/**
- * @param {string} text
- * @param {(msg: string) => never} fail
- */
-function readAttributes(text, fail) {
-  /** @type {Map<string, string>} */
-  const attrs = new Map();
-  for (const m of text.matchAll(ATTR)) {
-    if (attrs.has(m[1])) fail(`attribute ${m[1]} is given twice`);
-    attrs.set(m[1], m[2] ?? m[3]);
-  }
-  return attrs;
 }
 
 /**
@@ -337,22 +309,4 @@ function readPoints(v, fail) {
   const parts = v.trim().split(/[\s,]+/);
   if (parts.length % 2 !== 0 || !parts.every((p) => NUMBER.test(p))) fail(`points="${v}" must be pairs of numbers`);
   return parts.map(Number);
-}
-
-/**
- * @param {string} raw
- * @param {() => never} fail
- */
-function decodeEntities(raw, fail) {
-  return raw.replace(/&(#x[0-9a-fA-F]+|#\d+|[a-z]+);|&/g, (all, ent) => {
-    if (!ent) return fail();
-    if (ent === 'amp') return '&';
-    if (ent === 'lt') return '<';
-    if (ent === 'gt') return '>';
-    if (ent === 'quot') return '"';
-    if (ent === 'apos') return "'";
-    if (ent.startsWith('#x')) return String.fromCodePoint(parseInt(ent.slice(2), 16));
-    if (ent.startsWith('#')) return String.fromCodePoint(parseInt(ent.slice(1), 10));
-    return fail();
-  });
 }

@@ -2,7 +2,7 @@
 // that repeats when a long table continues on the next page.
 import { NotesError } from './errors.mjs';
 import { COLOURS, TYPE } from './theme.mjs';
-import { drawLine, widestWord, wrap } from './text.mjs';
+import { drawLine, lineHeight, widestWord, wrap } from './text.mjs';
 
 const PAD_X = 6;
 const PAD_Y = 4;
@@ -20,9 +20,10 @@ const MIN_COL = 30;
  * @param {Table} table
  * @param {number} width the column's width
  * @param {number} gap
+ * @param {import('./tags.mjs').Parent | null} parent the enclosing structure element, null at the top
  * @returns {Stack}
  */
-export function tableStack(ctx, table, width, gap) {
+export function tableStack(ctx, table, width, gap, parent) {
   const all = [table.header, ...table.rows];
   for (const size of [TYPE.table.size, 10, 9]) {
     const leading = Math.round(size * 1.32 * 10) / 10;
@@ -48,7 +49,8 @@ export function tableStack(ctx, table, width, gap) {
       const totalSlack = slack.reduce((a, b) => a + b, 0);
       widths = min.map((m, c) => m + ((width - sumMin) * slack[c]) / totalSlack);
     }
-    const rows = all.map((row, r) => makeRow(ctx, row, r, widths, table.align, style(r === 0)));
+    const el = ctx.tags.block('Table', {}, parent);
+    const rows = all.map((row, r) => makeRow(ctx, row, r, widths, table.align, style(r === 0), el));
     return { rows, gap, together: true, repeat: [rows[0]], line: table.line };
   }
   throw new NotesError(ctx.file, table.line, 'this table is too wide for the page even in small type; use fewer columns or shorter cells');
@@ -61,38 +63,52 @@ export function tableStack(ctx, table, width, gap) {
  * @param {number[]} widths
  * @param {import('./parse.mjs').Align[]} align
  * @param {import('./text.mjs').TextStyle} style
+ * @param {import('./tags.mjs').Parent} table the Table structure element
  * @returns {Row}
  */
-function makeRow(ctx, cells, r, widths, align, style) {
+function makeRow(ctx, cells, r, widths, align, style, table) {
+  const { doc, tags } = ctx;
   const wrapped = cells.map((cell, c) => wrap(ctx, cell, widths[c] - 2 * PAD_X, style));
-  const h = Math.max(1, ...wrapped.map((l) => l.length)) * style.leading + 2 * PAD_Y;
+  const h = Math.max(style.leading, ...wrapped.map((lines) => lines.reduce((sum, l) => sum + lineHeight(l, style), 0))) + 2 * PAD_Y;
   const total = widths.reduce((a, b) => a + b, 0);
+  const tr = tags.child(table, 'TR');
+  const cellTags = cells.map(() => tags.child(tr, r === 0 ? 'TH' : 'TD', r === 0 ? { scope: 'Column' } : {}));
+  let drawn = 0;
+  /** @param {number} x @param {number} y @param {boolean} tagged */
+  const drawCells = (x, y, tagged) => {
+    let cx = x;
+    wrapped.forEach((lines, c) => {
+      let ly = y + PAD_Y;
+      for (const line of lines) {
+        const room = widths[c] - 2 * PAD_X;
+        const off = align[c] === 'center' ? (room - line.width) / 2 : align[c] === 'right' ? room - line.width : 0;
+        drawLine(ctx, line, cx + PAD_X + off, ly, style, tagged ? cellTags[c] : null);
+        ly += lineHeight(line, style);
+      }
+      cx += widths[c];
+    });
+  };
   return {
     h,
     gap: 0,
     keepWithNext: r === 0,
     draw: (x, y) => {
-      const { doc } = ctx;
       const fill = r === 0 ? COLOURS.tableHead : r % 2 === 0 ? COLOURS.tableStripe : null;
-      if (fill) doc.rect(x, y, total, h).fill(fill);
-      let cx = x;
-      wrapped.forEach((lines, c) => {
-        lines.forEach((line, k) => {
-          const room = widths[c] - 2 * PAD_X;
-          const off = align[c] === 'center' ? (room - line.width) / 2 : align[c] === 'right' ? room - line.width : 0;
-          drawLine(ctx, line, cx + PAD_X + off, y + PAD_Y + k * style.leading, style);
-        });
-        cx += widths[c];
-      });
+      if (fill) tags.artifact(() => doc.rect(x, y, total, h).fill(fill));
+      // The header repeated on a following page is read once, where the table starts.
+      if (drawn++ === 0) drawCells(x, y, true);
+      else tags.artifact(() => drawCells(x, y, false), 'Pagination');
+      doc.markContent('Artifact', { type: 'Layout' });
       doc.save().lineWidth(0.75).strokeColor(COLOURS.tableRule);
       if (r === 0) doc.moveTo(x, y).lineTo(x + total, y);
       doc.moveTo(x, y + h).lineTo(x + total, y + h);
-      cx = x;
+      let cx = x;
       for (let c = 0; c <= widths.length; c++) {
         doc.moveTo(cx, y).lineTo(cx, y + h);
         cx += widths[c] ?? 0;
       }
       doc.stroke().restore();
+      doc.endMarkedContent();
     },
   };
 }

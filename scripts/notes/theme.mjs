@@ -39,3 +39,7 @@ export const TYPE = {
 
 // Gaps between blocks, in points.
 export const SPACE = { paragraph: 8, list: 8, item: 3, box: 10, table: 10, figure: 12, h1: 22, h2: 16, h3: 12 };
+
+// Maths: the maths font's em against the text's size (its x-height is smaller than the text
+// font's), the smallest size a display formula may be scaled down to, and its air above and below.
+export const MATH = { scale: 1.1, minDisplaySize: 9, displayPad: 4 };

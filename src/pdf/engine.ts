@@ -7,10 +7,12 @@ import {
   PDFWorker,
   PasswordResponses,
   getDocument,
+  type PDFDocumentLoadingTask,
 } from 'pdfjs-dist';
 import { EventBus, PDFLinkService, PDFViewer, ScrollMode, SpreadMode } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import type { Engine, LinkServiceOptions } from './controller';
+import type { Engine, LinkServiceOptions } from './types';
+import { RELEASE_GRACE_MS, WorkerHost } from './workers';
 
 // pdf.js has no level below errors (0), and it reports errors by throwing: at 0 it writes nothing.
 // getDocument applies it to the main thread, the worker gets it from its constructor.
@@ -21,12 +23,12 @@ const QUIET = 0;
 const MAX_IMAGE_PIXELS = 2 ** 26;
 GlobalWorkerOptions.workerSrc = workerUrl;
 
-let worker: PDFWorker | undefined;
+const workers = new WorkerHost(() => new PDFWorker({ verbosity: QUIET }));
+const workerOf = new WeakMap<PDFDocumentLoadingTask, PDFWorker>();
 
-/** The one pdf.js worker of the app, started at the first call. */
+/** The pdf.js worker the next document opens on, started at the first call. */
 export function sharedWorker(): PDFWorker {
-  if (!worker || worker.destroyed) worker = new PDFWorker({ verbosity: QUIET });
-  return worker;
+  return workers.current();
 }
 
 /** A link service that never lets an address reach the page's own navigation: every URI goes to `onExternalLink`. */
@@ -55,9 +57,10 @@ class AppLinkService extends PDFLinkService {
 
 export const engine: Engine = {
   openDocument(url, onPassword) {
+    const worker = workers.current();
     const task = getDocument({
       url,
-      worker: sharedWorker(),
+      worker,
       verbosity: QUIET,
       // No eval of font programs: works under a strict content security policy and is the safer path.
       isEvalSupported: false,
@@ -67,7 +70,22 @@ export const engine: Engine = {
     });
     task.onPassword = (update: (password: string) => void, reason: number) =>
       onPassword(update, reason === PasswordResponses.INCORRECT_PASSWORD);
+    workerOf.set(task, worker);
     return task;
+  },
+  closeDocument(task, { stuck = false } = {}) {
+    const worker = workerOf.get(task);
+    return worker ? workers.release(task, worker, { stuck }) : task.destroy();
+  },
+  releasing: () => workers.releasing(),
+  answers(document) {
+    // A destination lookup is a round trip to the worker that pdf.js does not cache.
+    const answered = document.getDestination('velmora-ping').then(
+      () => true,
+      () => true,
+    );
+    const late = new Promise<boolean>((resolve) => setTimeout(resolve, RELEASE_GRACE_MS, false));
+    return Promise.race([answered, late]);
   },
   createEventBus: () => new EventBus(),
   createLinkService: (options) => new AppLinkService(options),

@@ -1,5 +1,7 @@
 // Touch gestures of the reader: two-finger pinch and double tap. One-finger drags and flings stay the
 // browser's own scrolling; the page zoom of the browser is kept out by touch-action in the CSS.
+// Not pdf.js's TouchManager: it holds a pinch back until the fingers have moved 35/devicePixelRatio px and
+// drops the move that crosses that, and reports screen coordinates; the preview follows the fingers at once.
 import type { Point } from './zoom';
 
 export interface GestureHandlers {

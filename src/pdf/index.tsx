@@ -2,7 +2,7 @@
 // the reader come on their own chunk (./reader), imported when a viewer first needs it or when prefetched.
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { LinearProgress } from '../ui/linear_progress';
-import type { ReaderState } from './controller';
+import type { ReaderState } from './types';
 import type { LinkLauncher } from './links';
 import type { ReaderInfo } from './reader';
 import './pdf_view.css';

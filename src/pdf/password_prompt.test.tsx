@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/preact';
-import type { PasswordRequest } from './controller';
+import type { PasswordRequest } from './types';
 import { PasswordPrompt, isLargeScreen } from './password_prompt';
 
 function request(incorrect = false) {

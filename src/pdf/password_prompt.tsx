@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { CloseButton, Dialog } from '../ui/dialog';
-import type { PasswordRequest } from './controller';
+import type { PasswordRequest } from './types';
 
 export interface PasswordPromptProps {
   request: PasswordRequest;

@@ -1,7 +1,8 @@
 // The reader on its own chunk, loaded by PdfView: pdf.js, the viewer component and the prompts.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useScreenMetrics } from '../ui/screen_metrics';
-import { PdfController, type PasswordRequest, type ReaderState } from './controller';
+import { PdfController } from './controller';
+import type { PasswordRequest, ReaderState } from './types';
 import { engine, sharedWorker } from './engine';
 import { routeLink, type LinkLauncher } from './links';
 import { PasswordPrompt, isLargeScreen } from './password_prompt';

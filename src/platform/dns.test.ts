@@ -35,6 +35,7 @@ describe('DohResolver.lookup', () => {
     });
     const addresses = await new DohResolver(resolverUrl, fetchFn).lookup('example.com');
 
+    expect(addresses.map((a) => a.type)).toEqual(['IPv4', 'IPv4', 'IPv6']);
     expect(addresses.map((a) => a.address)).toEqual([
       '93.184.215.14',
       '10.0.0.1',
@@ -51,7 +52,7 @@ describe('DohResolver.lookup', () => {
       expect(url.origin + url.pathname).toBe(resolverUrl);
       expect(url.searchParams.get('name')).toBe('example.com');
       expect(new Headers(init?.headers).get('accept')).toBe('application/dns-json');
-      expect(init?.cache).toBe('no-store');
+      expect(init).toMatchObject({ cache: 'no-store', credentials: 'omit', referrerPolicy: 'no-referrer' });
     }
   });
 

@@ -1,9 +1,11 @@
 // The DNS resolver: host names looked up over HTTPS, in the JSON form of DNS-over-HTTPS.
 
 export interface InternetAddress {
-  /** The address as text, as the resolver gave it. */
+  /** IPv4 or IPv6; `name` when the platform resolved the name but shows no address (see WebDnsResolver). */
+  type: 'IPv4' | 'IPv6' | 'name';
+  /** The address as text, as the resolver gave it; for `name`, the host name. */
   address: string;
-  /** The address bytes: 4 for IPv4, 16 for IPv6. */
+  /** The address bytes: 4 for IPv4, 16 for IPv6; for `name`, the host name's ASCII bytes. */
   rawAddress: Uint8Array;
 }
 
@@ -32,9 +34,12 @@ const NOERROR = 0;
 const NXDOMAIN = 3;
 
 const recordTypes = {
-  A: { code: 1, parse: parseIpv4 },
-  AAAA: { code: 28, parse: parseIpv6 },
+  A: { code: 1, family: 'IPv4', parse: parseIpv4 },
+  AAAA: { code: 28, family: 'IPv6', parse: parseIpv6 },
 } as const;
+
+/** A resolver that has not answered by then counts as unreachable, as a blocked one that drops packets would. */
+export const DOH_TIMEOUT_MS = 5000;
 
 type RecordType = keyof typeof recordTypes;
 
@@ -45,6 +50,7 @@ export class DohResolver implements DnsResolver {
   constructor(
     readonly resolverUrl: string,
     fetchFn?: typeof fetch,
+    private readonly timeoutMs = DOH_TIMEOUT_MS,
   ) {
     this.fetchFn = fetchFn ?? ((input, init) => fetch(input, init));
   }
@@ -61,14 +67,24 @@ export class DohResolver implements DnsResolver {
     const separator = this.resolverUrl.includes('?') ? '&' : '?';
     const url = `${this.resolverUrl}${separator}${new URLSearchParams({ name: host, type })}`;
     let body: string;
+    const timeout = new AbortController();
+    const timer = setTimeout(() => timeout.abort(new DOMException('no answer in time', 'TimeoutError')), this.timeoutMs);
     try {
-      // no-store: an answer from the HTTP cache would say nothing about the network now.
-      const response = await this.fetchFn(url, { headers: { accept: 'application/dns-json' }, cache: 'no-store' });
+      const response = await this.fetchFn(url, {
+        headers: { accept: 'application/dns-json' },
+        // no-store: an answer from the HTTP cache would say nothing about the network now.
+        cache: 'no-store',
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+        signal: timeout.signal,
+      });
       if (!response.ok) throw new DnsResponseException(`Resolver answered HTTP ${response.status} for ${type} ${host}`);
       body = await response.text();
     } catch (error) {
       if (error instanceof DnsResponseException) throw error;
       throw new SocketException(`Resolver unreachable for ${type} ${host}: ${String(error)}`, { cause: error });
+    } finally {
+      clearTimeout(timer);
     }
     return parseAnswer(body, type, host);
   }
@@ -91,7 +107,7 @@ function parseAnswer(body: string, type: RecordType, host: string): InternetAddr
   const answers = message.Answer ?? [];
   if (!Array.isArray(answers)) throw new DnsResponseException(`Resolver answer for ${type} ${host} is malformed`);
 
-  const { code, parse } = recordTypes[type];
+  const { code, family, parse } = recordTypes[type];
   const addresses: InternetAddress[] = [];
   for (const answer of answers) {
     if (!isObject(answer) || typeof answer.type !== 'number') {
@@ -103,7 +119,7 @@ function parseAnswer(body: string, type: RecordType, host: string): InternetAddr
     if (!rawAddress) {
       throw new DnsResponseException(`Resolver gave a malformed ${type} address for ${host}: ${String(answer.data)}`);
     }
-    addresses.push({ address: (answer.data as string).trim(), rawAddress });
+    addresses.push({ type: family, address: (answer.data as string).trim(), rawAddress });
   }
   return addresses;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HOSTILE_LINKS } from '../../scripts/damage/hostile_links.mjs';
-import { browserLauncher, mailAddress, webAddress } from './launcher';
+import { HOSTILE_LINKS } from '../../tests/support/damage/hostile_links.mjs';
+import { launchMail, launchWeb, mailAddress, webAddress } from './launcher';
 
 type Leads = 'web' | 'mail' | 'none';
 const rows = HOSTILE_LINKS as { address: string; leads: Leads }[];
@@ -16,7 +16,7 @@ describe('webAddress and mailAddress', () => {
   });
 });
 
-describe('browserLauncher', () => {
+describe('launchWeb and launchMail', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it.each(rows.map((row) => [shown(row.address), row] as const))('%s opens only what it leads to', (_, { address, leads }) => {
@@ -25,8 +25,8 @@ describe('browserLauncher', () => {
     vi.stubGlobal('open', open);
     vi.stubGlobal('location', { assign });
 
-    expect(browserLauncher.launchWeb(address)).toBe(leads === 'web');
-    expect(browserLauncher.launchMail(address)).toBe(leads === 'mail');
+    expect(launchWeb(address)).toBe(leads === 'web');
+    expect(launchMail(address)).toBe(leads === 'mail');
     if (leads === 'web') {
       // A new browsing context that cannot reach back, on the parsed address.
       expect(open).toHaveBeenCalledExactlyOnceWith(new URL(address.trim()).href, '_blank', 'noopener,noreferrer');

@@ -12,29 +12,21 @@ export function mailAddress(address: string): URL | undefined {
   return url?.protocol === 'mailto:' ? url : undefined;
 }
 
-/** Opens addresses outside the app. Each call answers whether it handed the address on. */
-export interface ExternalLauncher {
-  /** Opens an http(s) page where it cannot reach back into the app. Other schemes are refused. */
-  launchWeb(address: string): boolean;
-  /** Hands a mailto: address to the device's mail handler. Other schemes are refused. */
-  launchMail(address: string): boolean;
+/** Opens a web page in a new browsing context that cannot reach back into the app. Other schemes are refused. */
+export function launchWeb(address: string): boolean {
+  const url = webAddress(address);
+  if (!url) return false;
+  window.open(url.href, '_blank', 'noopener,noreferrer');
+  return true;
 }
 
-/** The launcher of a browser tab: web pages in a new browsing context, mail through the page's location. */
-export const browserLauncher: ExternalLauncher = {
-  launchWeb(address) {
-    const url = webAddress(address);
-    if (!url) return false;
-    window.open(url.href, '_blank', 'noopener,noreferrer');
-    return true;
-  },
-  launchMail(address) {
-    const url = mailAddress(address);
-    if (!url) return false;
-    window.location.assign(url.href);
-    return true;
-  },
-};
+/** Hands a mailto: address to the device's mail handler. Other schemes are refused. */
+export function launchMail(address: string): boolean {
+  const url = mailAddress(address);
+  if (!url) return false;
+  window.location.assign(url.href);
+  return true;
+}
 
 function parse(address: string): URL | undefined {
   // Absolute addresses only: a relative one would resolve against the app itself.
@@ -45,3 +37,11 @@ function parse(address: string): URL | undefined {
     return undefined;
   }
 }
+
+/** The launcher as a service, so the native shell can stand in its own. */
+export interface Launcher {
+  launchWeb(address: string): boolean;
+  launchMail(address: string): boolean;
+}
+
+export const browserLauncher: Launcher = { launchWeb, launchMail };

@@ -1,13 +1,28 @@
-/** Fetches and decodes images ahead of the screen that shows them; resolves when all are ready or failed. */
-export function preloadImages(paths: readonly string[]): Promise<void> {
-  return Promise.all(
-    paths.map((path) => {
-      const image = new Image();
-      image.decoding = 'async';
-      image.src = path;
-      return image.decode().catch(() => {});
-    }),
-  ).then(() => {});
+/**
+ * Images fetched and decoded ahead of the screens that show them, and held for as long as the cache lives.
+ * An image element asking for a held address later draws it from memory, with no request: a decoded image
+ * that nothing holds may be dropped at any time, and the page that says there is no connection needs its
+ * picture exactly when nothing can be fetched.
+ */
+export class ImageCache {
+  private readonly held = new Map<string, HTMLImageElement>();
+
+  /** Fetches and decodes the images not held yet; resolves when all are ready or failed. A failed one is not held. */
+  precache(paths: readonly string[]): Promise<void> {
+    return Promise.all(
+      paths
+        .filter((path) => !this.held.has(path))
+        .map((path) => {
+          const image = new Image();
+          image.decoding = 'async';
+          image.src = path;
+          this.held.set(path, image);
+          return image.decode().catch(() => {
+            this.held.delete(path);
+          });
+        }),
+    ).then(() => {});
+  }
 }
 
 /** Loads font faces (CSS font shorthands such as "900 28px Cairo") before any text asks for them. */

@@ -6,7 +6,7 @@
 import { createElement, Fragment } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from '@testing-library/preact';
-import { deriveSeed, randomSource } from '../../scripts/damage/prng.mjs';
+import { deriveSeed, randomSource } from '../../tests/support/damage/prng.mjs';
 import type { ConnectionKind } from '../platform/connectivity';
 import { DnsResponseException, SocketException, type DnsResolver, type InternetAddress } from '../platform/dns';
 import { ChangeNotifierProvider, Consumer } from '../ui/provider';
@@ -81,9 +81,9 @@ class FakeResolver implements DnsResolver {
       setTimeout(() => {
         switch (report.outcome) {
           case 'address':
-            return resolve([{ address: '93.184.215.14', rawAddress: Uint8Array.of(93, 184, 215, 14) }]);
+            return resolve([{ type: 'IPv4', address: '93.184.215.14', rawAddress: Uint8Array.of(93, 184, 215, 14) }]);
           case 'no raw bytes':
-            return resolve([{ address: '', rawAddress: new Uint8Array() }]);
+            return resolve([{ type: 'IPv4', address: '', rawAddress: new Uint8Array() }]);
           case 'empty':
             return resolve([]);
           case 'socket error':

@@ -36,7 +36,7 @@ class FakeResolver implements DnsResolver {
   });
 }
 
-const address = (bytes: number[]): InternetAddress => ({ address: bytes.join('.'), rawAddress: Uint8Array.from(bytes) });
+const address = (bytes: number[]): InternetAddress => ({ type: 'IPv4', address: bytes.join('.'), rawAddress: Uint8Array.from(bytes) });
 const reachable = [address([93, 184, 215, 14])];
 
 /** A provider with fakes; `seen` is what `isOnline` read at each notification. */

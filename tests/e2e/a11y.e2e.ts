@@ -1,7 +1,7 @@
 import { type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { PASSWORD } from '../../scripts/testdocs/layout.mjs';
+import { PASSWORD } from '../support/testdocs/layout.mjs';
 import { CHAPTER_CARD, SPLASH_MS, expect, test, type App } from './fixtures';
 
 // Evaluated rather than added as a script element: the app's policy rightly refuses inline script.

@@ -9,6 +9,9 @@ export { expect };
 /** The splash screen's fixed timeline: entrance, hold and slide, in ms. */
 export const SPLASH_MS = 800 + 2600 + 200;
 
+/** The probe host, which the app asks directly where the DNS-over-HTTPS resolver cannot be reached. */
+export const PROBE_HOST_URL = 'https://example.com/';
+
 export const FIXTURES_DIR = 'tests/fixtures';
 export const CHAPTER_DOCUMENT = '**/assets/pdf/ch1.pdf';
 export const CHAPTER_CARD = 'Chapter 1 Number Systems';
@@ -89,8 +92,15 @@ export class App {
     return this.session;
   }
 
-  /** Answers every DNS-over-HTTPS query with one address (or as told), and keeps the test off the real network. */
+  /**
+   * Answers every DNS-over-HTTPS query with one address (or as told), and keeps the test off the real network:
+   * with 'fail', neither the resolver nor the probe host answers.
+   */
   async answerDns(answer: DnsAnswer = 'address'): Promise<void> {
+    await this.page.context().unroute(PROBE_HOST_URL);
+    await this.page.context().route(PROBE_HOST_URL, (route) =>
+      answer === 'fail' ? route.abort('internetdisconnected') : route.fulfill({ status: 200 }),
+    );
     await this.page.context().route(/dns-query/, (route) => {
       if (answer === 'fail') return route.abort('internetdisconnected');
       const type = new URL(route.request().url()).searchParams.get('type') === 'AAAA' ? 28 : 1;

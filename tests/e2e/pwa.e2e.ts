@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
 import { serve } from '../../scripts/serve.mjs';
-import { SPLASH_MS, expect, test } from './fixtures';
+import { PROBE_HOST_URL, SPLASH_MS, expect, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -51,6 +51,7 @@ test.describe('installable app', () => {
         short_name: 'Velmora',
         lang: 'en-US',
         display: 'standalone',
+        orientation: 'any',
         start_url: './',
         scope: './',
         theme_color: '#3949AB',
@@ -142,6 +143,7 @@ test.describe('offline start', () => {
     });
     await context.unroute(/dns-query/);
     await context.route(/dns-query/, (route) => route.abort('internetdisconnected'));
+    await context.route(PROBE_HOST_URL, (route) => route.abort('internetdisconnected'));
     // A report of no connection, then one of a connection: that one probes, and the probe now fails.
     await context.setOffline(true);
     await expect(page.getByText('No Internet Connection')).toBeVisible();

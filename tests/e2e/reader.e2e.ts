@@ -1,6 +1,6 @@
 // The PDF viewer on a phone: start, layout, zoom, long press and links, on the links test document.
 import { type Page } from '@playwright/test';
-import { LINKS } from '../../scripts/testdocs/layout.mjs';
+import { LINKS } from '../support/testdocs/layout.mjs';
 import { expect, test, type App } from './fixtures';
 import { expectZoom, drag, pinch, pointOnPage, scrollerOf, settled, zoomOf } from './reader_helpers';
 

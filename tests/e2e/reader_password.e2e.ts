@@ -1,6 +1,6 @@
 // A password-protected document: the prompt as a dialog on a phone, inside the viewer on a large screen.
 import { type Locator, type Page } from '@playwright/test';
-import { PASSWORD } from '../../scripts/testdocs/layout.mjs';
+import { PASSWORD } from '../support/testdocs/layout.mjs';
 import { expect, test } from './fixtures';
 
 interface Screen {

@@ -2,7 +2,7 @@
 // stay within their retry bound, banners fail with their one line each, nothing else is written, the app
 // stays usable, and once the server is back ads return.
 import { type Page } from '@playwright/test';
-import { randomSource } from '../../scripts/damage/prng.mjs';
+import { randomSource } from '../support/damage/prng.mjs';
 import { SEED, runSize } from './reliability_helpers';
 import { expect, test, type App } from './fixtures';
 

@@ -2,10 +2,10 @@
 // back in random order. After every step both screens' bodies show what the last store says, and after it
 // all no DOM node or listener is left over.
 import { type Page, type Route } from '@playwright/test';
-import { randomSource } from '../../scripts/damage/prng.mjs';
+import { randomSource } from '../support/damage/prng.mjs';
 import { settled } from './reader_helpers';
 import { SEED, chapterCard, domCounters, globalListenerCount, runSize } from './reliability_helpers';
-import { expect, test } from './fixtures';
+import { PROBE_HOST_URL, expect, test } from './fixtures';
 
 const STEPS = runSize(80, 2);
 
@@ -47,6 +47,8 @@ test(`${STEPS} random connectivity changes with probes answering in any order (s
   const random = randomSource(SEED);
   let answer: Answer = 'address';
   const arrived: Probe['lookups'] = [];
+  // The resolver is the one that fails here: the device does not reach the probe host either.
+  await context.route(PROBE_HOST_URL, (route) => route.abort('internetdisconnected'));
   await context.route(/dns-query/, (route) => {
     const type = new URL(route.request().url()).searchParams.get('type') === 'AAAA' ? 28 : 1;
     arrived.push({ route, answer, type });

@@ -2,7 +2,7 @@
 // the viewer shows what it can or stays silently empty, never hangs, back always works, the console stays
 // clean and the heap stays bounded. Many variants go through one page, one after the other.
 import { type Page } from '@playwright/test';
-import { chapterDocuments, damagedVariants, KINDS } from '../../scripts/damage/variants.mjs';
+import { chapterDocuments, damagedVariants, KINDS } from '../support/damage/variants.mjs';
 import { PdfWorkerProbe, SEED, SOAKING, backToHome, chapterCard, heapAfterGc, liveDocuments, mb, runSize } from './reliability_helpers';
 import { CHAPTER_DOCUMENT, expect, test } from './fixtures';
 

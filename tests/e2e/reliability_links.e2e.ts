@@ -1,7 +1,7 @@
 // Hostile link addresses in a document: a tap reaches the "Open Web Page" dialog only for http and https,
 // the mail handler only for mailto, and nothing else ever opens a page, navigates or raises a dialog.
 import { type Request } from '@playwright/test';
-import { HOSTILE_LINKS, LINKS_PAGE, hostileLinkBox, hostileLinksDocument } from '../../scripts/damage/hostile_links.mjs';
+import { HOSTILE_LINKS, LINKS_PAGE, hostileLinkBox, hostileLinksDocument } from '../support/damage/hostile_links.mjs';
 import { expect, test } from './fixtures';
 
 type Leads = 'web' | 'mail' | 'none';

@@ -1,8 +1,8 @@
 // Long use: the chapters opened and closed over and over, each zoomed with a double tap and scrolled. After
 // every close no pdf.js document, canvas, extra worker or listener is left, and the heap stays where it settled.
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
-import { findObject, pageTree, toText } from '../../scripts/damage/pdf_edit.mjs';
-import { chapterDocuments } from '../../scripts/damage/variants.mjs';
+import { findObject, pageTree, toText } from '../support/damage/pdf_edit.mjs';
+import { chapterDocuments } from '../support/damage/variants.mjs';
 import { expectZoom, nextFrameOf } from './reader_helpers';
 import { PdfWorkerProbe, SOAKING, backToHome, globalListenerCount, heapAfterGc, liveDocuments, mb, runSize } from './reliability_helpers';
 import { expect, test } from './fixtures';

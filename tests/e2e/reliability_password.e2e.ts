@@ -1,8 +1,8 @@
 // A protected document against a thousand wrong passwords: no slowdown, and no password, wrong or right,
 // ever reaches the console, the address bar, the DOM's attributes or the page's storage.
 import { type Page } from '@playwright/test';
-import { randomSource } from '../../scripts/damage/prng.mjs';
-import { PASSWORD } from '../../scripts/testdocs/layout.mjs';
+import { randomSource } from '../support/damage/prng.mjs';
+import { PASSWORD } from '../support/testdocs/layout.mjs';
 import { SEED, median, runSize } from './reliability_helpers';
 import { expect, test } from './fixtures';
 

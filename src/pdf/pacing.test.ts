@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import { renderWhenScrollRests } from './controller';
+import { renderWhenScrollRests } from './pacing';
 
 describe('drawing waits for the scrolling to rest', () => {
   let container: HTMLDivElement;

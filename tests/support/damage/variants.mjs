@@ -1,8 +1,9 @@
 // Damaged variants of the chapter documents, for the reader's reliability tests. Each variant comes from
 // (seed, index) alone, so a failing one can be made again by itself:
-//   node scripts/damage/variants.mjs --seed 1 --count 40 [--only 17] outDir
+//   node tests/support/damage/variants.mjs --seed 1 --count 40 [--only 17] outDir
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { deriveSeed, randomSource } from './prng.mjs';
@@ -10,12 +11,14 @@ import { appendUpdate, findObject, overwrite, pageTree, streamBody, streams, toB
 
 export const CHAPTER_DIR = 'public/assets/pdf';
 
-/** The chapter documents, in chapter order: [{ name: 'ch1.pdf', bytes }]. */
+const EXPAND = join(dirname(fileURLToPath(import.meta.url)), 'expand.mjs');
+
+/** The chapter documents, in chapter order, with their objects in the clear: [{ name: 'ch1.pdf', bytes }]. */
 export function chapterDocuments(dir = CHAPTER_DIR) {
   return readdirSync(dir)
     .filter((name) => /^ch\d+\.pdf$/.test(name))
     .sort((a, b) => Number(a.slice(2, -4)) - Number(b.slice(2, -4)))
-    .map((name) => ({ name, bytes: readFileSync(join(dir, name)) }));
+    .map((name) => ({ name, bytes: execFileSync(process.execPath, [EXPAND], { input: readFileSync(join(dir, name)), maxBuffer: 1 << 26 }) }));
 }
 
 /** How deep the nested structures go. */

@@ -1,6 +1,6 @@
 // Writes the documents the viewer's browser tests serve in place of a chapter: links, a password,
 // a damaged file, a file that is no PDF at all, and a long and a short document of the same look.
-// Run: node scripts/testdocs/build.mjs [outDir]   (default tests/fixtures)
+// Run: node tests/support/testdocs/build.mjs [outDir]   (default tests/fixtures)
 import { createRequire } from 'node:module';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

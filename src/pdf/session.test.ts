@@ -1,0 +1,189 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { FakeEngine, fakeDocument } from '../../tests/support/fake_engine';
+import { DocumentSession } from './session';
+import type { PasswordRequest, ReaderState } from './types';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+interface Run {
+  engine: FakeEngine;
+  session: DocumentSession;
+  /** The password request on show, if any. */
+  request(): PasswordRequest;
+}
+
+interface Case {
+  name: string;
+  steps(run: Run): Promise<void> | void;
+  states: ReaderState[];
+  /** Each password request's `incorrect`, or null where the prompt was taken away. */
+  passwords: (boolean | null)[];
+  /** Whether the viewer shows a document at the end. */
+  shown: boolean;
+  /** Documents not yet let go of at the end. */
+  open: number;
+  answers?: string[];
+}
+
+const cases: Case[] = [
+  {
+    name: 'a sound document is ready once its first page is drawn',
+    steps: async ({ engine }) => {
+      engine.task.resolve(fakeDocument());
+      await settle();
+      engine.eventBus.dispatch('pagerendered', {});
+    },
+    states: ['loading', 'ready'],
+    passwords: [null],
+    shown: true,
+    open: 1,
+  },
+  {
+    name: 'a wrong password is asked again, marked wrong; the right one opens the document',
+    steps: async ({ engine, request }) => {
+      engine.task.askPassword(false);
+      request().submit('wrong');
+      engine.task.askPassword(true);
+      request().submit('right');
+      engine.task.resolve(fakeDocument());
+      await settle();
+      engine.eventBus.dispatch('pagerendered', {});
+    },
+    states: ['loading', 'password', 'loading', 'ready'],
+    passwords: [false, true, null],
+    shown: true,
+    open: 1,
+    answers: ['wrong', 'right'],
+  },
+  {
+    // pdf.js asks an empty answer again as if it had not been asked.
+    name: 'an empty answer counts as a wrong one',
+    steps: ({ engine, request }) => {
+      engine.task.askPassword(false);
+      request().submit('');
+      engine.task.askPassword(false);
+    },
+    states: ['loading', 'password'],
+    passwords: [false, true],
+    shown: false,
+    open: 1,
+    answers: [''],
+  },
+  {
+    name: 'cancel at the password leaves the area empty and lets go of the document',
+    steps: ({ engine, request }) => {
+      engine.task.askPassword(false);
+      request().cancel();
+    },
+    states: ['loading', 'password', 'empty'],
+    passwords: [false, null],
+    shown: false,
+    open: 0,
+  },
+  {
+    name: 'a file that is not a PDF leaves the area empty',
+    steps: ({ engine }) => engine.task.reject(new Error('Invalid PDF structure.')),
+    states: ['loading', 'empty'],
+    passwords: [null],
+    shown: false,
+    open: 0,
+  },
+  {
+    name: 'a document none of whose pages can be read leaves the area empty, the viewer never given it',
+    steps: ({ engine }) => engine.task.resolve(fakeDocument({ pages: 2, unreadable: [1, 2] })),
+    states: ['loading', 'empty'],
+    passwords: [null, null],
+    shown: false,
+    open: 0,
+  },
+  {
+    name: 'a document whose first page cannot be drawn leaves the area empty',
+    steps: async ({ engine }) => {
+      engine.task.resolve(fakeDocument());
+      await settle();
+      engine.eventBus.dispatch('pagerendered', { error: new Error('bad page') });
+    },
+    states: ['loading', 'empty'],
+    passwords: [null, null],
+    shown: false,
+    open: 0,
+  },
+  {
+    name: 'closed while loading: the document that arrives later is let go of, and nothing more is reported',
+    steps: async ({ engine, session }) => {
+      session.close();
+      engine.task.resolve(fakeDocument());
+      await settle();
+      engine.eventBus.dispatch('pagerendered', {});
+    },
+    states: ['loading'],
+    passwords: [],
+    shown: false,
+    open: 0,
+  },
+  {
+    name: 'closed at the password prompt: a late answer goes nowhere',
+    steps: ({ engine, session, request }) => {
+      engine.task.askPassword(false);
+      const shown = request();
+      session.close();
+      shown.submit('late');
+      engine.task.askPassword(true);
+    },
+    states: ['loading', 'password'],
+    passwords: [false],
+    shown: false,
+    open: 0,
+    answers: [],
+  },
+];
+
+describe('a document session', () => {
+  beforeEach(() => {
+    globalThis.__velmoraPdfDocs = 0;
+  });
+
+  it.each(cases)('$name', async ({ steps, states, passwords, shown, open, answers }) => {
+    const engine = new FakeEngine();
+    const seen = { states: [] as ReaderState[], passwords: [] as (PasswordRequest | undefined)[], documents: [] as unknown[] };
+    const session = new DocumentSession({
+      engine,
+      eventBus: engine.createEventBus() as EventBus,
+      viewer: engine.createViewer() as PDFViewer,
+      linkService: engine.createLinkService() as PDFLinkService,
+      listener: {
+        state: (state) => seen.states.push(state),
+        password: (request) => seen.passwords.push(request),
+        document: (info) => seen.documents.push(info),
+      },
+    });
+    session.open('https://app.test/assets/pdf/ch1.pdf');
+    await steps({ engine, session, request: () => seen.passwords.at(-1)! });
+    await settle();
+
+    expect(seen.states).toEqual(states);
+    expect(seen.passwords.map((request) => (request ? request.incorrect : null))).toEqual(passwords);
+    expect(engine.viewer.documents.at(-1) != null).toBe(shown);
+    if (shown) expect(seen.documents).toEqual([{ pageCount: 3, fingerprint: 'fake-fingerprint' }]);
+    expect(globalThis.__velmoraPdfDocs).toBe(open);
+    expect(engine.task.destroyed).toBe(open === 0);
+    if (answers) expect(engine.task.answers).toEqual(answers);
+  });
+
+  it('closing twice lets go once', async () => {
+    const engine = new FakeEngine();
+    const session = new DocumentSession({
+      engine,
+      eventBus: engine.createEventBus() as EventBus,
+      viewer: engine.createViewer() as PDFViewer,
+      linkService: engine.createLinkService() as PDFLinkService,
+      listener: { state: () => {}, password: () => {}, document: () => {} },
+    });
+    session.open('https://app.test/a.pdf');
+    session.close();
+    session.close();
+    await settle();
+    expect(globalThis.__velmoraPdfDocs).toBe(0);
+  });
+});

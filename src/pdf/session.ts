@@ -1,0 +1,176 @@
+// One document's life in a reader: opening it, asking for its password, failing silently, bounding its
+// drawing, and letting go of it, worker and all when its work will not stop.
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { limitDrawing } from './drawing_limit';
+import { readableDocument } from './readable';
+import type { Engine, ReaderListener, ReaderState } from './types';
+
+export interface SessionOptions {
+  engine: Engine;
+  eventBus: EventBus;
+  viewer: PDFViewer;
+  linkService: PDFLinkService;
+  listener: Pick<ReaderListener, 'state' | 'document' | 'password'>;
+}
+
+interface PageRenderedEvent {
+  cssTransform?: boolean;
+  isDetailView?: boolean;
+  error?: unknown;
+}
+
+declare global {
+  // Documents opened and not yet released, for the leak tests and the benchmark.
+  var __velmoraPdfDocs: number | undefined;
+}
+
+function countDocuments(delta: number): void {
+  globalThis.__velmoraPdfDocs = (globalThis.__velmoraPdfDocs ?? 0) + delta;
+}
+
+export class DocumentSession {
+  readonly #options: SessionOptions;
+  readonly #abort = new AbortController();
+  #task: PDFDocumentLoadingTask | undefined;
+  #document: PDFDocumentProxy | undefined;
+  #state: ReaderState | undefined;
+  #url = '';
+  /** Pages given up on for drawing too long; they stay blank, also in a document opened again. */
+  readonly #abandoned = new Set<number>();
+  /** The page to show again once a document opened again on a fresh worker is laid out. */
+  #restoreTo: number | undefined;
+
+  constructor(options: SessionOptions) {
+    this.#options = options;
+    const { eventBus, viewer } = options;
+    const { signal } = this.#abort;
+    eventBus.on('pagerendered', (event: PageRenderedEvent) => this.#pageRendered(event), { signal });
+    eventBus.on('pagesinit', () => this.#restorePage(), { signal });
+    limitDrawing({ viewer, eventBus, signal, abandoned: this.#abandoned, onAbandoned: () => this.#pageAbandoned() });
+  }
+
+  get state(): ReaderState | undefined {
+    return this.#state;
+  }
+
+  /** The document the viewer shows, once it shows one. */
+  get document(): PDFDocumentProxy | undefined {
+    return this.#document;
+  }
+
+  open(url: string): void {
+    this.#url = url;
+    this.#setState('loading');
+    // A document still being let go of may hold the worker; the next one waits for it (half a second at most).
+    const releasing = this.#options.engine.releasing();
+    if (releasing) releasing.then(() => this.#abort.signal.aborted || this.#load());
+    else this.#load();
+  }
+
+  #load(): void {
+    const { engine, viewer, linkService, listener } = this.#options;
+    const { signal } = this.#abort;
+    const url = this.#url;
+    // pdf.js asks an empty answer again as if none had been given; to the reader it was a wrong one.
+    let answered = false;
+    const task = engine.openDocument(url, (update, incorrect) => {
+      if (signal.aborted || task !== this.#task) return;
+      this.#setState('password');
+      listener.password({
+        incorrect: incorrect || answered,
+        submit: (password) => {
+          answered = true;
+          if (task === this.#task && !signal.aborted) update(password);
+        },
+        cancel: () => {
+          if (task === this.#task) this.#fail();
+        },
+      });
+    });
+    this.#task = task;
+    countDocuments(1);
+    task.promise.then(
+      async (document) => {
+        if (task !== this.#task || signal.aborted) return;
+        listener.password(undefined);
+        this.#setState('loading');
+        const shown = await readableDocument(document);
+        if (task !== this.#task || signal.aborted) return;
+        if (!shown) return this.#fail();
+        this.#document = shown;
+        viewer.setDocument(shown);
+        linkService.setDocument(shown, null);
+        listener.document({ pageCount: shown.numPages, fingerprint: document.fingerprints[0] ?? '' });
+      },
+      () => {
+        if (task === this.#task && !signal.aborted) this.#fail();
+      },
+    );
+  }
+
+  /** Stops all work and lets go of the document; the session is done after this. */
+  close(): void {
+    if (this.#abort.signal.aborted) return;
+    this.#abort.abort();
+    this.#closeDocument();
+  }
+
+  #fail(): void {
+    this.#options.listener.password(undefined);
+    this.#closeDocument();
+    this.#setState('empty');
+  }
+
+  #closeDocument({ stuck = false } = {}): void {
+    const { engine, viewer, linkService } = this.#options;
+    if (this.#document) {
+      // Frees the canvases' memory now rather than at some later garbage collection: phones run short of it.
+      for (let index = 0; index < viewer.pagesCount; index++) viewer.getPageView(index)?.destroy();
+      viewer.setDocument(null as unknown as PDFDocumentProxy);
+      linkService.setDocument(null);
+      this.#document = undefined;
+    }
+    const task = this.#task;
+    this.#task = undefined;
+    if (task) {
+      // Destroying the task destroys its document and cancels whatever the worker still does for it.
+      engine.closeDocument(task, { stuck }).then(
+        () => countDocuments(-1),
+        () => countDocuments(-1),
+      );
+    }
+  }
+
+  #setState(state: ReaderState): void {
+    if (state === this.#state) return;
+    this.#state = state;
+    this.#options.listener.state(state);
+  }
+
+  /** A page took too long to draw and was left blank. */
+  async #pageAbandoned(): Promise<void> {
+    // Before any page is on screen, that is a first page that cannot be drawn.
+    if (this.#state === 'loading') return this.#fail();
+    const document = this.#document;
+    if (!document || (await this.#options.engine.answers(document)) || document !== this.#document) return;
+    // The worker is busy with that page for good: the other pages can only be drawn by a fresh one.
+    this.#restoreTo = this.#options.viewer.currentPageNumber;
+    this.#closeDocument({ stuck: true });
+    this.#load();
+  }
+
+  #restorePage(): void {
+    const page = this.#restoreTo;
+    this.#restoreTo = undefined;
+    // After the reader has fitted the new pages to the width, which it does on the same event.
+    if (page !== undefined) queueMicrotask(() => (this.#options.viewer.currentPageNumber = page));
+  }
+
+  #pageRendered(event: PageRenderedEvent): void {
+    if (this.#state !== 'loading' || event.cssTransform || event.isDetailView) return;
+    // A first page that cannot be drawn leaves the area empty, as an unreadable document does.
+    if (event.error) this.#fail();
+    else this.#setState('ready');
+  }
+}

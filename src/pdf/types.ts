@@ -1,0 +1,55 @@
+// The reader's seams: what it tells its host, and what it needs of pdf.js (played by ./engine).
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+
+export type ReaderState = 'loading' | 'password' | 'ready' | 'empty';
+
+export interface PasswordRequest {
+  /** The previous answer was wrong. */
+  incorrect: boolean;
+  submit(password: string): void;
+  cancel(): void;
+}
+
+export interface ReaderListener {
+  state(state: ReaderState): void;
+  document(info: { pageCount: number; fingerprint: string }): void;
+  zoom(level: number): void;
+  /** A password is needed, or no longer (undefined). */
+  password(request: PasswordRequest | undefined): void;
+  /** A tap on a link that leaves the document, with its address as written there. */
+  externalLink(address: string): void;
+}
+
+export interface LinkServiceOptions {
+  eventBus: EventBus;
+  onExternalLink(address: string): void;
+}
+
+export interface ViewerOptions {
+  container: HTMLDivElement;
+  viewer: HTMLDivElement;
+  eventBus: EventBus;
+  linkService: PDFLinkService;
+  maxCanvasPixels: number;
+  abortSignal: AbortSignal;
+}
+
+/** What the reader needs of pdf.js. */
+export interface Engine {
+  openDocument(url: string, onPassword: (update: (password: string) => void, incorrect: boolean) => void): PDFDocumentLoadingTask;
+  /**
+   * Lets go of a document and stops its work, stopping its worker too when that does not answer in time, or
+   * at once when it is known to be `stuck`. Resolves once the document is gone.
+   */
+  closeDocument(task: PDFDocumentLoadingTask, options?: { stuck?: boolean }): Promise<void>;
+  /** Documents still being let go of, if any: a document opened before they are gone might wait behind them. */
+  releasing(): Promise<void> | undefined;
+  /** Whether the worker of `document` answers a request in time, that is, is not busy for good. */
+  answers(document: PDFDocumentProxy): Promise<boolean>;
+  createEventBus(): EventBus;
+  createLinkService(options: LinkServiceOptions): PDFLinkService;
+  createViewer(options: ViewerOptions): PDFViewer;
+  scrollMode: number;
+  spreadMode: number;
+}

@@ -1,0 +1,105 @@
+// Fails, naming the pdf.js release, when an upgrade moves or changes a viewer internal the reader relies on.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { version } from 'pdfjs-dist';
+import { PDFPageView, RenderingStates } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { engine } from './engine';
+import { CHECKED_PDFJS_VERSION, RENDERING_STATES, hookPageDrawing, replaceRenderHighestPriority } from './viewer_internals';
+
+// Node 20 has no Promise.withResolvers, which pdf.js's viewer uses; every browser the app supports has it.
+Promise.withResolvers ??= function <T>() {
+  let resolve!: (value: T | PromiseLike<T>) => void;
+  let reject!: (reason?: unknown) => void;
+  const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
+  return { promise, resolve, reject };
+};
+
+const release = `pdf.js ${version} (the reader's hooks were checked against ${CHECKED_PDFJS_VERSION})`;
+
+function makeViewer() {
+  const container = document.createElement('div');
+  // pdf.js's viewer insists on an absolutely positioned container.
+  container.style.position = 'absolute';
+  const viewerElement = document.createElement('div');
+  container.append(viewerElement);
+  document.body.append(container);
+  const eventBus = engine.createEventBus();
+  const linkService = engine.createLinkService({ eventBus, onExternalLink: () => {} });
+  const abort = new AbortController();
+  const viewer = engine.createViewer({ container, viewer: viewerElement, eventBus, linkService, maxCanvasPixels: 1 << 22, abortSignal: abort.signal });
+  return { viewer, abort };
+}
+
+/** A page view as the rendering queue sees one, whose drawing does what `draw` does. */
+function fakeView(draw: () => Promise<unknown>) {
+  return { renderingState: RenderingStates.INITIAL, renderingId: 'page1', draw: vi.fn(draw) };
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+describe(`the viewer internals the reader touches, in ${release}`, () => {
+  it('the viewer has a rendering queue with renderHighestPriority and renderView, and page views draw()', () => {
+    const { viewer, abort } = makeViewer();
+    const queue = viewer.renderingQueue as unknown as Record<string, unknown> | undefined;
+    expect(queue, `${release}: PDFViewer.renderingQueue`).toBeTypeOf('object');
+    expect(queue!.renderHighestPriority, `${release}: renderingQueue.renderHighestPriority`).toBeTypeOf('function');
+    expect(queue!.renderView, `${release}: renderingQueue.renderView`).toBeTypeOf('function');
+    expect(PDFPageView.prototype.draw, `${release}: PDFPageView.prototype.draw`).toBeTypeOf('function');
+    expect(RenderingStates, `${release}: RenderingStates`).toMatchObject(RENDERING_STATES);
+    abort.abort();
+  });
+
+  it("renderView draws a page that has not been drawn, and with the quiet hook a failed drawing writes nothing to the console", async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { viewer, abort } = makeViewer();
+    hookPageDrawing(viewer, () => false);
+    const view = fakeView(() => Promise.reject(new Error('damaged page')));
+    const draw = view.draw;
+    expect(viewer.renderingQueue!.renderView(view as never), `${release}: renderView's answer for a new page`).toBe(true);
+    expect(draw, `${release}: renderView calls draw() on a page in its initial state`).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(errors, `${release}: renderView's own console line for a failed drawing`).not.toHaveBeenCalled();
+    abort.abort();
+  });
+
+  it("the queue's own renderView logs a failed drawing, which is why the quiet hook exists", async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { viewer, abort } = makeViewer();
+    viewer.renderingQueue!.renderView(fakeView(() => Promise.reject(new Error('damaged page'))) as never);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(errors, `${release}: renderView no longer logs failed drawings; the quiet part of hookPageDrawing may go`).toHaveBeenCalled();
+    abort.abort();
+  });
+
+  it("a replaced renderHighestPriority is what the queue itself calls once a page's drawing ends", async () => {
+    const { viewer, abort } = makeViewer();
+    const calls: unknown[] = [];
+    expect(replaceRenderHighestPriority(viewer, (original) => (visible) => (calls.push(visible), original(visible)))).toBe(true);
+    viewer.renderingQueue!.renderView(fakeView(() => Promise.resolve()) as never);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls, `${release}: renderView asks renderHighestPriority for the next page when a drawing ends`).toEqual([undefined]);
+    abort.abort();
+  });
+
+  it('a drawing cancelled for good leaves its page finished, so the queue goes on to the next page', async () => {
+    const { viewer, abort } = makeViewer();
+    let abandoned = false;
+    hookPageDrawing(viewer, () => abandoned);
+    const next: unknown[] = [];
+    replaceRenderHighestPriority(viewer, () => (visible) => void next.push(visible));
+    let cancelled!: () => void;
+    // pdf.js's own draw() resolves, its page still "running", when its drawing is cancelled.
+    const view = fakeView(() => new Promise<void>((resolve) => (cancelled = resolve)));
+    viewer.renderingQueue!.renderView(view as never);
+    view.renderingState = RenderingStates.RUNNING;
+    abandoned = true;
+    cancelled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(view.renderingState).toBe(RenderingStates.FINISHED);
+    expect(next, `${release}: renderView asks for the next page once the drawing settles`).toEqual([undefined]);
+    expect(viewer.renderingQueue!.isViewFinished(view as never), `${release}: isViewFinished reads renderingState`).toBe(true);
+    abort.abort();
+  });
+});

@@ -1,0 +1,80 @@
+// The only place that reaches into pdf.js's viewer beyond its public API: its rendering queue's
+// renderHighestPriority and renderView, and a page view's draw, cancelRendering and renderingState. viewer_internals.test.ts checks each against
+// the pdf.js release installed and names it when one is gone or behaves otherwise.
+import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+
+/** The pdf.js release these hooks were written against. */
+export const CHECKED_PDFJS_VERSION = '5.5.207';
+
+/** pdf.js's RenderingStates, as that release numbers them; not imported, so this module loads without pdf.js. */
+export const RENDERING_STATES = { INITIAL: 0, RUNNING: 1, PAUSED: 2, FINISHED: 3 } as const;
+
+type Queue = NonNullable<PDFViewer['renderingQueue']>;
+/** What the viewer hands the queue: the pages visible now (the queue looks them up itself when left out). */
+export type VisiblePages = Parameters<Queue['renderHighestPriority']>[0];
+export type RenderHighestPriority = (visible?: VisiblePages) => void;
+
+/**
+ * Puts `replace(original)` in place of the viewer's "draw the most urgent page now". False, and nothing
+ * changed, when the viewer has no rendering queue.
+ */
+export function replaceRenderHighestPriority(viewer: PDFViewer, replace: (original: RenderHighestPriority) => RenderHighestPriority): boolean {
+  const queue = viewer.renderingQueue;
+  if (!queue) return false;
+  const original = queue.renderHighestPriority.bind(queue) as RenderHighestPriority;
+  queue.renderHighestPriority = replace(original);
+  return true;
+}
+
+/** A page view as the hooks below see it: pdf.js's PDFPageView or its detail view. */
+export interface DrawnView {
+  /** The page number. */
+  readonly id: number;
+  renderingState: number;
+  draw(): Promise<unknown>;
+  cancelRendering(): void;
+}
+
+/**
+ * Hooks the drawing of every page view: a page that fails to draw already leaves its error in
+ * "pagerendered", and without this the rendering queue would also write it to the console. A page for which
+ * `abandoned` answers true is not drawn (again): it counts as drawn, blank, and the queue goes on to the next.
+ */
+export function hookPageDrawing(viewer: PDFViewer, abandoned: (view: DrawnView) => boolean): void {
+  const queue = viewer.renderingQueue;
+  if (!queue) return;
+  const hooked = new WeakSet<object>();
+  const renderView = queue.renderView.bind(queue);
+  queue.renderView = (view) => {
+    const drawable = view as unknown as DrawnView;
+    if (!hooked.has(drawable)) {
+      hooked.add(drawable);
+      const draw = drawable.draw.bind(drawable);
+      drawable.draw = () => {
+        if (abandoned(drawable)) {
+          drawable.renderingState = RENDERING_STATES.FINISHED;
+          return Promise.resolve();
+        }
+        // Set before the queue, waiting on this promise, looks for the next page: a cancelled drawing would
+        // otherwise stay "running" and hold the queue on this page.
+        return draw()
+          .catch(() => undefined)
+          .finally(() => {
+            if (abandoned(drawable)) drawable.renderingState = RENDERING_STATES.FINISHED;
+          });
+      };
+    }
+    return renderView(view);
+  };
+}
+
+/** Stops a page view's drawing now; with `abandoned` answering true for it, it is then left blank. */
+export function abandonDrawing(view: DrawnView): void {
+  view.cancelRendering();
+}
+
+/** Where a page view's drawing stands: under way, waiting for its turn, or not (any more). */
+export function drawingState(view: DrawnView): 'running' | 'paused' | 'idle' {
+  if (view.renderingState === RENDERING_STATES.RUNNING) return 'running';
+  return view.renderingState === RENDERING_STATES.PAUSED ? 'paused' : 'idle';
+}

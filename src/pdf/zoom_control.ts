@@ -1,0 +1,199 @@
+// The reader's zoom: page width on layout and resize, double tap, and pinch previewed as a transform of the
+// pages until the fingers lift. The levels and the geometry are ./zoom's.
+import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import {
+  MIN_ZOOM,
+  anchorAt,
+  clampPinchFactor,
+  clampZoom,
+  doubleTapZoom,
+  pinchTranslation,
+  scrollFor,
+  type Anchor,
+  type Box,
+  type Point,
+} from './zoom';
+
+export interface ZoomOptions {
+  container: HTMLDivElement;
+  viewerElement: HTMLDivElement;
+  viewer: PDFViewer;
+  /** Whether the viewer has a document, and whether its first page is on screen. */
+  hasDocument(): boolean;
+  isReady(): boolean;
+  onZoom(level: number): void;
+  /** Called after the reader itself has scrolled the strip. */
+  scrolledByReader(): void;
+}
+
+interface Pinch {
+  level: number;
+  anchor: Anchor;
+  content: Point;
+  factor: number;
+  view: Point;
+}
+
+export class ZoomControl {
+  readonly #options: ZoomOptions;
+  /** The pdf.js scale at which a page is exactly as wide as the view; 0 until the pages are laid out. */
+  #pageWidthScale = 0;
+  #level = MIN_ZOOM;
+  #pinch: Pinch | undefined;
+  #frame = 0;
+  #width = 0;
+  /** The real rescale of a double tap, waiting for the frame that shows its CSS preview. */
+  #pendingZoom: (() => void) | undefined;
+
+  constructor(options: ZoomOptions) {
+    this.#options = options;
+  }
+
+  get level(): number {
+    return this.#level;
+  }
+
+  /** Drops whatever is waiting for a frame. */
+  stop(): void {
+    cancelAnimationFrame(this.#frame);
+    this.#pendingZoom = undefined;
+  }
+
+  fitWidth(): void {
+    const { container, viewer } = this.#options;
+    this.#width = container.clientWidth;
+    // Not laid out yet (a hidden route): the resize observer fits the pages once there is a width.
+    if (this.#width === 0) return;
+    viewer.currentScaleValue = 'page-width';
+    this.#pageWidthScale = viewer.currentScale;
+    this.#setLevel(MIN_ZOOM);
+  }
+
+  resized(): void {
+    const width = this.#options.container.clientWidth;
+    if (!this.#options.hasDocument() || width === this.#width || width === 0) return;
+    const level = this.#level;
+    this.fitWidth();
+    if (level !== MIN_ZOOM) this.#zoomTo(level, { x: 0, y: 0 });
+  }
+
+  doubleTap(point: Point): void {
+    if (!this.#options.isReady() || this.#pinch) return;
+    this.#finishPendingZoom();
+    const { container } = this.#options;
+    const { view, content } = this.#locate(point);
+    const anchor = this.#anchor(content);
+    if (!this.#options.hasDocument() || this.#pageWidthScale <= 0 || !anchor) return;
+    const next = doubleTapZoom(this.#level);
+    // Rescaling the viewer takes longer than a frame on a slow phone: show the new level as a transform of
+    // the current pages at once, and rescale once that frame is on screen.
+    const scroll = { x: container.scrollLeft, y: container.scrollTop };
+    const factor = next / this.#level;
+    const shift = pinchTranslation(content, factor, view, scroll);
+    this.#previewTransform(`translate(${shift.x}px, ${shift.y}px) scale(${factor})`);
+    this.#setLevel(next);
+    const zoom = () => {
+      if (this.#pendingZoom !== zoom) return;
+      this.#pendingZoom = undefined;
+      this.#previewTransform('');
+      this.#zoomTo(next, point, anchor);
+    };
+    this.#pendingZoom = zoom;
+    requestAnimationFrame(() => setTimeout(zoom, 0));
+  }
+
+  pinchStart(client: Point): void {
+    if (!this.#options.isReady()) return;
+    this.#finishPendingZoom();
+    const { view, content } = this.#locate(client);
+    const anchor = this.#anchor(content);
+    if (!anchor) return;
+    this.#pinch = { level: this.#level, anchor, content, factor: 1, view };
+    const style = this.#options.viewerElement.style;
+    style.transformOrigin = '0 0';
+    style.willChange = 'transform';
+  }
+
+  pinchMove(factor: number, client: Point): void {
+    const pinch = this.#pinch;
+    if (!pinch) return;
+    pinch.factor = clampPinchFactor(pinch.level, factor);
+    pinch.view = this.#locate(client).view;
+    // One style write per frame, however many touch events arrive in it.
+    if (this.#frame) return;
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = 0;
+      const current = this.#pinch;
+      if (!current) return;
+      const { container, viewerElement } = this.#options;
+      const scroll = { x: container.scrollLeft, y: container.scrollTop };
+      const shift = pinchTranslation(current.content, current.factor, current.view, scroll);
+      viewerElement.style.transform = `translate(${shift.x}px, ${shift.y}px) scale(${current.factor})`;
+    });
+  }
+
+  pinchEnd(): void {
+    const pinch = this.#pinch;
+    if (!pinch) return;
+    this.#pinch = undefined;
+    cancelAnimationFrame(this.#frame);
+    this.#frame = 0;
+    const style = this.#options.viewerElement.style;
+    style.transform = '';
+    style.willChange = '';
+    const rect = this.#options.container.getBoundingClientRect();
+    this.#zoomTo(pinch.level * pinch.factor, { x: rect.left + pinch.view.x, y: rect.top + pinch.view.y }, pinch.anchor);
+  }
+
+  #setLevel(level: number): void {
+    this.#level = level;
+    this.#options.container.classList.toggle('is-zoomed', level > MIN_ZOOM);
+    this.#options.onZoom(level);
+  }
+
+  /** A point of the view (client coordinates) in the view's own and in content coordinates. */
+  #locate(client: Point): { view: Point; content: Point } {
+    const { container } = this.#options;
+    const rect = container.getBoundingClientRect();
+    const view = { x: client.x - rect.left, y: client.y - rect.top };
+    return { view, content: { x: view.x + container.scrollLeft, y: view.y + container.scrollTop } };
+  }
+
+  #pageBox = (index: number): Box => {
+    const page = this.#options.viewer.getPageView(index)?.div as HTMLElement | undefined;
+    return page
+      ? { left: page.offsetLeft, top: page.offsetTop, width: page.offsetWidth, height: page.offsetHeight }
+      : { left: 0, top: 0, width: 0, height: 0 };
+  };
+
+  #anchor(content: Point): Anchor | undefined {
+    return anchorAt(this.#options.viewer.pagesCount, this.#pageBox, content);
+  }
+
+  /** Sets the zoom, keeping the content under `client` (or `anchor`) where it is on screen. */
+  #zoomTo(level: number, client: Point, anchor?: Anchor): void {
+    const { container, viewer } = this.#options;
+    if (!this.#options.hasDocument() || this.#pageWidthScale <= 0) return;
+    const { view, content } = this.#locate(client);
+    const target = anchor ?? this.#anchor(content);
+    const next = clampZoom(level);
+    viewer.currentScale = this.#pageWidthScale * next;
+    this.#setLevel(next);
+    if (target) {
+      const { left, top } = scrollFor(this.#pageBox(target.index), target, view);
+      container.scrollLeft = left;
+      container.scrollTop = top;
+    }
+    this.#options.scrolledByReader();
+  }
+
+  #finishPendingZoom(): void {
+    this.#pendingZoom?.();
+  }
+
+  #previewTransform(transform: string): void {
+    const style = this.#options.viewerElement.style;
+    style.transformOrigin = transform ? '0 0' : '';
+    style.transform = transform;
+  }
+}

@@ -1,0 +1,47 @@
+// The platform services of the Android app. main loads this module through import() only inside the native
+// shell, so the web start bundle carries none of the plugins.
+import { AdMob } from '@capacitor-community/admob';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Browser } from '@capacitor/browser';
+import { registerPlugin } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { admobBannerUnitId, admobInterstitialUnitId, bannerUnitId, interstitialUnitId } from '../../config';
+import type { AdService } from '../ads/types';
+import type { ConnectivityMonitor } from '../connectivity';
+import type { DnsResolver } from '../dns';
+import type { Launcher } from '../launcher';
+import { NativeAdService } from './ad_service';
+import { listenBackButton, pageBack, type BackTarget } from './back_button';
+import { NativeConnectivityMonitor } from './connectivity';
+import { NativeDnsResolver, type DnsLookupPlugin } from './dns';
+import { NativeLauncher } from './launcher';
+import { hideSplashAfterFirstFrame, setUpStatusBar } from './shell';
+
+export interface NativeServices {
+  connectivityMonitor: ConnectivityMonitor;
+  dnsResolver: DnsResolver;
+  adService: AdService;
+  launcher: Launcher;
+  /** Routes the hardware back key to `target` (default: the page's dialogs and history); returns the stop function. */
+  listenBack(target?: BackTarget): () => void;
+  /** Call once the first frame of the app's splash has been asked for: the native splash goes after it is painted. */
+  splashFrameReady(): void;
+}
+
+export function nativeServices(): NativeServices {
+  void setUpStatusBar(StatusBar);
+  return {
+    connectivityMonitor: new NativeConnectivityMonitor(Network),
+    dnsResolver: new NativeDnsResolver(registerPlugin<DnsLookupPlugin>('DnsLookup')),
+    // The app names its units by purpose; AdMob has ids of its own for them.
+    adService: new NativeAdService(AdMob, {
+      units: { [bannerUnitId]: admobBannerUnitId, [interstitialUnitId]: admobInterstitialUnitId },
+    }),
+    launcher: new NativeLauncher(Browser, AppLauncher),
+    listenBack: (target = pageBack()) => listenBackButton(App, target),
+    splashFrameReady: () => hideSplashAfterFirstFrame(SplashScreen),
+  };
+}

@@ -1,0 +1,30 @@
+// The native shell's chrome: a status bar that matches the white splash, and the native splash screen, which
+// stays until the page has painted our own splash so that the two meet without a blank frame between them.
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import { platformError, reportUncaught } from './plugin_errors';
+
+export type SplashLike = Pick<SplashScreenPlugin, 'hide'>;
+export type StatusBarLike = Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor' | 'setOverlaysWebView'>;
+
+/** Dark icons on white, beside the page rather than over it, so the page's safe-area insets stay zero at the top. */
+export function setUpStatusBar(statusBar: StatusBarLike): Promise<void> {
+  return Promise.all([
+    statusBar.setOverlaysWebView({ overlay: false }),
+    statusBar.setStyle({ style: Style.Light }),
+    statusBar.setBackgroundColor({ color: '#FFFFFF' }),
+  ]).then(
+    () => {},
+    (error: unknown) => reportUncaught(platformError(error)),
+  );
+}
+
+/** Hides the native splash once the frame after this call has been painted. */
+export function hideSplashAfterFirstFrame(splash: SplashLike, nextFrame: (callback: () => void) => void = requestAnimationFrame): void {
+  // The callback of one frame runs before it is painted; the next one runs after.
+  nextFrame(() =>
+    nextFrame(() => {
+      splash.hide({ fadeOutDuration: 200 }).catch((error: unknown) => reportUncaught(platformError(error)));
+    }),
+  );
+}
