@@ -116,9 +116,9 @@ export class DocumentSession {
     this.#closeDocument();
   }
 
-  #fail(): void {
+  #fail({ stuck = false } = {}): void {
     this.#options.listener.password(undefined);
-    this.#closeDocument();
+    this.#closeDocument({ stuck });
     this.#setState('empty');
   }
 
@@ -150,8 +150,9 @@ export class DocumentSession {
 
   /** A page took too long to draw and was left blank. */
   async #pageAbandoned(): Promise<void> {
-    // Before any page is on screen, that is a first page that cannot be drawn.
-    if (this.#state === 'loading') return this.#fail();
+    // Before any page is on screen, that is a first page that cannot be drawn. Its worker goes at once: a
+    // worker that will not stop keeps allocating until the browser kills it, and that memory stays with the tab.
+    if (this.#state === 'loading') return this.#fail({ stuck: true });
     const document = this.#document;
     if (!document || (await this.#options.engine.answers(document)) || document !== this.#document) return;
     // The worker is busy with that page for good: the other pages can only be drawn by a fresh one.

@@ -9,11 +9,11 @@ import { PdfWorkerProbe, SEED, backToHome, chapterCard, heapAfterGc, liveDocumen
 import { CHAPTER_DOCUMENT, expect, test } from './fixtures';
 
 /** The reader's drawing limit, and what a runaway document may take beyond it to settle. */
-const DRAWING_LIMIT_MS = 5_000;
+const DRAWING_LIMIT_MS = 2_000;
 const SETTLE_MS = DRAWING_LIMIT_MS + 7_000;
 /** How far the tab's memory may stay above its level before the document, a few seconds after leaving it. */
 const MEMORY_SLACK = 1.2;
-const AFTER_LEAVING_MS = 3_000;
+const AFTER_LEAVING_MS = 5_000;
 /** How much the JS heaps may grow over the long session. */
 const JS_GROWTH_MB = 6;
 
@@ -24,7 +24,11 @@ async function serve(page: Page, current: () => Buffer): Promise<void> {
   await page.route(CHAPTER_DOCUMENT, (route) => route.fulfill({ body: current(), contentType: 'application/pdf' }).catch(() => {}));
 }
 
-/** Resident memory of the browser's renderer processes (the page and its workers), in bytes, after a GC of the page. */
+/**
+ * Resident memory of the browser's renderer processes (the page and its workers), in bytes, after a GC of the
+ * page. A stopped worker's heap pages stay with the process until the page's next garbage collection, which
+ * hands them back shortly after; so read this through expect.poll.
+ */
 async function rendererMemory(browser: Browser, cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const session = await browser.newBrowserCDPSession();
@@ -42,11 +46,7 @@ async function rendererMemory(browser: Browser, cdp: CDPSession): Promise<number
   }
 }
 
-/**
- * The JS heaps of the page and of its pdf.js worker after garbage collection, in bytes. The operating
- * system's count (rendererMemory) does not come back down when a worker is stopped: the allocator keeps the
- * freed pages for the tab's next use.
- */
+/** The JS heaps of the page and of its pdf.js worker after garbage collection, in bytes. */
 async function jsMemory(browser: Browser, page: Page, cdp: CDPSession): Promise<number> {
   const worker = await PdfWorkerProbe.attach(browser, page);
   return (await heapAfterGc(cdp)) + (await worker.heapAfterGc());
@@ -114,12 +114,15 @@ for (const kind of ENDLESS_KINDS) {
     await expect.poll(() => liveDocuments(page), { message: 'the document is let go of' }).toBe(0);
     const afterRunaway = await openReadyMs(page, 3);
     await backToHome(page);
-    await page.waitForTimeout(AFTER_LEAVING_MS);
-    const after = { renderer: await rendererMemory(browser, cdp), js: await jsMemory(browser, page, cdp) };
+    let renderer = 0;
+    await expect
+      .poll(async () => (renderer = await rendererMemory(browser, cdp)), { message: 'renderer memory back within 20 % of its level before the document', timeout: AFTER_LEAVING_MS })
+      .toBeLessThan(before.renderer * MEMORY_SLACK);
+    const after = { renderer, js: await jsMemory(browser, page, cdp) };
 
     console.log(
       `${kind}: next chapter ${afterRunaway} ms after it, ${afterSound} ms after a sound document; ` +
-        `renderer memory ${mb(before.renderer)} MB before, ${mb(during)} MB while drawing, ${mb(after.renderer)} MB ${AFTER_LEAVING_MS} ms after leaving; ` +
+        `renderer memory ${mb(before.renderer)} MB before, ${mb(during)} MB while drawing, ${mb(after.renderer)} MB after leaving; ` +
         `JS heaps (page and worker) ${mb(before.js)} MB before, ${mb(after.js)} MB after`,
     );
     expect(watched.problemsBesideFonts).toEqual([]);
@@ -224,16 +227,18 @@ test("a long session of many different documents leaves the tab's memory where i
     await backToHome(page);
     chapter = chapter === 15 ? 2 : chapter + 1;
   }
-  await page.waitForTimeout(AFTER_LEAVING_MS);
-  const end = { renderer: await rendererMemory(browser, cdp), js: await jsMemory(browser, page, cdp) };
+  let renderer = 0;
+  await expect
+    .poll(async () => (renderer = await rendererMemory(browser, cdp)), { message: 'renderer memory bounded', timeout: AFTER_LEAVING_MS })
+    // Not yet back within 20 %, as after one runaway document: what still holds the rest is not known.
+    .toBeLessThan(start.renderer * 2);
+  const end = { renderer, js: await jsMemory(browser, page, cdp) };
   console.log(
     `long session of ${documents.length * 2} documents: renderer memory ${mb(start.renderer)} → ${mb(end.renderer)} MB, ` +
       `JS heaps (page and worker) ${mb(start.js)} → ${mb(end.js)} MB`,
   );
   expect(watched.problemsBesideFonts).toEqual([]);
   expect(await workerCount(browser), 'one warm worker, none left behind').toBe(1);
-  // The operating system's count keeps what stopped workers freed (see jsMemory); bounded all the same.
-  expect(end.renderer, 'renderer memory').toBeLessThan(start.renderer * 2);
   // The page's heap grows by the code compiled for paths first run in the session (see the benchmark's
   // heap figures); a document kept alive is megabytes.
   expect(mb(end.js - start.js), 'JS heaps, MB more than at the start').toBeLessThan(JS_GROWTH_MB);
