@@ -44,7 +44,8 @@ export class App {
 
   /**
    * Waits until the app has nothing left to do of itself: no request of the page in flight, no animation running
-   * (endless ones such as a spinner aside), and the tasks already queued run. What a test then sees stays.
+   * (endless ones such as a spinner, and scroll-driven ones, aside), and the tasks already queued run. What a
+   * test then sees stays.
    */
   async idle(): Promise<void> {
     await expect.poll(() => this.inFlight.size, { message: 'requests in flight' }).toBe(0);
@@ -53,7 +54,10 @@ export class App {
         () =>
           this.page.evaluate(
             () =>
-              document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+              document
+                .getAnimations()
+                // Time-driven ones: a scroll-driven animation runs for as long as its element is there.
+                .filter((a) => a.playState === 'running' && a.timeline === document.timeline && a.effect?.getComputedTiming().iterations !== Infinity)
                 .length,
           ),
         { message: 'animations running' },
