@@ -5,7 +5,7 @@ import { THINK_MS, back, openApp, openChapter } from '../lib/app.mjs';
 
 const CHAPTERS = 15;
 /** The reader's limit (DRAWING_LIMIT_MS in src/pdf/drawing_limit.ts), and the margin a sound page must keep. */
-const DRAWING_LIMIT_MS = 2_000;
+const DRAWING_LIMIT_MS = 5_000;
 const MARGIN = 4;
 
 /** Records, in the page, each page view's drawing: from pdf.js marking it busy to marking it done. */

@@ -9,7 +9,7 @@ import { BODY, bodyStacks } from './blocks.mjs';
 import { drawLine, makeMeasure, wrap } from './text.mjs';
 import { COLOURS, COLUMN, PAGE, TYPE } from './theme.mjs';
 import { MathsError, createTypesetter } from './maths.mjs';
-import { glyphForms } from './pdf_forms.mjs';
+import { glyphPaths } from './glyphs.mjs';
 import { createTags } from './tags.mjs';
 import { compactPdf } from './pdf_compact.mjs';
 
@@ -81,7 +81,7 @@ export async function notesToPdf(source, file, options = {}) {
     doc.on('error', reject);
   });
   registerFonts(doc);
-  const forms = glyphForms(doc);
+  const glyphs = glyphPaths(doc);
   const tags = createTags(doc);
   /** @type {Ctx} */
   const ctx = {
@@ -93,7 +93,7 @@ export async function notesToPdf(source, file, options = {}) {
       if (!f) throw new Error(`maths: ${file}:${run.line}: the formula was not typeset`);
       return f;
     },
-    glyph: (d) => forms.draw(d),
+    glyph: (d) => glyphs.draw(d),
     tags,
     stats: { smallestDisplay: Infinity },
   };
@@ -117,7 +117,7 @@ export async function notesToPdf(source, file, options = {}) {
   doc.end();
   await done;
   const smallest = ctx.stats.smallestDisplay;
-  const facts = { pages: pages.length, formulas: formulas.size, glyphs: forms.count, smallestDisplay: Number.isFinite(smallest) ? smallest : null };
+  const facts = { pages: pages.length, formulas: formulas.size, glyphs: glyphs.count, smallestDisplay: Number.isFinite(smallest) ? smallest : null };
   return { bytes: await compactPdf(Buffer.concat(chunks)), pages: pages.length, notes, facts };
 }
 

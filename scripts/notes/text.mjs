@@ -4,6 +4,7 @@ import { checkGlyphs, fontKey } from './fonts.mjs';
 import { NotesError } from './errors.mjs';
 import { MATH } from './theme.mjs';
 import { UNITS } from './maths.mjs';
+import { GLYPH_UNIT } from './glyphs.mjs';
 
 /**
  * @typedef {import('./fonts.mjs').FontKey} FontKey
@@ -254,7 +255,7 @@ export function drawLine(ctx, line, x, y, style, parent) {
 }
 
 /**
- * Draws a typeset formula with its baseline at (x, baseline): glyphs as shared forms, rules
+ * Draws a typeset formula with its baseline at (x, baseline): glyphs as outlines, rules
  * as rectangles, and its text form as invisible text of the same width under them, so that
  * text extraction and assistive technology read it. Tagged as a Formula with that text as /Alt.
  * @param {Ctx} ctx
@@ -274,7 +275,8 @@ export function drawFormula(ctx, f, x, baseline, em, colour) {
   for (const g of f.glyphs) {
     doc.save();
     if (g.clip) doc.rect(round(g.clip.x), round(g.clip.y), round(g.clip.w), round(g.clip.h)).clip();
-    const [a, b, c, d, e, f2] = g.m.map((v, i) => (i < 4 ? Math.round(v * 1000) / 1000 : round(v)));
+    // The outline's numbers are in GLYPH_UNIT font units.
+    const [a, b, c, d, e, f2] = g.m.map((v, i) => (i < 4 ? Math.round(v * GLYPH_UNIT * 1000) / 1000 : round(v)));
     doc.transform(a, b, c, d, e, f2);
     ctx.glyph(g.d);
     doc.restore();

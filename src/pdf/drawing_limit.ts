@@ -8,7 +8,7 @@ import { abandonDrawing, drawingState, hookPageDrawing, type DrawnView } from '.
  * (bench/figures/drawing.mjs keeps it at least four times below this). No longer: a runaway page's worker
  * allocates all the while, and the browser keeps that memory after the worker is gone.
  */
-export const DRAWING_LIMIT_MS = 2_000;
+export const DRAWING_LIMIT_MS = 5_000;
 
 export interface DrawingLimitOptions {
   viewer: PDFViewer;

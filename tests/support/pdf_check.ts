@@ -120,7 +120,10 @@ const times = (m: Matrix, n: Matrix): Matrix => [
   m[1] * n[4] + m[3] * n[5] + m[5],
 ];
 
-/** Where each form XObject (a maths glyph) is drawn on the page, following the operators' transformations. */
+/**
+ * Where each maths glyph is drawn on the page: an outline filled right under its own
+ * transformation (save, transform, path), at the small scale of font units.
+ */
 async function formGlyphs(page: Awaited<ReturnType<Awaited<ReturnType<typeof getDocument>['promise']>['getPage']>>): Promise<GlyphUse[]> {
   const list = await page.getOperatorList();
   const out: GlyphUse[] = [];
@@ -131,12 +134,9 @@ async function formGlyphs(page: Awaited<ReturnType<Awaited<ReturnType<typeof get
     if (fn === OPS.save) stack.push(ctm);
     else if (fn === OPS.restore) ctm = stack.pop() ?? ctm;
     else if (fn === OPS.transform) ctm = times(ctm, args as Matrix);
-    else if (fn === OPS.paintFormXObjectBegin) {
-      stack.push(ctm);
-      const m = (args[0] as Matrix | null) ?? [1, 0, 0, 1, 0, 0];
-      ctm = times(ctm, m);
-      out.push({ x: ctm[4], y: ctm[5] });
-    } else if (fn === OPS.paintFormXObjectEnd) ctm = stack.pop() ?? ctm;
+    else if (fn === OPS.constructPath && list.fnArray[i - 1] === OPS.transform && list.fnArray[i - 2] === OPS.save) {
+      if (Math.hypot(ctm[0], ctm[1]) < 0.2) out.push({ x: ctm[4], y: ctm[5] });
+    }
   });
   return out;
 }
