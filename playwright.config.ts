@@ -8,7 +8,8 @@ export default defineConfig({
   testMatch: '*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: process.env.CI ? 1 : 0,
+  // A test that passes only on a second try is a fault to find, not to hide.
+  retries: 0,
   timeout: 60_000,
   reporter: process.env.CI ? 'line' : 'list',
   use: {

@@ -101,7 +101,7 @@ export default defineConfig(async ({ mode, command }) => {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'scripts/**/*.test.mjs', 'tests/support/**/*.test.ts'],
       restoreMocks: true,
-      setupFiles: ['src/test_setup.ts'],
+      setupFiles: ['tests/support/unit_setup.ts'],
     },
   };
 });

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'preact';
+import { chapterDocument } from './chapter_documents';
 import { Ch1 } from './screens/math/ch1';
 import { Ch2 } from './screens/math/ch2';
 import { Ch3 } from './screens/math/ch3';
@@ -21,7 +22,7 @@ export interface Chapter {
   title: string;
   /** The screen a tap on the card opens. */
   screen: ComponentType;
-  /** The chapter's document in the asset bundle; the screen class carries the same path. */
+  /** The chapter's document in the asset bundle; the screen class opens the same path. */
   document: string;
   cardImage: string;
   /** Whether a tap on the card offers an interstitial ad before the chapter opens. */
@@ -53,7 +54,7 @@ export const chapters: readonly Chapter[] = rows.map(([number, title, screen]) =
   number,
   title,
   screen,
-  document: `assets/pdf/ch${number}.pdf`,
+  document: chapterDocument(number),
   cardImage: CARD_IMAGE,
   interstitialFirst: number % 2 === 0,
 }));

@@ -30,3 +30,12 @@ export const adEndpoint: string = env.VITE_AD_ENDPOINT ?? 'ads/inventory.json';
  * is asked directly where the resolver cannot be reached (the device's own resolution).
  */
 export const connectOrigins: readonly string[] = [new URL(dnsResolverUrl).origin, new URL(`https://${probeHost}`).origin];
+
+/** The settings that start-up hands to the services it makes. */
+export interface AppSettings {
+  readonly probeHost: string;
+  readonly dnsResolverUrl: string;
+  readonly adEndpoint: string;
+}
+
+export const appSettings: AppSettings = { probeHost, dnsResolverUrl, adEndpoint };

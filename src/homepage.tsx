@@ -1,6 +1,7 @@
 import { useContext, useEffect, useMemo } from 'preact/hooks';
 import { chapters, type Chapter } from './chapters';
 import { EarlyFetchContext, documentUrl } from './pdf';
+import { useServices } from './services';
 import { useNavigator } from './ui/navigator';
 import { Consumer, useLookup } from './ui/provider';
 import { ScreenFrame } from './ui/screen_frame';
@@ -20,7 +21,8 @@ export const HOME_IMAGES: readonly string[] = [HEADER_ART, ...new Set(chapters.m
 /** The home screen: the header, the title and the grid of chapter cards. */
 export function HomePage() {
   // The screen's one advertising object, made with its state and never replaced.
-  const admobHelper = useMemo(() => new AdmobHelper(), []);
+  const { ads } = useServices();
+  const admobHelper = useMemo(() => new AdmobHelper(ads), []);
   const lookupConnectivity = useLookup(ConnectivityProvider);
   const navigator = useNavigator();
   const earlyFetches = useContext(EarlyFetchContext);
@@ -43,7 +45,7 @@ export function HomePage() {
     navigator.push(<Screen />);
   };
 
-  return <ScreenFrame body={pageUI(openChapter)} bottomBar={bannerBar()} />;
+  return <ScreenFrame body={pageUI(openChapter)} bottomBar={bannerBar(ads)} />;
 }
 
 function pageUI(openChapter: (chapter: Chapter) => void) {

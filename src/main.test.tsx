@@ -1,7 +1,47 @@
 import { describe, expect, test, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
-import { ENTRANCE_MS, HOLD_MS, SplashPage } from './main';
+import { ENTRANCE_MS, HOLD_MS, MyApp, SplashPage } from './main';
+import { FakeAdService } from '../tests/support/fake_ad_service';
+import { FakeMonitor } from '../tests/support/fake_monitor';
+import type { AppServices } from './services';
+import type { BackButton } from './ui/back';
 import { NavigatorContext, type NavigatorState } from './ui/navigator';
+
+describe('MyApp', () => {
+  test('the screens work with the services the root was given, and the monitor is first asked on the home screen', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const monitor = new FakeMonitor();
+    const resolver = { lookup: vi.fn(async () => [{ type: 'IPv4' as const, address: '10.0.0.1', rawAddress: Uint8Array.of(10, 0, 0, 1) }]) };
+    const ads = new FakeAdService();
+    const listen = vi.fn<BackButton>(() => () => {});
+    const services: AppServices = {
+      settings: { probeHost: 'probe.test', dnsResolverUrl: 'https://dns.test/dns-query', adEndpoint: 'ads/x.json' },
+      ads,
+      connectivityMonitor: monitor,
+      dnsResolver: resolver,
+      launcher: { launchWeb: () => true, launchMail: () => true },
+      backButton: listen,
+      backInterceptors: new Set(),
+    };
+    render(<MyApp services={services} />);
+    expect(listen).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(HOLD_MS - 10);
+    });
+    expect(monitor.check).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(monitor.check).toHaveBeenCalledTimes(1);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    expect(screen.getByRole('heading', { name: 'Velmora' })).toBeTruthy();
+    expect(ads.interstitialLoads).toHaveLength(1);
+    expect(ads.banners).toHaveLength(1);
+    await act(() => monitor.report('mobile'));
+    expect(resolver.lookup).toHaveBeenCalledExactlyOnceWith('probe.test');
+  });
+});
 
 describe('SplashPage', () => {
   test('a failed replacement writes one line, keeps the splash and is not retried', async () => {
@@ -31,7 +71,6 @@ describe('SplashPage', () => {
     expect(log.mock.calls).toEqual([['Navigation to the next screen failed: Error: stack is gone']]);
     expect(screen.getByAltText('book')).toBeTruthy();
     expect(screen.queryByText('home')).toBeNull();
-    vi.useRealTimers();
   });
 
   test("takes over the page's launch splash where its timeline stands", async () => {
@@ -58,7 +97,6 @@ describe('SplashPage', () => {
       await vi.advanceTimersByTimeAsync(20);
     });
     expect(navigator.replace).toHaveBeenCalledTimes(1);
-    vi.useRealTimers();
   });
 
   test('the hold ends on time even when the end of the entrance is seen late', async () => {

@@ -4,18 +4,18 @@ import '@fontsource/cairo/latin-400.css';
 import '@fontsource/cairo/latin-600.css';
 import '@fontsource/cairo/latin-700.css';
 import '@fontsource/cairo/latin-900.css';
-import { dnsResolverUrl } from './config';
+import { appSettings, type AppSettings } from './config';
 import { HOME_IMAGES, HomePage } from './homepage';
-import { sharedConnectivityMonitor, type ConnectivityMonitor } from './platform/connectivity';
-import type { DnsResolver } from './platform/dns';
+import { BrowserConnectivityMonitor } from './platform/connectivity';
 import { webDnsResolver } from './platform/web_dns';
-import { MobileAds, closeOpenInterstitial, createHouseAdService } from './platform/ads';
-import { browserLauncher, type Launcher } from './platform/launcher';
-import { LauncherContext } from './platform/launcher_context';
+import { createHouseAdService } from './platform/ads';
+import { browserLauncher } from './platform/launcher';
 import { isNativeShell } from './platform/native/detect';
 import type { NativeServices } from './platform/native';
+import { ServicesContext, type AppServices } from './services';
 import { App } from './ui/app';
-import { interceptBack, useNavigator } from './ui/navigator';
+import { escapeKeyBackButton, type BackInterceptors } from './ui/back';
+import { useNavigator } from './ui/navigator';
 import { slideUpTransition } from './ui/transitions';
 import { ChangeNotifierProvider } from './ui/provider';
 import { ImageCache, preloadFonts } from './ui/preload';
@@ -26,58 +26,93 @@ import { ConnectivityProvider } from './utilities/connectivity_provider';
 import './splash_page.css';
 
 export interface MyAppProps {
-  /** The platform's services; the browser's when absent. */
-  platform?: { connectivityMonitor: ConnectivityMonitor; dnsResolver: DnsResolver; launcher: Launcher };
+  /** The services of this run, made by start-up. */
+  services: AppServices;
   /** Holds the images the offline page needs, decoded, for the app's life. */
   imageCache?: ImageCache;
   /** Where a tap on a chapter's card starts the request for its document. */
   earlyFetches?: EarlyFetches;
 }
 
-/** The root: the app-wide connectivity state and the early document fetches above the application object. */
-export function MyApp({ platform, imageCache, earlyFetches }: MyAppProps) {
+/** The root: the services, the early document fetches and the app-wide connectivity state above the application object. */
+export function MyApp({ services, imageCache, earlyFetches }: MyAppProps) {
+  const { connectivityMonitor, dnsResolver, settings } = services;
   return (
-    <EarlyFetchContext.Provider value={earlyFetches}>
-      <ChangeNotifierProvider
-        type={ConnectivityProvider}
-        create={() =>
-          new ConnectivityProvider(
-            platform?.connectivityMonitor ?? sharedConnectivityMonitor(),
-            platform?.dnsResolver ?? webDnsResolver(dnsResolverUrl),
-          )
-        }
-      >
-        <LauncherContext.Provider value={platform?.launcher ?? browserLauncher}>
+    <ServicesContext.Provider value={services}>
+      <EarlyFetchContext.Provider value={earlyFetches}>
+        <ChangeNotifierProvider
+          type={ConnectivityProvider}
+          create={() => new ConnectivityProvider(connectivityMonitor, dnsResolver, settings.probeHost)}
+        >
           <App
             title="Velmora"
             locale="en-US"
             imageCache={imageCache}
             home={<SplashPage splashImage={<img src="assets/images/book.gif" alt="Velmora" />} targetPage={<HomePage />} />}
+            backInterceptors={services.backInterceptors}
+            backButton={services.backButton}
           />
-        </LauncherContext.Provider>
-      </ChangeNotifierProvider>
-    </EarlyFetchContext.Provider>
+        </ChangeNotifierProvider>
+      </EarlyFetchContext.Provider>
+    </ServicesContext.Provider>
   );
 }
 
+/** The services of the app in a browser. */
+export function webServices(settings: AppSettings = appSettings): AppServices {
+  const launcher = browserLauncher;
+  const ads = createHouseAdService({ endpoint: settings.adEndpoint, launch: launcher.launchWeb });
+  // Back closes a full-screen ad before it pops a screen.
+  const backInterceptors: BackInterceptors = new Set([ads.closeOpenInterstitial]);
+  return {
+    settings,
+    ads,
+    connectivityMonitor: new BrowserConnectivityMonitor(),
+    dnsResolver: webDnsResolver(settings.dnsResolverUrl),
+    launcher,
+    backButton: escapeKeyBackButton,
+    backInterceptors,
+  };
+}
+
+/**
+ * The services of the Android app: its own monitor, resolver, ad service and launcher. Its hardware back key is
+ * listened to by the shell itself (`listenBack`, started once the app runs), since it also closes open dialogs;
+ * AdMob's full-screen ads take the key themselves, so nothing intercepts it here.
+ */
+function nativeAppServices(native: NativeServices, settings: AppSettings = appSettings): AppServices {
+  return {
+    settings,
+    ads: native.adService,
+    connectivityMonitor: native.connectivityMonitor,
+    dnsResolver: native.dnsResolver,
+    launcher: native.launcher,
+    backButton: escapeKeyBackButton,
+    backInterceptors: new Set(),
+  };
+}
+
+/** Start-up, and the one place that chooses the platform's services. */
 export function main(): void {
   // Inside the Android app the platform's services come from its own chunk, which the web never loads.
   if (isNativeShell()) {
-    void import('./platform/native').then(({ nativeServices }) => start(nativeServices()));
+    void import('./platform/native').then(({ nativeServices }) => {
+      const native = nativeServices();
+      start(nativeAppServices(native), () => {
+        native.listenBack();
+        native.splashFrameReady();
+      });
+    });
     return;
   }
-  start();
+  start(webServices());
 }
 
-function start(native?: NativeServices): void {
-  MobileAds.install(native?.adService ?? createHouseAdService());
-  // Back closes a full-screen ad before it pops a screen.
-  interceptBack(closeOpenInterstitial);
-  AdmobHelper.initialization();
+function start(services: AppServices, afterFirstRender?: () => void): void {
+  AdmobHelper.initialization(services.ads);
   const imageCache = new ImageCache();
-  render(<MyApp platform={native} imageCache={imageCache} earlyFetches={new EarlyFetches()} />, document.getElementById('app')!);
-  native?.listenBack();
-  native?.splashFrameReady();
+  render(<MyApp services={services} imageCache={imageCache} earlyFetches={new EarlyFetches()} />, document.getElementById('app')!);
+  afterFirstRender?.();
   warmUpDuringSplash(imageCache);
 }
 

@@ -1,31 +1,10 @@
-// JS + CSS a page needs before it can show anything, gzip: its entry chunk, the chunks and styles that one
-// imports statically (Vite's manifest says which), and whatever index.html carries inline. Fonts, images and
-// lazily imported chunks are left out.
+// JS + CSS a page needs before it can show anything, gzip, counted as the build counts it; and the reader's chunk.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { START_BUDGET_KB as BUDGET_KB, startSize } from '../../scripts/start_size.mjs';
 
-const BUDGET_KB = 30;
-
-/** gzip bytes of the JS and CSS that `dir`'s index.html needs at once. */
-export function startBytes(dir) {
-  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8'));
-  const files = new Set();
-  const visit = (key) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    // The page links each stylesheet it needs; one the build put inline is counted with the inline text.
-    for (const css of chunk.css ?? []) if (html.includes(`/${css}"`)) files.add(css);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  visit('index.html');
-  const inline = [...html.matchAll(/<(script|style)\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)].map((m) => m[2]).join('');
-  let bytes = inline ? gzipSync(inline).length : 0;
-  for (const file of files) bytes += gzipSync(readFileSync(join(dir, file))).length;
-  return bytes;
-}
+const startBytes = (dir) => startSize(dir).bytes;
 
 /** gzip bytes of the pdf.js worker as built: pdf.js's own, bundled by our entry. */
 function workerBytes(dir, manifest) {
@@ -56,7 +35,7 @@ export default {
         ratio: app / react,
         budget: `≤ ${BUDGET_KB} KB`,
         pass: app <= BUDGET_KB,
-        how: 'Entry chunk of index.html, its static imports and their CSS (Vite manifest) plus inline script/style, gzip level 6; fonts, images and lazy chunks aside. References built with Vite the same way; ratio is to React hello.',
+        how: 'Scripts and stylesheets index.html loads, their static imports, plus inline script/style (scripts/start_size.mjs, as the build checks it), gzip level 6; fonts, images and lazy chunks aside. References built with Vite the same way; ratio is to React hello.',
       },
       {
         figure: "The reader's own chunk (lazy), gzip",

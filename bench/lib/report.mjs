@@ -65,6 +65,8 @@ in the same run, the two interleaved (A B, B A, …). Figures are medians of the
 of the per-run ratios. The command exits non-zero when a budget is missed. Options, after \`--\`:
 \`--runs N\` (default 5; Lighthouse takes at most 3 and the 15-chapter heap figure 2), \`--only name,…\`
 (figure modules in bench/figures/; the README is then left as it is), \`--no-build\` (reuse bench/.out/).
+Its own packages (Lighthouse, chrome-launcher, React for a reference page) are in bench/package.json:
+\`npm run bench\` installs them at its first run, so installing the app for its tests does not fetch them.
 
 Phone: ${PHONE.viewport.width} × ${PHONE.viewport.height} CSS px, device scale ${PHONE.deviceScaleFactor}, touch, mobile; CPU slowed ${CPU_SLOWDOWN}×
 (CDP Emulation.setCPUThrottlingRate, the page's main thread); network: a slow 4G link, ${NETWORK.rttMs} ms round trip,

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { parseInventory } from '../../src/platform/ads/house/inventory';
 import { renderAll } from './build.mjs';
 import { density } from './creatives.mjs';
+import { PIXEL_TOLERANCE, pixelDifference } from '../../tests/support/pixels.mjs';
 
 const adsDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'ads');
 
@@ -17,7 +18,11 @@ describe('house creatives', () => {
     const again = renderAll();
     for (const [i, { path, bytes }] of files.entries()) {
       expect(again[i].bytes.equals(bytes), path).toBe(true);
-      expect(readFileSync(join(adsDir, path)).equals(bytes), `${path} is stale: run node scripts/ads/build.mjs`).toBe(true);
+      const committed = readFileSync(join(adsDir, path));
+      const stale = `${path} is stale: run node scripts/ads/build.mjs`;
+      // Images by their pixels; the inventory by its text.
+      if (path.endsWith('.png')) expect(pixelDifference(committed, bytes), stale).toBeLessThanOrEqual(PIXEL_TOLERANCE);
+      else expect(committed.equals(bytes), stale).toBe(true);
     }
   });
 

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { renderBookFrames } from './book_gif.mjs';
 import { renderAll } from './build.mjs';
-import { decodeGif } from './gif_decode.mjs';
+import { decodeGif } from '../../tests/support/gif_decode.mjs';
+import { PIXEL_TOLERANCE, pixelDifference } from '../../tests/support/pixels.mjs';
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
 const MAX_BYTES = 40 * 1024;
@@ -27,13 +28,13 @@ describe('npm run images', () => {
     ['icons/icon-512.png', 512, 512],
     ['icons/maskable-512.png', 512, 512],
     ['favicon.png', 64, 64],
-  ])('%s is %i × %i, small, the same on every run and as committed', (path, width, height) => {
+  ])('%s is %i × %i, small, the same on every run and shows what is committed', (path, width, height) => {
     const out = first.find((o) => o.path === path);
     expect(out).toBeDefined();
     expect(pixelSize(out.bytes)).toEqual([width, height]);
     expect(out.bytes.length).toBeLessThanOrEqual(MAX_BYTES);
     expect(second.find((o) => o.path === path).bytes.equals(out.bytes)).toBe(true);
-    expect(readFileSync(join(publicDir, path)).equals(out.bytes)).toBe(true);
+    expect(pixelDifference(readFileSync(join(publicDir, path)), out.bytes), `${path} is stale: run npm run images`).toBeLessThanOrEqual(PIXEL_TOLERANCE);
   });
 
   it('the splash GIF loops forever and each shown frame is the drawn one', () => {

@@ -94,7 +94,6 @@ describe('pinch', () => {
     expect(handlers.pinch.mock.lastCall![0]).toBeGreaterThan(1);
     vi.advanceTimersByTime(250);
     expect(handlers.pinchEnd).toHaveBeenCalledTimes(1);
-    vi.useRealTimers();
   });
 });
 

@@ -30,12 +30,14 @@ afterEach(() => {
   vi.doUnmock('./reader');
 });
 
+const launcher = { launchWeb: vi.fn(), launchMail: vi.fn() };
+
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('PdfView', () => {
   it('shows the loading bar until the reader reports the first page, then its debug attributes', async () => {
     const { PdfView } = await import('./index');
-    const { container } = render(<PdfView path="assets/pdf/ch4.pdf" />);
+    const { container } = render(<PdfView path="assets/pdf/ch4.pdf" launcher={launcher} />);
     const view = container.querySelector<HTMLElement>('.pdf-view')!;
     expect(view.dataset.state).toBe('loading');
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -43,6 +45,8 @@ describe('PdfView', () => {
     await waitFor(() => expect(fake.props.length).toBeGreaterThan(0));
     const reader = fake.props.at(-1)!;
     expect(reader.url).toBe(new URL('/assets/pdf/ch4.pdf', location.href).href);
+    // Links leave through the launcher the screen passed in.
+    expect(reader.launcher).toBe(launcher);
     act(() => {
       reader.onInfo({ pageCount: 12, fingerprint: 'abc' });
       reader.onInfo({ zoom: 1.23456 });
@@ -54,7 +58,7 @@ describe('PdfView', () => {
 
   it('while the password is asked for, is still loading but shows no bar', async () => {
     const { PdfView } = await import('./index');
-    const { container } = render(<PdfView path="assets/pdf/ch1.pdf" />);
+    const { container } = render(<PdfView path="assets/pdf/ch1.pdf" launcher={launcher} />);
     await waitFor(() => expect(fake.props.length).toBeGreaterThan(0));
     act(() => fake.props.at(-1)!.onState('password'));
     expect(container.querySelector<HTMLElement>('.pdf-view')!.dataset.state).toBe('loading');

@@ -4,9 +4,12 @@ import { createContext } from 'preact';
 import { useCallback, useContext, useEffect, useMemo, useState } from 'preact/hooks';
 import { LinearProgress } from '../ui/linear_progress';
 import type { ReaderState } from './types';
+import type { LinkLauncher } from './links';
 import type { ReaderInfo } from './reader';
 import { documentUrl, type EarlyFetches } from './early_fetch';
 import './pdf_view.css';
+
+export type { LinkLauncher } from './links';
 
 type ReaderModule = typeof import('./reader');
 
@@ -43,7 +46,7 @@ export function prefetchPdfViewer(): void {
  * filling its parent. For tests, its element carries data-state ("loading", "ready" or "empty"),
  * data-page-count, data-zoom (relative to page width) and data-fingerprint.
  */
-export function PdfView({ path }: { path: string }) {
+export function PdfView({ path, launcher }: { path: string; launcher: LinkLauncher }) {
   const [reader, setReader] = useState<ReaderModule | undefined>(loaded);
   const [state, setState] = useState<ReaderState>('loading');
   const [info, setInfo] = useState<ReaderInfo>({});
@@ -76,7 +79,7 @@ export function PdfView({ path }: { path: string }) {
       data-zoom={info.zoom === undefined ? undefined : Math.round(info.zoom * 1000) / 1000}
       data-fingerprint={info.fingerprint}
     >
-      {Reader && <Reader url={url} data={data} onState={setState} onInfo={onInfo} />}
+      {Reader && <Reader url={url} data={data} onState={setState} onInfo={onInfo} launcher={launcher} />}
       {state === 'loading' && <LinearProgress />}
     </div>
   );

@@ -1,5 +1,11 @@
 import { mailAddress, webAddress } from '../platform/launcher';
 
+/** Where the reader hands the links it lets through; the app passes its external launcher. */
+export interface LinkLauncher {
+  launchWeb(address: string): unknown;
+  launchMail(address: string): unknown;
+}
+
 /** What a tap on a link of a document leads to. */
 export type LinkRoute = { kind: 'web'; address: string } | { kind: 'mail'; address: string } | { kind: 'none' };
 

@@ -1,12 +1,11 @@
 // The reader on its own chunk, loaded by PdfView: pdf.js, the viewer component and the prompts.
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
-import { LauncherContext } from '../platform/launcher_context';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useScreenMetrics } from '../ui/screen_metrics';
 import { PdfController } from './controller';
 import type { PasswordRequest, ReaderState } from './types';
 import { engine, sharedWorker } from './engine';
 import type { EarlyDocument } from './early_fetch';
-import { routeLink } from './links';
+import { routeLink, type LinkLauncher } from './links';
 import { PasswordPrompt, isLargeScreen } from './password_prompt';
 import { WebLinkDialog } from './web_link_dialog';
 import './reader.css';
@@ -24,6 +23,8 @@ export interface PdfReaderProps {
   data?: EarlyDocument;
   onState: (state: ReaderState) => void;
   onInfo: (info: ReaderInfo) => void;
+  /** Opens the links the reader lets through (web ones once confirmed). */
+  launcher: LinkLauncher;
 }
 
 /** Starts the shared pdf.js worker ahead of the first document. */
@@ -31,15 +32,14 @@ export function warmUp(): void {
   sharedWorker();
 }
 
-export function PdfReader({ url, data, onState, onInfo }: PdfReaderProps) {
+export function PdfReader({ url, data, onState, onInfo, launcher }: PdfReaderProps) {
   const container = useRef<HTMLDivElement>(null);
   const viewer = useRef<HTMLDivElement>(null);
   const [password, setPassword] = useState<PasswordRequest>();
   const [webLink, setWebLink] = useState<string>();
   const screen = useScreenMetrics();
-  const launcher = useContext(LauncherContext);
-  const events = useRef({ onState, onInfo });
-  events.current = { onState, onInfo };
+  const events = useRef({ onState, onInfo, launcher });
+  events.current = { onState, onInfo, launcher };
   const early = useRef(data);
 
   useEffect(() => {
@@ -53,7 +53,7 @@ export function PdfReader({ url, data, onState, onInfo }: PdfReaderProps) {
         externalLink: (address) => {
           const route = routeLink(address);
           if (route.kind === 'web') setWebLink(route.address);
-          else if (route.kind === 'mail') launcher.launchMail(route.address);
+          else if (route.kind === 'mail') events.current.launcher.launchMail(route.address);
         },
       });
     } catch {

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   BrowserConnectivityMonitor,
   PlatformException,
-  sharedConnectivityMonitor,
   type ConnectionKind,
   type ConnectivityScope,
 } from './connectivity';
@@ -177,12 +176,5 @@ describe('BrowserConnectivityMonitor.onConnectivityChanged', () => {
     scope.fire('offline');
     expect(reports).toEqual(['none']);
     expect(microtasks[0]).toThrow(RangeError);
-  });
-});
-
-describe('sharedConnectivityMonitor', () => {
-  it('gives the same instance every time', () => {
-    expect(sharedConnectivityMonitor()).toBe(sharedConnectivityMonitor());
-    expect(sharedConnectivityMonitor()).toBeInstanceOf(BrowserConnectivityMonitor);
   });
 });

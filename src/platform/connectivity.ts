@@ -156,11 +156,3 @@ function reportUncaught(error: unknown): void {
     throw error;
   });
 }
-
-let shared: ConnectivityMonitor | undefined;
-
-/** The one monitor of the process, made at the first call. */
-export function sharedConnectivityMonitor(): ConnectivityMonitor {
-  shared ??= new BrowserConnectivityMonitor();
-  return shared;
-}

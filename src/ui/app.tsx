@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
+import type { BackButton, BackInterceptors } from './back';
 import { Navigator } from './navigator';
 import type { ImageCache } from './preload';
 import './theme.css';
@@ -11,15 +12,19 @@ export interface AppProps {
   locale: string;
   /** The first screen of the navigation stack. */
   home: VNode;
+  /** What may take a back action before the navigation stack does. */
+  backInterceptors: BackInterceptors;
+  /** Back presses besides the browser's back button. */
+  backButton: BackButton;
   /** The app-wide image cache: what it holds stays decoded for as long as the app runs. */
   imageCache?: ImageCache;
 }
 
 /** The application object: title, locale and theme, and the navigation stack on its first screen. */
-export function App({ title, locale, home }: AppProps) {
+export function App({ title, locale, home, backInterceptors, backButton }: AppProps) {
   useLayoutEffect(() => {
     document.title = title;
     document.documentElement.lang = locale;
   }, [title, locale]);
-  return <Navigator initialPage={home} />;
+  return <Navigator initialPage={home} interceptors={backInterceptors} backButton={backButton} />;
 }

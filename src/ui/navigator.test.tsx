@@ -1,6 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
+import { escapeKeyBackButton, type BackButton, type BackInterceptors } from './back';
 import { Navigator, useNavigator } from './navigator';
 import { ScreenFrame } from './screen_frame';
 import { slideUpTransition } from './transitions';
@@ -28,7 +29,7 @@ const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
 
 describe('Navigator', () => {
   test('a pushed page gets a back button; the page below keeps its state; back pops', async () => {
-    render(<Navigator initialPage={<Home />} />);
+    render(<Navigator initialPage={<Home />} interceptors={new Set()} backButton={escapeKeyBackButton} />);
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     fireEvent.click(screen.getByText('count 0'));
     const opener = screen.getByText('open');
@@ -48,7 +49,7 @@ describe('Navigator', () => {
   });
 
   test('Escape pops the top page, and does nothing on the bottom page', async () => {
-    render(<Navigator initialPage={<Home />} />);
+    render(<Navigator initialPage={<Home />} interceptors={new Set()} backButton={escapeKeyBackButton} />);
     fireEvent.keyDown(window, { key: 'Escape' });
     await flush();
     expect(screen.getByText('count 0')).toBeTruthy();
@@ -65,11 +66,61 @@ describe('Navigator', () => {
       replace = (page) => navigator.replace(page, slideUpTransition(200));
       return <p>first</p>;
     }
-    render(<Navigator initialPage={<First />} />);
+    render(<Navigator initialPage={<First />} interceptors={new Set()} backButton={escapeKeyBackButton} />);
     let done = false;
     void replace!(<p>second</p>).then(() => (done = true));
     await waitFor(() => expect(done).toBe(true));
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  test('a back press is offered to the interceptors first, then pops, and at the bottom is left to the platform', async () => {
+    let press: () => boolean = () => expect.fail('the navigator did not listen');
+    const button: BackButton = (onBack) => ((press = onBack), () => {});
+    const interceptors: BackInterceptors = new Set();
+    let overlayOpen = false;
+    interceptors.add(() => {
+      if (!overlayOpen) return false;
+      overlayOpen = false;
+      return true;
+    });
+    const pressed = () => {
+      let taken: boolean | undefined;
+      act(() => void (taken = press()));
+      return taken;
+    };
+    render(<Navigator initialPage={<Home />} interceptors={interceptors} backButton={button} />);
+    expect(pressed()).toBe(false);
+    fireEvent.click(screen.getByText('open'));
+    await flush();
+    // Escape is one source of back presses, not the only one.
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await flush();
+    expect(screen.getByText('detail body')).toBeTruthy();
+
+    overlayOpen = true;
+    expect(pressed()).toBe(true);
+    expect(overlayOpen).toBe(false);
+    await flush();
+    expect(screen.getByText('detail body')).toBeTruthy();
+
+    expect(pressed()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('detail body')).toBeNull());
+  });
+
+  test('the browser back button is offered to the interceptors too, and the page stays when one takes it', async () => {
+    const interceptors: BackInterceptors = new Set();
+    const take = vi.fn(() => true);
+    render(<Navigator initialPage={<Home />} interceptors={interceptors} backButton={escapeKeyBackButton} />);
+    fireEvent.click(screen.getByText('open'));
+    await flush();
+    interceptors.add(take);
+    fireEvent(window, new PopStateEvent('popstate', { state: { velmoraDepth: 0 } }));
+    await flush();
+    expect(take).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('detail body')).toBeTruthy();
+    interceptors.delete(take);
+    fireEvent(window, new PopStateEvent('popstate', { state: { velmoraDepth: 0 } }));
+    await waitFor(() => expect(screen.queryByText('detail body')).toBeNull());
   });
 });

@@ -1,6 +1,7 @@
 import { createContext, type ComponentChildren, type VNode } from 'preact';
 import { memo } from 'preact/compat';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { BackButton, BackInterceptors } from './back';
 import { defaultPageTransition, runTransition, type PageTransition } from './transitions';
 
 /** What a screen can ask of the navigation stack it sits on. */
@@ -46,20 +47,6 @@ interface Route {
   replacedBy?: number;
 }
 
-/** Hooks that let other layers (an ad overlay, an open dialog) take the back action before the stack does. */
-const backInterceptors = new Set<() => boolean>();
-
-/** Registers a handler that may consume a back action by returning true; returns its unregister function. */
-export function interceptBack(handler: () => boolean): () => void {
-  backInterceptors.add(handler);
-  return () => backInterceptors.delete(handler);
-}
-
-function backIntercepted(): boolean {
-  for (const handler of [...backInterceptors]) if (handler()) return true;
-  return false;
-}
-
 const HISTORY_KEY = 'velmoraDepth';
 
 const isLive = (route: Route) => !route.leaving && route.replacedBy === undefined;
@@ -67,13 +54,17 @@ const isLive = (route: Route) => !route.leaving && route.replacedBy === undefine
 export interface NavigatorProps {
   /** The first page, at the bottom of the stack. */
   initialPage: VNode;
+  /** What may take a back action before the stack does (an ad overlay). */
+  interceptors: BackInterceptors;
+  /** Back presses besides the browser's back button. */
+  backButton: BackButton;
 }
 
 /**
  * A stack of full-screen pages. Lower pages stay mounted with their state and scroll position; the browser's
  * back button, the Android back gesture and Escape pop the top page through the History API.
  */
-export function Navigator({ initialPage }: NavigatorProps) {
+export function Navigator({ initialPage, interceptors, backButton }: NavigatorProps) {
   const nextId = useRef(1);
   const [routes, setRoutes] = useState<Route[]>(() => [{ id: 0, page: initialPage, canPop: false }]);
   const routesRef = useRef(routes);
@@ -81,6 +72,10 @@ export function Navigator({ initialPage }: NavigatorProps) {
   const mounted = useRef(true);
 
   const settled = () => routesRef.current.filter(isLive);
+  const intercepted = () => {
+    for (const handler of [...interceptors]) if (handler()) return true;
+    return false;
+  };
 
   const popTop = () => {
     const live = settled();
@@ -119,7 +114,7 @@ export function Navigator({ initialPage }: NavigatorProps) {
     mounted.current = true;
     history.replaceState({ ...(history.state ?? {}), [HISTORY_KEY]: 0 }, '');
     const onPopState = (event: PopStateEvent) => {
-      if (backIntercepted()) {
+      if (intercepted()) {
         // Something above the stack (an ad, a dialog) took the back action: restore the entry it consumed.
         history.pushState({ [HISTORY_KEY]: settled().length - 1 }, '');
         return;
@@ -129,18 +124,17 @@ export function Navigator({ initialPage }: NavigatorProps) {
       if (depth < current) for (let i = depth; i < current; i++) popTop();
       else if (depth > current) history.go(current - depth); // forward, to a page that no longer exists
     };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      if (document.querySelector('dialog[open]')) return; // an open dialog closes itself
-      if (backIntercepted()) return;
-      if (settled().length > 1) history.back();
-    };
+    const stopListening = backButton(() => {
+      if (intercepted()) return true;
+      if (settled().length < 2) return false;
+      history.back();
+      return true;
+    });
     window.addEventListener('popstate', onPopState);
-    window.addEventListener('keydown', onKeyDown);
     return () => {
       mounted.current = false;
       window.removeEventListener('popstate', onPopState);
-      window.removeEventListener('keydown', onKeyDown);
+      stopListening();
     };
   }, []);
 

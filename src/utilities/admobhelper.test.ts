@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { bannerUnitId, interstitialUnitId } from '../config';
-import { AdError, LoadAdError, MobileAds } from '../platform/ads';
-import { FakeAdService, type FakeInterstitialAd } from '../platform/ads/fake_ad_service';
+import { AdError, LoadAdError } from '../platform/ads';
+import { FakeAdService, type FakeInterstitialAd } from '../../tests/support/fake_ad_service';
 import { AdmobHelper } from './admobhelper';
 
 let ads: FakeAdService;
 let log: string[];
-let uninstall: () => void;
 
 beforeEach(() => {
   ads = new FakeAdService();
-  uninstall = MobileAds.install(ads);
   log = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void log.push(args.join(' ')));
   vi.useFakeTimers();
@@ -18,7 +16,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  uninstall();
 });
 
 /** The pending load, which the test expects to be the only one. */
@@ -29,14 +26,14 @@ function onlyPending() {
 
 describe('AdmobHelper class operations', () => {
   test('initialization asks the service to start and does not wait', () => {
-    AdmobHelper.initialization();
+    AdmobHelper.initialization(ads);
     expect(ads.initializeCalls).toBe(1);
     expect(log).toEqual([]);
   });
 
   test('each getBannerAd call makes a new unloaded banner of the fixed configuration', () => {
-    const first = AdmobHelper.getBannerAd();
-    const second = AdmobHelper.getBannerAd();
+    const first = AdmobHelper.getBannerAd(ads);
+    const second = AdmobHelper.getBannerAd(ads);
     expect(first).not.toBe(second);
     expect(ads.banners).toEqual([first, second]);
     for (const banner of ads.banners) {
@@ -63,7 +60,7 @@ describe('AdmobHelper class operations', () => {
       disposed: 1,
     },
   ])('banner $name', ({ report, lines, disposed }) => {
-    AdmobHelper.getBannerAd();
+    AdmobHelper.getBannerAd(ads);
     report(ads.banners[0]);
     expect(log).toEqual(lines);
     expect(ads.banners[0].disposeCalls).toBe(disposed);
@@ -72,14 +69,14 @@ describe('AdmobHelper class operations', () => {
 
 describe('AdmobHelper interstitial states', () => {
   test('a new helper holds nothing, counts nothing and requests nothing', () => {
-    const helper = new AdmobHelper();
+    const helper = new AdmobHelper(ads);
     expect(helper.heldInterstitial).toBeNull();
     expect(helper.loadAttempts).toBe(0);
     expect(ads.interstitialLoads).toHaveLength(0);
   });
 
   test('craeteInterad requests one load with the interstitial unit and a default request', () => {
-    new AdmobHelper().craeteInterad();
+    new AdmobHelper(ads).craeteInterad();
     const load = onlyPending();
     expect(load.adUnitId).toBe(interstitialUnitId);
     expect(load.request.keywords).toEqual([]);
@@ -175,7 +172,7 @@ describe('AdmobHelper interstitial states', () => {
   ];
 
   test.each(cases)('$name', ({ run, loads, lines }) => {
-    const helper = new AdmobHelper();
+    const helper = new AdmobHelper(ads);
     const { expectHeld, others = [] } = run(helper);
     expect(helper.heldInterstitial).toBe(expectHeld);
     expect(ads.interstitialLoads).toHaveLength(loads);
@@ -186,7 +183,7 @@ describe('AdmobHelper interstitial states', () => {
 
 describe('AdmobHelper showing', () => {
   function ready(): { helper: AdmobHelper; ad: FakeInterstitialAd } {
-    const helper = new AdmobHelper();
+    const helper = new AdmobHelper(ads);
     helper.craeteInterad();
     return { helper, ad: onlyPending().succeed() };
   }
@@ -265,7 +262,7 @@ describe('AdmobHelper retry policy', () => {
   }
 
   test('consecutive failures retry after 1, 2 and 4 s, then stop', () => {
-    const helper = new AdmobHelper();
+    const helper = new AdmobHelper(ads);
     helper.craeteInterad();
     expect([failAndTimeRetry(), failAndTimeRetry(), failAndTimeRetry(), failAndTimeRetry()]).toEqual([
       1000,
@@ -279,7 +276,7 @@ describe('AdmobHelper retry policy', () => {
   });
 
   test('a success resets the count, so the next failure waits the first pause again', () => {
-    const helper = new AdmobHelper();
+    const helper = new AdmobHelper(ads);
     helper.craeteInterad();
     failAndTimeRetry();
     failAndTimeRetry();
@@ -293,7 +290,7 @@ describe('AdmobHelper retry policy', () => {
     ['showInterad', (helper: AdmobHelper) => helper.showInterad()],
     ['craeteInterad', (helper: AdmobHelper) => helper.craeteInterad()],
   ])('after the bound, %s starts again with a fresh count', (_name, askAgain) => {
-    const helper = new AdmobHelper();
+    const helper = new AdmobHelper(ads);
     helper.craeteInterad();
     for (let i = 0; i < 4; i++) failAndTimeRetry();
     askAgain(helper);
@@ -302,7 +299,7 @@ describe('AdmobHelper retry policy', () => {
   });
 
   test('a load the app asks for replaces a pending retry instead of adding to it', () => {
-    const helper = new AdmobHelper();
+    const helper = new AdmobHelper(ads);
     helper.craeteInterad();
     onlyPending().fail();
     helper.showInterad();
@@ -311,7 +308,7 @@ describe('AdmobHelper retry policy', () => {
   });
 
   test('overlapping failures share one retry', () => {
-    const helper = new AdmobHelper();
+    const helper = new AdmobHelper(ads);
     helper.craeteInterad();
     helper.craeteInterad();
     for (const load of ads.pendingLoads) load.fail();
@@ -322,7 +319,7 @@ describe('AdmobHelper retry policy', () => {
   });
 
   test('a success cancels a pending retry', () => {
-    const helper = new AdmobHelper();
+    const helper = new AdmobHelper(ads);
     helper.craeteInterad();
     helper.craeteInterad();
     const [failing, succeeding] = ads.pendingLoads;

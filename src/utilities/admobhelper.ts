@@ -1,6 +1,6 @@
 // The app's advertising: banners for every screen's bottom bar, and the one interstitial kept ready.
 import { bannerUnitId, interstitialUnitId } from '../config';
-import { AdRequest, MobileAds, bannerSize, type BannerAd, type InterstitialAd } from '../platform/ads';
+import { AdRequest, bannerSize, type AdService, type BannerAd, type InterstitialAd } from '../platform/ads';
 
 /** Pauses before the retries after consecutive failed interstitial loads; then it stops until asked again. */
 export const retryPausesMs: readonly number[] = [1000, 2000, 4000];
@@ -12,14 +12,16 @@ export class AdmobHelper {
   loadAttempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
+  constructor(private readonly ads: AdService) {}
+
   /** Asks the ad service to start, without waiting for it. */
-  static initialization(): void {
-    void MobileAds.instance.initialize();
+  static initialization(ads: AdService): void {
+    void ads.initialize();
   }
 
   /** A new banner for one render of a screen's bottom bar; it does not start loading. */
-  static getBannerAd(): BannerAd {
-    return MobileAds.instance.createBannerAd({
+  static getBannerAd(ads: AdService): BannerAd {
+    return ads.createBannerAd({
       adUnitId: bannerUnitId,
       size: bannerSize,
       request: new AdRequest(),
@@ -65,7 +67,7 @@ export class AdmobHelper {
   }
 
   private requestLoad(): void {
-    MobileAds.instance.loadInterstitialAd(interstitialUnitId, new AdRequest(), {
+    this.ads.loadInterstitialAd(interstitialUnitId, new AdRequest(), {
       onAdLoaded: (ad) => {
         // An ad held before is dropped, not disposed.
         this.heldInterstitial = ad;

@@ -7,9 +7,10 @@ import { createElement, Fragment } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from '@testing-library/preact';
 import { deriveSeed, randomSource } from '../../tests/support/damage/prng.mjs';
-import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
+import type { ConnectionKind } from '../platform/connectivity';
 import { DnsResponseException, SocketException, type DnsResolver, type InternetAddress } from '../platform/dns';
 import { ChangeNotifierProvider, Consumer } from '../ui/provider';
+import { FakeMonitor } from '../../tests/support/fake_monitor';
 import { gated } from './connectivity_gate';
 import { ConnectivityProvider } from './connectivity_provider';
 
@@ -70,27 +71,6 @@ function expectedStores(reports: readonly Report[]): { at: number; value: State 
   return stores.sort((a, b) => a.at - b.at);
 }
 
-class FakeMonitor implements ConnectivityMonitor {
-  readonly handlers: Array<(kind: ConnectionKind) => void> = [];
-  readonly failedHandlers: unknown[] = [];
-
-  async checkConnectivity(): Promise<ConnectionKind> {
-    return 'wifi';
-  }
-
-  onConnectivityChanged(onReport: (kind: ConnectionKind) => void): () => void {
-    this.handlers.push(onReport);
-    return () => expect.fail('the provider never ends its subscription');
-  }
-
-  report(kind: ConnectionKind): void {
-    for (const handler of this.handlers) {
-      // What the platform's default handler would get: the handler's own failure.
-      (handler(kind) as unknown as Promise<void> | undefined)?.catch?.((error: unknown) => this.failedHandlers.push(error));
-    }
-  }
-}
-
 /** Each lookup ends the way, and at the time, the schedule says for the report that started it. */
 class FakeResolver implements DnsResolver {
   readonly pending: Report[] = [];
@@ -128,6 +108,7 @@ describe('ConnectivityProvider under reports in any order', () => {
     const reports = schedule(deriveSeed(SEED, `connectivity ${run}`), REPORTS);
     const stores = expectedStores(reports);
     const monitor = new FakeMonitor();
+    const failedHandlers: unknown[] = [];
     const resolver = new FakeResolver();
     const provider = new ConnectivityProvider(monitor, resolver, 'probe.test');
     const { container } = render(
@@ -151,7 +132,8 @@ describe('ConnectivityProvider under reports in any order', () => {
       if (!report) return;
       setTimeout(() => {
         if (report.kind !== 'none') resolver.pending.push(report);
-        monitor.report(report.kind);
+        // What the platform's default handler would get: the handler's own failure.
+        monitor.report(report.kind).catch((error: unknown) => failedHandlers.push(error));
         deliver(index + 1, report.at);
       }, report.at - from);
     };
@@ -181,15 +163,15 @@ describe('ConnectivityProvider under reports in any order', () => {
     expect(mismatches.slice(0, 5)).toEqual([]);
     expect(notified).toEqual(stores.map((s) => s.value));
     expect(provider.isOnline).toBe(stores.at(-1)!.value);
-    expect(monitor.failedHandlers).toHaveLength(reports.filter((r) => r.outcome === 'other failure').length);
-    expect(monitor.failedHandlers.every((error) => error instanceof DnsResponseException)).toBe(true);
+    expect(failedHandlers).toHaveLength(reports.filter((r) => r.outcome === 'other failure').length);
+    expect(failedHandlers.every((error) => error instanceof DnsResponseException)).toBe(true);
     // Nothing left growing: one subscription, the same listeners, no timer, one node count per state.
-    expect(monitor.handlers).toHaveLength(1);
+    expect(monitor.subscriptions).toHaveLength(1);
     expect((provider as unknown as { listeners: unknown[] }).listeners).toHaveLength(listenersAtStart);
     expect(resolver.pending).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
     for (const [state, counts] of nodesByState) expect([state, counts.size]).toEqual([state, 1]);
     const tally = Object.fromEntries(['online', 'offline', 'not yet known'].map((s) => [s, stores.filter((x) => named(x.value) === s).length]));
-    console.log(`${reports.length} reports, ${stores.length} stores ${JSON.stringify(tally)}, ${monitor.failedHandlers.length} probes failed otherwise`);
+    console.log(`${reports.length} reports, ${stores.length} stores ${JSON.stringify(tally)}, ${failedHandlers.length} probes failed otherwise`);
   });
 });

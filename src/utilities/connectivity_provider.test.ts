@@ -4,10 +4,10 @@ import {
   BrowserConnectivityMonitor,
   PlatformException,
   type ConnectionKind,
-  type ConnectivityMonitor,
   type ConnectivityScope,
 } from '../platform/connectivity';
 import { DnsResponseException, SocketException, type DnsResolver, type InternetAddress } from '../platform/dns';
+import { FakeMonitor } from '../../tests/support/fake_monitor';
 import { ConnectivityProvider } from './connectivity_provider';
 
 interface Deferred<T> {
@@ -24,27 +24,6 @@ function deferred<T>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
-}
-
-/** A monitor whose first check answers what the test says, and whose reports the test sends. */
-class FakeMonitor implements ConnectivityMonitor {
-  readonly check = vi.fn<() => Promise<ConnectionKind>>();
-  readonly subscriptions: Array<{ onReport: (kind: ConnectionKind) => void; onError?: (error: unknown) => void }> = [];
-
-  checkConnectivity(): Promise<ConnectionKind> {
-    return this.check();
-  }
-
-  onConnectivityChanged(onReport: (kind: ConnectionKind) => void, onError?: (error: unknown) => void): () => void {
-    this.subscriptions.push({ onReport, onError });
-    return () => expect.fail('the provider never ends its subscription');
-  }
-
-  /** Sends a report; answers the handler's own promise, so a test can see how it ends. */
-  report(kind: ConnectionKind): Promise<void> {
-    expect(this.subscriptions).toHaveLength(1);
-    return this.subscriptions[0].onReport(kind) as unknown as Promise<void>;
-  }
 }
 
 /** A resolver whose lookups stay open until the test settles them, one by one. */

@@ -1,20 +1,15 @@
 import { act, render } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { MobileAds } from '../platform/ads';
-import { FakeAdService } from '../platform/ads/fake_ad_service';
+import { beforeEach, expect, test, vi } from 'vitest';
+import { FakeAdService } from '../../tests/support/fake_ad_service';
 import { bannerBar } from './banner_bar';
 
 let ads: FakeAdService;
-let uninstall: () => void;
 
 beforeEach(() => {
   ads = new FakeAdService();
-  uninstall = MobileAds.install(ads);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
-
-afterEach(() => uninstall());
 
 /** A screen frame in miniature: its body can re-render alone, its render can run again as a whole. */
 let rebuildFrame: () => void = () => {};
@@ -32,7 +27,7 @@ function Screen() {
   return (
     <div>
       <Body />
-      {bannerBar()}
+      {bannerBar(ads)}
     </div>
   );
 }

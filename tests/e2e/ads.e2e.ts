@@ -1,15 +1,8 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { card, openHome } from './app';
+import { type Page, type Request } from '@playwright/test';
+import { expect, test, type App } from './fixtures';
 
 const INVENTORY = '**/ads/inventory.json';
 const AD_LINE = /^(Ad loaded|Ad failed error code |ad onAdshowed to full screen|ad Disposed|interstial ad failed to load error code )/;
-
-/** Every console line of the page, in order. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => void lines.push(message.text()));
-  return lines;
-}
 
 /** Counts the requests whose address matches `pattern`, from now on. */
 function countRequests(page: Page, pattern: RegExp): { readonly count: number } {
@@ -36,25 +29,25 @@ async function barHeights(page: Page): Promise<number[]> {
 }
 
 /** Opens the app and waits until the first interstitial has loaded and can be shown. */
-async function openHomeWithAdReady(page: Page) {
+async function openHomeWithAdReady(app: App) {
+  const page = app.page;
   const loaded = page.waitForResponse(interstitialImages, { timeout: 20_000 });
-  await openHome(page);
-  await loaded;
+  await app.openHome();
   // The load reports once the image has decoded, a moment after its response.
-  await page.waitForTimeout(300);
+  await app.imageDecoded(loaded);
 }
 
 test.describe('banner bar', () => {
-  test('home and chapter screens carry a loaded banner in a 60 px bar, online and offline', async ({ page, context }) => {
-    const lines = consoleLines(page);
-    await openHome(page);
+  test('home and chapter screens carry a loaded banner in a 60 px bar, online and offline', async ({ page, context, app, consoleLog }) => {
+    const lines = consoleLog.lines;
+    await app.openHome();
     const homeBanner = routes(page).first().locator('.banner-bar img');
     await expect(homeBanner).toBeVisible();
     expect(await homeBanner.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.width, img.height])).toEqual([640, 320, 50]);
     await expect(homeBanner).toHaveAttribute('alt', /.+/);
     expect(await barHeights(page)).toEqual([60]);
 
-    await card(page, 'Chapter 1 Number Systems').tap();
+    await app.card('Chapter 1 Number Systems').tap();
     await expect(routes(page)).toHaveCount(2);
     await expect(routes(page).last().locator('.banner-bar img')).toBeVisible();
     expect(await barHeights(page)).toEqual([60, 60]);
@@ -92,10 +85,10 @@ test.describe('banner bar', () => {
     },
     { kind: 'a network failure', answer: 'abort' as const, line: /^Ad failed error code LoadAdError\(code: 2, domain: "com\.velmora\.ads", message: "Network error: .*"\)$/ },
   ];
-  for (const { kind, answer, line } of failures) test(`${kind} fails the banner with its line, and the bar stays 60 high`, async ({ page }) => {
-    const lines = consoleLines(page);
+  for (const { kind, answer, line } of failures) test(`${kind} fails the banner with its line, and the bar stays 60 high`, async ({ page, app, consoleLog }) => {
+    const lines = consoleLog.lines;
     await page.route(INVENTORY, (route) => (answer === 'abort' ? route.abort('failed') : route.fulfill(answer)));
-    await openHome(page);
+    await app.openHome();
     await expect.poll(() => lines.filter((l) => l.startsWith('Ad failed')).length).toBeGreaterThan(0);
     const adLines = lines.filter((l) => AD_LINE.test(l));
     for (const l of adLines) expect(l).toMatch(line);
@@ -103,11 +96,11 @@ test.describe('banner bar', () => {
     expect(await barHeights(page)).toEqual([60]);
   });
 
-  test('a connectivity change makes no new banner request', async ({ page, context }) => {
-    await openHome(page);
-    await card(page, 'Chapter 3 Introduction to Euclid\u2019s Geometry').tap();
+  test('a connectivity change makes no new banner request', async ({ page, context, app }) => {
+    await app.openHome();
+    await app.card('Chapter 3 Introduction to Euclid\u2019s Geometry').tap();
     await expect(routes(page).last().locator('.banner-bar img')).toBeVisible();
-    await page.waitForTimeout(500);
+    await app.idle();
     const inventory = countRequests(page, inventoryRequests);
     const images = countRequests(page, bannerImages);
 
@@ -115,14 +108,14 @@ test.describe('banner bar', () => {
     await expect(routes(page).last().getByText('No Internet Connection')).toBeVisible();
     await context.setOffline(false);
     await expect(routes(page).last().getByText('No Internet Connection')).toHaveCount(0, { timeout: 15_000 });
-    await page.waitForTimeout(1000);
+    await app.idle();
     expect([inventory.count, images.count]).toEqual([0, 0]);
     expect(await barHeights(page)).toEqual([60, 60]);
   });
 });
 
 test.describe('interstitial', () => {
-  test('a tap on chapter 2 before any load has reported shows no ad, opens the chapter and requests a load', async ({ page }) => {
+  test('a tap on chapter 2 before any load has reported shows no ad, opens the chapter and requests a load', async ({ page, app }) => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     await page.route(INVENTORY, async (route) => {
@@ -130,23 +123,23 @@ test.describe('interstitial', () => {
       await route.continue();
     });
     const images = countRequests(page, interstitialImages);
-    await openHome(page);
-    await card(page, 'Chapter 2 Polynomials').tap();
+    await app.openHome();
+    await app.card('Chapter 2 Polynomials').tap();
     await expect(routes(page)).toHaveCount(2);
     await expect(page.locator('.title-bar')).toBeVisible();
     release();
     // The first load and the one the tap asked for each bring an interstitial in turn.
     await expect.poll(() => images.count, { timeout: 10_000 }).toBe(2);
-    await page.waitForTimeout(500);
+    await app.idle();
     await expect(ad(page)).toHaveCount(0);
   });
 
-  test('after a load, chapter 4 opens beneath the ad; closing it leaves the chapter, and the next even tap only loads', async ({ page }) => {
-    const lines = consoleLines(page);
-    await openHomeWithAdReady(page);
+  test('after a load, chapter 4 opens beneath the ad; closing it leaves the chapter, and the next even tap only loads', async ({ page, app, consoleLog }) => {
+    const lines = consoleLog.lines;
+    await openHomeWithAdReady(app);
     const images = countRequests(page, interstitialImages);
 
-    await card(page, 'Chapter 4 Lines and Angles').tap();
+    await app.card('Chapter 4 Lines and Angles').tap();
     await expect(ad(page)).toBeVisible();
     await expect(routes(page)).toHaveCount(2);
     await expect.poll(() => lines.filter((l) => AD_LINE.test(l) && l !== 'Ad loaded')).toEqual(['ad onAdshowed to full screen']);
@@ -165,81 +158,100 @@ test.describe('interstitial', () => {
     await expect(routes(page)).toHaveCount(2);
     await expect(page.locator('.title-bar')).toBeVisible();
     // Dismissal starts no load.
-    await page.waitForTimeout(500);
+    await app.idle();
     expect(images.count).toBe(0);
 
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(routes(page)).toHaveCount(1);
-    await card(page, 'Chapter 6 Coordinate Geometry').tap();
+    await app.card('Chapter 6 Coordinate Geometry').tap();
     await expect(routes(page)).toHaveCount(2);
     await expect.poll(() => images.count, { timeout: 10_000 }).toBe(1);
-    await page.waitForTimeout(300);
+    await app.idle();
     await expect(ad(page)).toHaveCount(0);
   });
 
-  test('Escape closes the ad and nothing else: the chapter stays open', async ({ page }) => {
-    const lines = consoleLines(page);
-    await openHomeWithAdReady(page);
-    await card(page, 'Chapter 8 Linear Equations in Two Variables').tap();
+  test('Escape closes the ad and nothing else: the chapter stays open', async ({ page, app, consoleLog }) => {
+    const lines = consoleLog.lines;
+    await openHomeWithAdReady(app);
+    await app.card('Chapter 8 Linear Equations in Two Variables').tap();
     await expect(ad(page)).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(ad(page)).toHaveCount(0);
     expect(lines).toContain('ad Disposed');
-    await page.waitForTimeout(300);
+    await app.idle();
     await expect(routes(page)).toHaveCount(2);
   });
 
-  test('odd cards never touch the interstitial: the held ad waits for the next even card', async ({ page }) => {
-    await openHomeWithAdReady(page);
+  test('odd cards never touch the interstitial: the held ad waits for the next even card', async ({ page, app }) => {
+    await openHomeWithAdReady(app);
     const images = countRequests(page, interstitialImages);
     for (const title of ['Chapter 1 Number Systems', 'Chapter 3 Introduction to Euclid\u2019s Geometry', 'Chapter 5 Triangles']) {
-      await card(page, title).tap();
+      await app.card(title).tap();
       await expect(routes(page)).toHaveCount(2);
       await expect(ad(page)).toHaveCount(0);
       await page.getByRole('button', { name: 'Back' }).tap();
       await expect(routes(page)).toHaveCount(1);
     }
     expect(images.count).toBe(0);
-    await card(page, 'Chapter 10 Areas of Parallelograms and Triangles').tap();
+    await app.card('Chapter 10 Areas of Parallelograms and Triangles').tap();
     await expect(routes(page)).toHaveCount(2);
     await expect(ad(page)).toBeVisible({ timeout: 10_000 });
   });
 
-  test('with the ad server down, loads stop after three retries; once it is back, ads return', async ({ page }) => {
+  test('with the ad server down, loads stop after three retries; once it is back, ads return', async ({ page, app, consoleLog }) => {
     test.setTimeout(90_000);
-    const lines = consoleLines(page);
+    const lines = consoleLog.lines;
     const inventory = countRequests(page, inventoryRequests);
-    await page.route(INVENTORY, (route) => route.fulfill({ status: 503, body: 'down' }));
-    await openHome(page);
+    // The answers wait until the page's clock is paused: from then on the test moves it on, pause by pause.
+    let release: () => void = () => {};
+    const paused = new Promise<void>((resolve) => (release = resolve));
+    await page.route(INVENTORY, async (route) => {
+      await paused;
+      await route.fulfill({ status: 503, body: 'down' });
+    });
+    await page.clock.install();
+    await app.openHome();
+    // Ahead of the page's time, which runs on meanwhile; no retry is waiting yet, as nothing has failed.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    release();
     // Each banner request writes one failure line; the rest are the interstitial's load and its retries.
     const interstitialRequests = () => inventory.count - lines.filter((l) => l.startsWith('Ad failed error code ')).length;
-    await expect.poll(interstitialRequests, { timeout: 20_000 }).toBe(4);
-    await page.waitForTimeout(6000);
+    for (const pauseMs of [1000, 2000, 4000]) {
+      await app.idle();
+      const before = interstitialRequests();
+      await page.clock.runFor(pauseMs - 1);
+      await app.idle();
+      expect(interstitialRequests(), `no retry before ${pauseMs} ms`).toBe(before);
+      await page.clock.runFor(1);
+      await expect.poll(interstitialRequests, { message: `a retry at ${pauseMs} ms` }).toBe(before + 1);
+    }
+    expect(interstitialRequests()).toBe(4);
+    await page.clock.runFor(10 * 60_000);
+    await app.idle();
     expect(interstitialRequests()).toBe(4);
     expect(lines.filter((l) => AD_LINE.test(l) && !l.startsWith('Ad failed error code '))).toEqual([]);
 
     await page.unroute(INVENTORY);
     const loaded = page.waitForResponse(interstitialImages);
-    await card(page, 'Chapter 2 Polynomials').tap();
+    await app.card('Chapter 2 Polynomials').tap();
     await expect(routes(page)).toHaveCount(2);
     await expect(ad(page)).toHaveCount(0);
-    await loaded;
-    await page.waitForTimeout(300);
+    await app.imageDecoded(loaded);
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(routes(page)).toHaveCount(1);
-    await card(page, 'Chapter 4 Lines and Angles').tap();
+    await app.card('Chapter 4 Lines and Angles').tap();
     await expect(ad(page)).toBeVisible({ timeout: 10_000 });
   });
 
-  test('the back action closes an open ad first and leaves the chapter open', async ({ page }) => {
-    const lines = consoleLines(page);
-    await openHomeWithAdReady(page);
-    await card(page, 'Chapter 12 Constructions').tap();
+  test('the back action closes an open ad first and leaves the chapter open', async ({ page, app, consoleLog }) => {
+    const lines = consoleLog.lines;
+    await openHomeWithAdReady(app);
+    await app.card('Chapter 12 Constructions').tap();
     await expect(ad(page)).toBeVisible();
     await page.goBack();
     await expect(ad(page)).toHaveCount(0);
     expect(lines).toContain('ad Disposed');
-    await page.waitForTimeout(500);
+    await app.idle();
     await expect(routes(page)).toHaveCount(2);
     await expect(page.locator('.title-bar')).toBeVisible();
   });

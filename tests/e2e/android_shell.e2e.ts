@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { simulatedBridge, type NativeFake } from '../support/native_bridge';
-import { SPLASH_MS, cards } from './app';
+import { SPLASH_MS, expect, test } from './fixtures';
 
 const TEST_BANNER = 'ca-app-pub-3940256099942544/6300978111';
 const TEST_INTERSTITIAL = 'ca-app-pub-3940256099942544/1033173712';
@@ -20,7 +20,7 @@ test.describe('inside the Android shell (simulated bridge)', () => {
     await page.addInitScript(simulatedBridge);
   });
 
-  test('connectivity, ads and the back key go through the platform', async ({ page }) => {
+  test('connectivity, ads and the back key go through the platform', async ({ page, app }) => {
     const lines: string[] = [];
     page.on('console', (message) => void lines.push(message.text()));
     const errors: string[] = [];
@@ -31,7 +31,7 @@ test.describe('inside the Android shell (simulated bridge)', () => {
     });
 
     await page.goto('./');
-    await expect(cards(page).first()).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+    await expect(app.cards().first()).toBeVisible({ timeout: SPLASH_MS + 10_000 });
     await expect(page.locator('.splash')).toHaveCount(0);
     const atStart = await calls(page);
     // The native splash went once the page had painted; consent was asked before the SDK started.
@@ -50,10 +50,10 @@ test.describe('inside the Android shell (simulated bridge)', () => {
     await expect(page.getByText('No Internet Connection')).toBeVisible();
     await setFake(page, { dns: 'address' });
     await emit(page, 'Network', 'networkStatusChange', { connected: true, connectionType: 'cellular' });
-    await expect(cards(page).first()).toBeVisible();
+    await expect(app.cards().first()).toBeVisible();
 
     // An even chapter: the native interstitial shows over the hidden banner, and its callbacks write their lines.
-    await cards(page).nth(1).click();
+    await app.cards().nth(1).click();
     await expect(page.locator('.title-bar')).toBeVisible();
     await expect.poll(() => callsMatching(page, /^AdMob\.(hideBanner|showInterstitial)$/)).toEqual(['AdMob.hideBanner', 'AdMob.showInterstitial']);
     await expect.poll(() => lines.filter((line) => AD_LINE.test(line))).toContain('ad onAdshowed to full screen');
@@ -67,7 +67,7 @@ test.describe('inside the Android shell (simulated bridge)', () => {
     // The back key pops the chapter, then leaves the app from the home screen.
     await emit(page, 'App', 'backButton', { canGoBack: true });
     await expect(page.locator('.title-bar')).toHaveCount(0);
-    await expect(cards(page).first()).toBeVisible();
+    await expect(app.cards().first()).toBeVisible();
     await emit(page, 'App', 'backButton', { canGoBack: false });
     await expect.poll(() => callsMatching(page, /^App\.exitApp$/)).toHaveLength(1);
 

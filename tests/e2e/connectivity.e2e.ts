@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { answerDns, card, openHome } from './app';
+import { type Page } from '@playwright/test';
+import { expect, test, type App, type DnsAnswer } from './fixtures';
 
 const NO_INTERNET = 'No Internet Connection';
 
@@ -24,15 +24,15 @@ async function frameUntouched(page: Page) {
   );
 }
 
-async function switchDns(page: Page, answer: 'address' | 'empty' | 'fail') {
-  await page.context().unroute(/dns-query/);
-  await answerDns(page, answer);
+async function switchDns(app: App, answer: DnsAnswer) {
+  await app.page.context().unroute(/dns-query/);
+  await app.answerDns(answer);
 }
 
 test.describe('connectivity gate', () => {
-  test('offline shows the no-internet page on the home screen and on an open chapter; frames are not rebuilt', async ({ page, context }) => {
-    await openHome(page, { interstitials: false });
-    await card(page, 'Chapter 1 Number Systems').tap();
+  test('offline shows the no-internet page on the home screen and on an open chapter; frames are not rebuilt', async ({ page, context, app }) => {
+    await app.openHome({ interstitials: false });
+    await app.card('Chapter 1 Number Systems').tap();
     const routes = page.locator('.route');
     await expect(routes).toHaveCount(2);
     await tagFrame(page);
@@ -54,43 +54,43 @@ test.describe('connectivity gate', () => {
     await expect(routes.last().getByText(NO_INTERNET)).toHaveCount(0);
     expect(await frameUntouched(page)).toBe(true);
     await page.getByRole('button', { name: 'Back' }).tap();
-    await expect(card(page, 'Chapter 1 Number Systems')).toBeVisible();
+    await expect(app.card('Chapter 1 Number Systems')).toBeVisible();
   });
 
-  test('a probe with an empty answer brings the spinner back on every screen, the home screen below too', async ({ page, context }) => {
-    await openHome(page, { interstitials: false });
-    await card(page, 'Chapter 2 Polynomials').tap();
+  test('a probe with an empty answer brings the spinner back on every screen, the home screen below too', async ({ page, context, app }) => {
+    await app.openHome({ interstitials: false });
+    await app.card('Chapter 2 Polynomials').tap();
     await expect(page.locator('.route')).toHaveCount(2);
-    await switchDns(page, 'empty');
+    await switchDns(app, 'empty');
     await context.setOffline(true);
     await context.setOffline(false);
     await expect(page.locator('.route').last().locator('.gate-spinner')).toBeVisible();
     await expect(page.locator('.route').first().locator('.gate-spinner')).toHaveCount(1);
   });
 
-  test('a probe whose request fails means offline', async ({ page, context }) => {
-    await openHome(page, { interstitials: false });
-    await switchDns(page, 'fail');
+  test('a probe whose request fails means offline', async ({ page, context, app }) => {
+    await app.openHome({ interstitials: false });
+    await switchDns(app, 'fail');
     await context.setOffline(true);
     await expect(page.getByText(NO_INTERNET)).toBeVisible();
     const probe = page.waitForRequest(/dns-query/);
     await context.setOffline(false);
     await probe;
     // The failed probe stores offline again: the page stays.
-    await page.waitForTimeout(300);
+    await app.idle();
     await expect(page.getByText(NO_INTERNET)).toBeVisible();
     await expect(page.locator('.banner-bar')).toHaveCount(1);
   });
 
-  test('coming back online rebuilds the grid from the top; the no-internet page reads as the design says', async ({ page, context }) => {
-    await openHome(page, { interstitials: false });
+  test('coming back online rebuilds the grid from the top; the no-internet page reads as the design says', async ({ page, context, app }) => {
+    await app.openHome({ interstitials: false });
     await page.locator('.home-grid').evaluate((g) => g.scrollTo(0, 400));
     await context.setOffline(true);
     await expect(page.getByRole('heading', { name: NO_INTERNET })).toBeVisible();
     await expect(page.getByText('You are not connected to internet. Make sure Wi- Fi is on and Airplane mode is off', { exact: true })).toBeVisible();
     await page.screenshot({ path: 'test-results/no-internet.png' });
     await context.setOffline(false);
-    await expect(card(page, 'Chapter 1 Number Systems')).toBeVisible();
+    await expect(app.card('Chapter 1 Number Systems')).toBeVisible();
     expect(await page.locator('.home-grid').evaluate((g) => g.scrollTop)).toBe(0);
   });
 });

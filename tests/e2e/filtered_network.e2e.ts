@@ -1,7 +1,7 @@
 // A network that refuses public DNS-over-HTTPS resolvers, as school and company filters do, and answers other
 // hosts or not: the connectivity probe then follows whether the device reaches the probe host itself.
-import { expect, test, type Request } from '@playwright/test';
-import { PROBE_HOST_URL, card, openHome } from './app';
+import { type Request } from '@playwright/test';
+import { PROBE_HOST_URL, expect, test } from './fixtures';
 
 const NO_INTERNET = 'No Internet Connection';
 
@@ -9,8 +9,8 @@ for (const { probeHost, ends } of [
   { probeHost: 'answers', ends: 'content' },
   { probeHost: 'does not answer', ends: 'no internet' },
 ] as const) {
-  test(`DoH refused, the probe host ${probeHost}: offline then online ends on the ${ends}`, async ({ page, context }) => {
-    await openHome(page, { interstitials: false });
+  test(`DoH refused, the probe host ${probeHost}: offline then online ends on the ${ends}`, async ({ page, context, app }) => {
+    await app.openHome({ interstitials: false });
     await context.unroute(/dns-query/);
     await context.unroute(PROBE_HOST_URL);
     await context.route(/dns-query/, (route) => route.abort('connectionrefused'));
@@ -30,7 +30,7 @@ for (const { probeHost, ends } of [
     expect((await deviceAsked).method()).toBe('HEAD');
 
     if (ends === 'content') {
-      await expect(card(page, 'Chapter 1 Number Systems')).toBeVisible();
+      await expect(app.card('Chapter 1 Number Systems')).toBeVisible();
       await expect(page.getByText(NO_INTERNET)).toHaveCount(0);
     } else {
       await deviceFailed;

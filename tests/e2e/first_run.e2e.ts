@@ -1,6 +1,6 @@
 // A first visit, as a newcomer meets the app: nothing cached yet and no service worker in charge.
-import { expect, test, type Page } from '@playwright/test';
-import { card, openHome } from './app';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // A fresh profile lets the worker register; on the first visit it controls nothing.
 test.use({ serviceWorkers: 'allow' });
@@ -26,8 +26,8 @@ async function collectGarbage(page: Page) {
   await cdp.detach();
 }
 
-test('the first time the connection drops, the no-internet page has its picture, on the home screen and in a chapter', async ({ page, context }) => {
-  await openHome(page, { interstitials: false });
+test('the first time the connection drops, the no-internet page has its picture, on the home screen and in a chapter', async ({ page, context, app }) => {
+  await app.openHome({ interstitials: false });
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   await collectGarbage(page);
 
@@ -35,7 +35,7 @@ test('the first time the connection drops, the no-internet page has its picture,
   expect(await offlinePageDrawn(page)).toEqual({ picture: true, font: true });
 
   await context.setOffline(false);
-  await card(page, 'Chapter 1 Number Systems').tap();
+  await app.card('Chapter 1 Number Systems').tap();
   await expect(page.locator('.pdf-view')).toBeVisible();
   await collectGarbage(page);
   await context.setOffline(true);

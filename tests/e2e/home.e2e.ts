@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { card, cards, openHome } from './app';
+import { expect, test } from './fixtures';
 
 const TITLES = [
   'Chapter 1 Number Systems',
@@ -36,11 +35,11 @@ async function layout(page: import('@playwright/test').Page) {
 }
 
 test.describe('home screen', () => {
-  test.beforeEach(async ({ page }) => openHome(page, { interstitials: false }));
+  test.beforeEach(async ({ app }) => app.openHome({ interstitials: false }));
 
-  test('shows the title and the fifteen cards in chapter order with their exact titles', async ({ page }) => {
+  test('shows the title and the fifteen cards in chapter order with their exact titles', async ({ page, app }) => {
     await expect(page.getByRole('heading', { name: 'Velmora', exact: true })).toBeVisible();
-    await expect(cards(page)).toHaveText(TITLES);
+    await expect(app.cards()).toHaveText(TITLES);
     const images = await page.locator('.home-grid img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(new Set(images)).toEqual(new Set(['assets/images/icon.png']));
   });
@@ -51,7 +50,8 @@ test.describe('home screen', () => {
       { width: 915, height: 412 },
     ]) {
       await page.setViewportSize(size);
-      await page.waitForTimeout(100);
+      // The body is built again for the new size.
+      await expect.poll(async () => (await layout(page)).band.height).toBeCloseTo(0.3 * size.height, 0);
       const l = await layout(page);
       expect(l.band.top).toBe(0);
       expect(l.band.height).toBeCloseTo(0.3 * size.height, 0);
@@ -70,13 +70,13 @@ test.describe('home screen', () => {
     }
   });
 
-  test('each card opens its own chapter, and back returns to the grid where it was', async ({ page }) => {
+  test('each card opens its own chapter, and back returns to the grid where it was', async ({ page, app }) => {
     const grid = page.locator('.home-grid');
     for (const [i, title] of TITLES.entries()) {
-      await card(page, title).scrollIntoViewIfNeeded();
+      await app.card(title).scrollIntoViewIfNeeded();
       const scrollTop = await grid.evaluate((g) => g.scrollTop);
       const documentRequest = page.waitForRequest(`**/assets/pdf/ch${i + 1}.pdf`);
-      await card(page, title).tap();
+      await app.card(title).tap();
       await documentRequest;
       const titleBar = page.locator('.route').last().locator('.title-bar');
       await expect(titleBar).toHaveText('Velmora');
@@ -98,8 +98,8 @@ test.describe('home screen', () => {
     }
   });
 
-  test('Escape pops a chapter; back on the home screen leaves the app', async ({ page }) => {
-    await card(page, TITLES[0]).tap();
+  test('Escape pops a chapter; back on the home screen leaves the app', async ({ page, app }) => {
+    await app.card(TITLES[0]).tap();
     await expect(page.locator('.title-bar')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('.route')).toHaveCount(1);
@@ -108,18 +108,14 @@ test.describe('home screen', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('keyboard: a card opens with Enter and with Space', async ({ page }) => {
-    await card(page, TITLES[2]).focus();
+  test('keyboard: a card opens with Enter and with Space', async ({ page, app }) => {
+    await app.card(TITLES[2]).focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('.title-bar')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('.route')).toHaveCount(1);
-    await card(page, TITLES[4]).focus();
+    await app.card(TITLES[4]).focus();
     await page.keyboard.press('Space');
     await expect(page.locator('.title-bar')).toBeVisible();
-  });
-
-  test('screenshot of the home screen', async ({ page }) => {
-    await page.screenshot({ path: 'test-results/home.png' });
   });
 });

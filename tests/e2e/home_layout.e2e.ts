@@ -1,7 +1,7 @@
 // The home screen as it looks upright and on its side: header art, title and cards each where they can be seen.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { openHome } from './app';
+import { expect, test } from './fixtures';
 
 interface Box {
   left: number;
@@ -44,9 +44,9 @@ const SCREENS = [
 ];
 
 for (const { name, viewport } of SCREENS) {
-  test(`${name} (${viewport.width} × ${viewport.height}): the header art lies clear of the title and above the cards`, async ({ page }) => {
+  test(`${name} (${viewport.width} × ${viewport.height}): the header art lies clear of the title and above the cards`, async ({ page, app }) => {
     await page.setViewportSize(viewport);
-    await openHome(page, { interstitials: false });
+    await app.openHome({ interstitials: false });
     const { art, title, grid } = await homeBoxes(page);
     expect(art.right - art.left).toBeGreaterThan(40);
     expect(overlaps(art, title), JSON.stringify({ art, title })).toBe(false);
@@ -62,8 +62,8 @@ async function pixel(page: Page, x: number, y: number): Promise<number[]> {
   return [...ctx.getImageData(0, 0, 1, 1).data.subarray(0, 3)];
 }
 
-test('cards scrolled up fade out under the top edge of the grid; at rest the first row is whole', async ({ page }) => {
-  await openHome(page, { interstitials: false });
+test('cards scrolled up fade out under the top edge of the grid; at rest the first row is whole', async ({ page, app }) => {
+  await app.openHome({ interstitials: false });
   const grid = page.locator('.home-grid');
   const first = (await page.locator('.home-grid .category-card').first().boundingBox())!;
   const white = [255, 255, 255];

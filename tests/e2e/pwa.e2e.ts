@@ -1,10 +1,10 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
 import { serve } from '../../scripts/serve.mjs';
-import { PROBE_HOST_URL, SPLASH_MS, answerDns, card, openHome } from './app';
+import { PROBE_HOST_URL, SPLASH_MS, expect, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -78,8 +78,8 @@ test.describe('installable app', () => {
 });
 
 test.describe('offline start', () => {
-  test('after one visit, a start without network shows the splash screen, then the no-internet page', async ({ page, context }) => {
-    await openHome(page);
+  test('after one visit, a start without network shows the splash screen, then the no-internet page', async ({ page, context, app }) => {
+    await app.openHome();
     await visitUntilControlled(page);
 
     await context.setOffline(true);
@@ -100,17 +100,17 @@ test.describe('offline start', () => {
     await expect(page).toHaveTitle('Velmora');
   });
 
-  test('a chapter is cached when first opened and read from the cache after, whole or in part', async ({ page, context }) => {
-    await openHome(page);
+  test('a chapter is cached when first opened and read from the cache after, whole or in part', async ({ page, context, app }) => {
+    await app.openHome();
     await visitUntilControlled(page);
-    await expect(card(page, 'Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+    await expect(app.card('Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 10_000 });
 
     const fromNetwork: string[] = [];
     context.on('request', (request) => {
       if (request.serviceWorker() && request.url().endsWith('/assets/pdf/ch1.pdf')) fromNetwork.push(request.url());
     });
     for (let visit = 0; visit < 2; visit++) {
-      await card(page, 'Chapter 1 Number Systems').tap();
+      await app.card('Chapter 1 Number Systems').tap();
       await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
       await page.getByRole('button', { name: 'Back' }).tap();
       await expect(page.locator('.route')).toHaveCount(1);
@@ -131,11 +131,11 @@ test.describe('offline start', () => {
     expect(fromNetwork).toHaveLength(1);
   });
 
-  test('the internet probe always goes to the network and is never answered from a cache', async ({ page, context }) => {
-    await openHome(page);
+  test('the internet probe always goes to the network and is never answered from a cache', async ({ page, context, app }) => {
+    await app.openHome();
     await visitUntilControlled(page);
     // This start's probe went through the worker and succeeded.
-    await expect(card(page, 'Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+    await expect(app.card('Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 10_000 });
 
     const probes: string[] = [];
     context.on('request', (request) => {
@@ -149,7 +149,7 @@ test.describe('offline start', () => {
     await expect(page.getByText('No Internet Connection')).toBeVisible();
     await context.setOffline(false);
     await expect.poll(() => probes.length).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await app.idle();
     await expect(page.getByText('No Internet Connection')).toBeVisible();
     const everything = Object.values(await cachedUrls(page)).flat();
     expect(everything.filter((url) => /dns-query/.test(url))).toEqual([]);
@@ -185,8 +185,8 @@ test.describe('updates', () => {
         }),
     );
 
-  test('a new version waits while the app is open, and takes over at the next start', async ({ page, context }) => {
-    await answerDns(page);
+  test('a new version waits while the app is open, and takes over at the next start', async ({ page, context, app }) => {
+    await app.answerDns();
     await page.goto(url);
     await visitUntilControlled(page);
     expect(await controllerVersion(page)).toBe('first');
@@ -214,7 +214,7 @@ test.describe('updates', () => {
     await expect
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'))
       .toBe('installed');
-    await page.waitForTimeout(500);
+    await app.idle();
     // Same session, same worker: nothing reloaded the page or switched the worker under it.
     expect(reloads).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { session?: string }).session)).toBe('running');

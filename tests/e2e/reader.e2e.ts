@@ -1,42 +1,28 @@
 // The PDF viewer on a phone: start, layout, zoom, long press and links, on the links test document.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { LINKS } from '../support/testdocs/layout.mjs';
-import {
-  doubleTap,
-  expectZoom,
-  drag,
-  openReady,
-  pinch,
-  pointOnPage,
-  scrollerOf,
-  serveDocument,
-  settled,
-  watchConsole,
-  zoomOf,
-} from './reader_helpers';
+import { expect, test, type App } from './fixtures';
+import { expectZoom, drag, pinch, pointOnPage, scrollerOf, settled, zoomOf } from './reader_helpers';
 
 const linkIndex = (key: string) => LINKS.findIndex((link: { key: string }) => link.key === key);
 
 /** Taps the middle of link box `key` on page 1. */
-async function tapLink(page: Page, key: string): Promise<void> {
-  const box = (await page.locator('.pdf-view .page[data-page-number="1"] .linkAnnotation').nth(linkIndex(key)).boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
+const tapLink = (app: App, key: string) => app.tapLink(1, linkIndex(key));
 
 test.describe('reader on the links document', () => {
   let consoleLines: string[];
 
-  test.beforeEach(async ({ page }) => {
-    consoleLines = watchConsole(page);
-    await serveDocument(page, { file: 'links.pdf' });
+  test.beforeEach(async ({ app, consoleLog }) => {
+    consoleLines = consoleLog.problems;
+    await app.serveChapter1({ file: 'links.pdf' });
   });
 
   test.afterEach(() => {
     expect(consoleLines).toEqual([]);
   });
 
-  test('opens at page 1 at page width, one strip with 4 px between pages and none after the last', async ({ page }) => {
-    const view = await openReady(page);
+  test('opens at page 1 at page width, one strip with 4 px between pages and none after the last', async ({ page, app }) => {
+    const view = await app.openReady();
     await expect(view).toHaveAttribute('data-page-count', '3');
     await expect(view).toHaveAttribute('data-fingerprint', /^[0-9a-f]{32}$/);
     expect(await zoomOf(view)).toBe(1);
@@ -69,12 +55,12 @@ test.describe('reader on the links document', () => {
     expect(ownText).toBe('');
   });
 
-  test('double tap zooms to 2 about the tapped point, and a second double tap returns to 1', async ({ page }) => {
-    await openReady(page);
+  test('double tap zooms to 2 about the tapped point, and a second double tap returns to 1', async ({ page, app }) => {
+    await app.openReady();
     const [x, y] = [300, 500];
     const before = await pointOnPage(page, x, y);
 
-    await doubleTap(page, x, y);
+    await app.doubleTap(x, y);
     await expectZoom(page, 2);
     const zoomed = await pointOnPage(page, x, y);
     expect(zoomed.page).toBe(before.page);
@@ -83,16 +69,15 @@ test.describe('reader on the links document', () => {
     expect(Math.abs(zoomed.fy - before.fy) * zoomed.height).toBeLessThan(4);
     expect((await scrollerOf(page)).left).toBeGreaterThan(0);
 
-    await page.waitForTimeout(400);
-    await doubleTap(page, x, y);
+    await app.doubleTap(x, y);
     await expectZoom(page, 1);
     const back = await scrollerOf(page);
     expect(back.left).toBe(0);
     expect(back.scrollWidth).toBe(back.width);
   });
 
-  test('pinch zooms about the fingers and stops at 3 and at 1', async ({ page }) => {
-    const view = await openReady(page);
+  test('pinch zooms about the fingers and stops at 3 and at 1', async ({ page, app }) => {
+    const view = await app.openReady();
     const cdp = await page.context().newCDPSession(page);
     const [x, y] = [206, 450];
     const before = await pointOnPage(page, x, y);
@@ -115,9 +100,9 @@ test.describe('reader on the links document', () => {
     expect(out.scrollWidth).toBe(out.width);
   });
 
-  test('while zoomed the strip pans both ways', async ({ page }) => {
-    const view = await openReady(page);
-    await doubleTap(page, 206, 400);
+  test('while zoomed the strip pans both ways', async ({ page, app }) => {
+    const view = await app.openReady();
+    await app.doubleTap(206, 400);
     await expectZoom(page, 2);
     const start = await scrollerOf(page);
     expect(start.scrollWidth).toBeGreaterThan(start.width * 1.9);
@@ -139,13 +124,13 @@ test.describe('reader on the links document', () => {
     expect(await zoomOf(view)).toBe(2);
   });
 
-  test('turning the phone keeps the pages at page width times the zoom level', async ({ page }) => {
-    const view = await openReady(page);
+  test('turning the phone keeps the pages at page width times the zoom level', async ({ page, app }) => {
+    const view = await app.openReady();
     const pageWidth = () => page.locator('.pdf-view .page').first().evaluate((p) => p.getBoundingClientRect().width);
     await page.setViewportSize({ width: 915, height: 412 });
     await expect.poll(pageWidth).toBeGreaterThan(910);
     expect(await zoomOf(view)).toBe(1);
-    await doubleTap(page, 400, 200);
+    await app.doubleTap(400, 200);
     await expectZoom(page, 2);
     await page.setViewportSize({ width: 412, height: 915 });
     await expect.poll(pageWidth).toBeLessThan(830);
@@ -153,8 +138,8 @@ test.describe('reader on the links document', () => {
     expect(await zoomOf(view)).toBe(2);
   });
 
-  test('a long press selects nothing and opens no menu', async ({ page }) => {
-    const view = await openReady(page);
+  test('a long press selects nothing and opens no menu', async ({ page, app }) => {
+    const view = await app.openReady();
     await page.evaluate(() => {
       const seen: boolean[] = [];
       (window as unknown as { menus: boolean[] }).menus = seen;
@@ -183,9 +168,9 @@ test.describe('reader on the links document', () => {
     await expect(view.locator('.textLayer').first()).toHaveCSS('user-select', 'none');
   });
 
-  test('an internal link moves the view to its place', async ({ page }) => {
-    const view = await openReady(page);
-    await tapLink(page, 'internal');
+  test('an internal link moves the view to its place', async ({ page, app }) => {
+    const view = await app.openReady();
+    await tapLink(app, 'internal');
     // Page 3 is the last one: its top comes as far up as the end of the strip allows.
     await expect
       .poll(() =>
@@ -199,16 +184,16 @@ test.describe('reader on the links document', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
-  test('a web link asks first: CANCEL and the cross open nothing, OPEN opens the page', async ({ page, context }) => {
+  test('a web link asks first: CANCEL and the cross open nothing, OPEN opens the page', async ({ page, context, app }) => {
     const address = LINKS[linkIndex('web')].url;
     const opened: string[] = [];
     await context.route('https://example.com/**', (route) => {
       opened.push(route.request().url());
       return route.fulfill({ body: '<!doctype html><title>Stub</title>', contentType: 'text/html' });
     });
-    await openReady(page);
+    await app.openReady();
 
-    await tapLink(page, 'web');
+    await tapLink(app, 'web');
     const dialog = page.getByRole('dialog', { name: 'Open Web Page' });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('heading')).toHaveText('Open Web Page');
@@ -222,10 +207,10 @@ test.describe('reader on the links document', () => {
 
     await dialog.getByRole('button', { name: 'CANCEL' }).click();
     await expect(dialog).toHaveCount(0);
-    await tapLink(page, 'web');
+    await tapLink(app, 'web');
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await tapLink(page, 'web');
+    await tapLink(app, 'web');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
     // Escape closed the dialog, not the chapter.
@@ -233,7 +218,7 @@ test.describe('reader on the links document', () => {
     expect(context.pages()).toHaveLength(1);
     expect(opened).toEqual([]);
 
-    await tapLink(page, 'web');
+    await tapLink(app, 'web');
     const popup = context.waitForEvent('page');
     await page.getByRole('dialog').getByRole('button', { name: 'OPEN' }).click();
     const newPage = await popup;
@@ -244,23 +229,23 @@ test.describe('reader on the links document', () => {
     expect(await newPage.evaluate(() => window.opener)).toBeNull();
   });
 
-  test('a web address with "mailto" in it is still confirmed', async ({ page }) => {
-    await openReady(page);
-    await tapLink(page, 'webMailtoQuery');
+  test('a web address with "mailto" in it is still confirmed', async ({ page, app }) => {
+    await app.openReady();
+    await tapLink(app, 'webMailtoQuery');
     const dialog = page.getByRole('dialog', { name: 'Open Web Page' });
     await expect(dialog).toBeVisible();
     await expect(dialog.locator('p').nth(1)).toHaveText(`${LINKS[linkIndex('webMailtoQuery')].url}?`);
   });
 
-  test('a mailto: link goes straight to the mail handler', async ({ page }) => {
-    await openReady(page);
+  test('a mailto: link goes straight to the mail handler', async ({ page, app }) => {
+    await app.openReady();
     const mail = page.waitForRequest((request) => request.url().startsWith('mailto:'));
-    await tapLink(page, 'mail');
+    await tapLink(app, 'mail');
     expect((await mail).url()).toBe(LINKS[linkIndex('mail')].url);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
-  test('a javascript: link does nothing', async ({ page, context }) => {
+  test('a javascript: link does nothing', async ({ page, context, app }) => {
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
     let alerted = false;
@@ -268,10 +253,10 @@ test.describe('reader on the links document', () => {
       alerted = true;
       return dialog.dismiss();
     });
-    const view = await openReady(page);
+    const view = await app.openReady();
     const url = page.url();
-    await tapLink(page, 'script');
-    await page.waitForTimeout(800);
+    await tapLink(app, 'script');
+    await app.idle();
     expect(alerted).toBe(false);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(page.url()).toBe(url);
@@ -281,10 +266,10 @@ test.describe('reader on the links document', () => {
   });
 });
 
-test('a chapter page is sharp at level 1 and after zooming to level 3', async ({ page }, testInfo) => {
-  const consoleLines = watchConsole(page);
+test('a chapter page is sharp at level 1 and after zooming to level 3', async ({ page, app, consoleLog }, testInfo) => {
+  const consoleLines = consoleLog.problems;
   // The real chapter 1 document, as the app ships it.
-  const view = await openReady(page);
+  const view = await app.openReady();
   await page.locator('.pdf-reader').evaluate((e) => (e.scrollTop = 300));
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath('chapter-level-1.png') });
@@ -315,11 +300,11 @@ async function canvasDensity(page: Page): Promise<number> {
   });
 }
 
-test("a chapter's document is downloaded once: the reader takes the bytes the tap on its card asked for", async ({ page }) => {
+test("a chapter's document is downloaded once: the reader takes the bytes the tap on its card asked for", async ({ page, app }) => {
   const documents: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('.pdf')) documents.push(new URL(request.url()).pathname);
   });
-  await openReady(page);
+  await app.openReady();
   expect(documents).toEqual(['/assets/pdf/ch1.pdf']);
 });

@@ -1,6 +1,6 @@
 // Documents that cannot be read, leaving while the work goes on, and what a hundred chapters leave behind.
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { CHAPTER_CARD, goHome, openChapter, serveDocument, watchConsole, type Served } from './reader_helpers';
+import { type CDPSession, type Page } from '@playwright/test';
+import { CHAPTER_CARD, expect, test, type Served } from './fixtures';
 
 const UNREADABLE: { name: string; served: Served }[] = [
   { name: 'a damaged document', served: { file: 'damaged.pdf' } },
@@ -16,11 +16,11 @@ async function back(page: Page): Promise<void> {
 }
 
 for (const { name, served } of UNREADABLE) {
-  test(`${name} leaves the viewer empty and silent, and back works`, async ({ page }) => {
-    const consoleLines = watchConsole(page);
-    await serveDocument(page, served);
-    await goHome(page);
-    const view = await openChapter(page);
+  test(`${name} leaves the viewer empty and silent, and back works`, async ({ page, app, consoleLog }) => {
+    const consoleLines = consoleLog.problems;
+    await app.serveChapter1(served);
+    await app.openHome();
+    const view = await app.openChapter();
     await expect(view).toHaveAttribute('data-state', 'empty', { timeout: 15_000 });
     await expect(view.getByRole('progressbar')).toHaveCount(0);
     await expect(view.locator('.page, canvas')).toHaveCount(0);
@@ -34,24 +34,26 @@ for (const { name, served } of UNREADABLE) {
   });
 }
 
-test('leaving while the document is still on its way cancels it quietly', async ({ page }) => {
-  const consoleLines = watchConsole(page);
-  await serveDocument(page, { file: 'links.pdf', delayMs: 1500 });
-  await goHome(page);
-  const view = await openChapter(page);
+test('leaving while the document is still on its way cancels it quietly', async ({ page, app, consoleLog }) => {
+  const consoleLines = consoleLog.problems;
+  const { delivered } = await app.serveChapter1({ file: 'links.pdf', delayMs: 1500 });
+  await app.openHome();
+  const view = await app.openChapter();
   await expect(view.getByRole('progressbar')).toBeVisible();
   await back(page);
-  await page.waitForTimeout(2500);
+  // Whatever the late answer could still set off has happened once it is out and the page is idle.
+  await delivered;
+  await app.idle();
   await expect.poll(() => page.evaluate(() => globalThis.__velmoraPdfDocs)).toBe(0);
   await expect(page.locator('canvas')).toHaveCount(0);
   expect(consoleLines).toEqual([]);
 });
 
-test('leaving while pages are being drawn stops the work quietly', async ({ page }) => {
-  const consoleLines = watchConsole(page);
-  await serveDocument(page, { file: 'long.pdf' });
-  await goHome(page);
-  const view = await openChapter(page);
+test('leaving while pages are being drawn stops the work quietly', async ({ page, app, consoleLog }) => {
+  const consoleLines = consoleLog.problems;
+  await app.serveChapter1({ file: 'long.pdf' });
+  await app.openHome();
+  const view = await app.openChapter();
   await expect(view).toHaveAttribute('data-page-count', '500', { timeout: 15_000 });
   await back(page);
   await expect.poll(() => page.evaluate(() => globalThis.__velmoraPdfDocs)).toBe(0);
@@ -79,14 +81,14 @@ async function leftovers(page: Page) {
   }));
 }
 
-test('opening and closing a chapter a hundred times leaves no document, canvas or listener behind', async ({ page }) => {
+test('opening and closing a chapter a hundred times leaves no document, canvas or listener behind', async ({ page, app, consoleLog }) => {
   test.setTimeout(300_000);
-  const consoleLines = watchConsole(page);
-  await serveDocument(page, { file: 'links.pdf' });
-  await goHome(page);
+  const consoleLines = consoleLog.problems;
+  await app.serveChapter1({ file: 'links.pdf' });
+  await app.openHome();
   const cdp = await page.context().newCDPSession(page);
   const cycle = async () => {
-    const view = await openChapter(page);
+    const view = await app.openChapter();
     await expect(view).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
     await back(page);
   };

@@ -1,66 +1,5 @@
-// Shared steps of the reader's browser tests: serve a test document as chapter 1, open it, touch it.
+// Shared steps of the reader's browser tests: where pages are, how far they are zoomed, pinches and drags.
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-export const FIXTURES_DIR = 'tests/fixtures';
-export const CHAPTER_DOCUMENT = '**/assets/pdf/ch1.pdf';
-export const CHAPTER_CARD = 'Chapter 1 Number Systems';
-
-export type Served = { file: string; delayMs?: number } | { status: number };
-
-/** Answers the chapter 1 document request with a test document (or an HTTP error). */
-export async function serveDocument(page: Page, served: Served): Promise<void> {
-  const body = 'file' in served ? readFileSync(join(FIXTURES_DIR, served.file)) : undefined;
-  await page.route(CHAPTER_DOCUMENT, async (route) => {
-    if (!body) return route.fulfill({ status: 'status' in served ? served.status : 404, body: 'Not found', contentType: 'text/plain' });
-    if ('delayMs' in served && served.delayMs) await new Promise((resolve) => setTimeout(resolve, served.delayMs));
-    return route.fulfill({ body, contentType: 'application/pdf' }).catch(() => {});
-  });
-}
-
-/** Console errors and warnings and uncaught errors of the page; the browser's own network lines aside. */
-export function watchConsole(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error' && message.type() !== 'warning') return;
-    // The browser, not the app, reports a failed request this way.
-    if (/^Failed to load resource/.test(message.text())) return;
-    // The test runner's own line when it keeps the service worker out.
-    if (/^Service Worker registration blocked by Playwright/.test(message.text())) return;
-    lines.push(`${message.type()}: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => lines.push(`uncaught: ${error.message}`));
-  return lines;
-}
-
-export async function goHome(page: Page): Promise<void> {
-  await page.goto('/');
-  // The splash screen holds the home screen back for a few seconds.
-  await expect(page.getByRole('button', { name: CHAPTER_CARD })).toBeVisible({ timeout: 20_000 });
-}
-
-/** Taps the chapter 1 card and returns the viewer element. */
-export async function openChapter(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: CHAPTER_CARD }).click();
-  const view = page.locator('.pdf-view');
-  await expect(view).toBeVisible();
-  return view;
-}
-
-export async function openReady(page: Page): Promise<Locator> {
-  await goHome(page);
-  const view = await openChapter(page);
-  await expect(view).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
-  // The page may be drawn before the screen has finished rising into place; positions are read after.
-  await page.waitForFunction(() => {
-    const reader = document.querySelector('.pdf-reader');
-    return document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || !(a.effect as KeyframeEffect | null)?.target?.contains(reader));
-  });
-  return view;
-}
 
 export async function zoomOf(view: Locator): Promise<number> {
   return Number(await view.getAttribute('data-zoom'));
@@ -103,11 +42,12 @@ export async function expectZoom(page: Page, level: number, message?: string): P
     .toBe('');
 }
 
-/** Two quick taps at one point. */
-export async function doubleTap(page: Page, x: number, y: number): Promise<void> {
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
-}
+/** Resolves after the page's next animation frame: a finger moves on frame by frame. */
+const nextFrame = (page: Page) => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/** The same, through the page's session of the browser's debugging protocol. */
+export const nextFrameOf = (cdp: CDPSession) =>
+  cdp.send('Runtime.evaluate', { expression: 'new Promise((resolve) => requestAnimationFrame(() => resolve()))', awaitPromise: true });
 
 /** A two-finger pinch about (x, y) through the browser's input protocol, from one finger distance to another. */
 export async function pinch(cdp: CDPSession, x: number, y: number, from: number, to: number, steps = 12): Promise<void> {
@@ -118,20 +58,50 @@ export async function pinch(cdp: CDPSession, x: number, y: number, from: number,
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / steps) });
-    await new Promise((resolve) => setTimeout(resolve, 16));
+    await nextFrameOf(cdp);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** A one-finger drag from (x, y) by (dx, dy), then a pause for the fling to end. */
+/**
+ * Resolves once nothing under `selector` has changed (its elements, attributes and scroll position) for `frames`
+ * animation frames in a row.
+ */
+async function quiet(page: Page, selector: string, frames: number): Promise<void> {
+  await page.evaluate(
+    ([selector, frames]) =>
+      new Promise<void>((resolve) => {
+        const root = document.querySelector(selector as string)!;
+        const scroller = root.closest('.pdf-reader') ?? root;
+        const position = () => `${scroller.scrollLeft},${scroller.scrollTop}`;
+        let calm = 0;
+        let last = position();
+        const observer = new MutationObserver(() => (calm = 0));
+        observer.observe(root, { subtree: true, childList: true, attributes: true });
+        const tick = () => {
+          const now = position();
+          calm = now === last ? calm + 1 : 0;
+          last = now;
+          if (calm >= (frames as number)) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    [selector, frames] as const,
+  );
+}
+
+/** A one-finger drag from (x, y) by (dx, dy); resolves once the fling has ended. */
 export async function drag(page: Page, cdp: CDPSession, x: number, y: number, dx: number, dy: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }] });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(700);
+  await quiet(page, '.pdf-reader .pdfViewer', 10);
 }
 
 /** Waits until the visible pages are drawn at the current scale. */
@@ -145,5 +115,5 @@ export async function settled(page: Page): Promise<void> {
     return visible.length > 0 && visible.every((p) => p.dataset.loaded === 'true' && !p.classList.contains('loading'));
   });
   // The sharp re-render lands a frame or two after the page says it is drawn.
-  await page.waitForTimeout(600);
+  await quiet(page, '.pdf-reader .pdfViewer', 10);
 }

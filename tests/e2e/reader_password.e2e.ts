@@ -1,7 +1,7 @@
 // A password-protected document: the prompt as a dialog on a phone, inside the viewer on a large screen.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { PASSWORD } from '../support/testdocs/layout.mjs';
-import { goHome, openChapter, serveDocument, watchConsole } from './reader_helpers';
+import { expect, test } from './fixtures';
 
 interface Screen {
   name: string;
@@ -24,10 +24,10 @@ for (const screen of SCREENS) {
     test.use({ viewport: screen.viewport });
     let consoleLines: string[];
 
-    test.beforeEach(async ({ page }) => {
-      consoleLines = watchConsole(page);
-      await serveDocument(page, { file: 'protected.pdf' });
-      await goHome(page);
+    test.beforeEach(async ({ app, consoleLog }) => {
+      consoleLines = consoleLog.problems;
+      await app.serveChapter1({ file: 'protected.pdf' });
+      await app.openHome();
     });
 
     test.afterEach(async ({ page }) => {
@@ -40,8 +40,8 @@ for (const screen of SCREENS) {
       expect(traces).toEqual([]);
     });
 
-    test('asks with its texts; a wrong password clears the field and says so; the right one opens page 1', async ({ page }) => {
-      const view = await openChapter(page);
+    test('asks with its texts; a wrong password clears the field and says so; the right one opens page 1', async ({ page, app }) => {
+      const view = await app.openChapter();
       const prompt = screen.prompt(page);
       await expect(prompt).toBeVisible();
       await expect(page.getByRole('dialog')).toHaveCount(screen.name === 'phone' ? 1 : 0);
@@ -89,8 +89,8 @@ for (const screen of SCREENS) {
     });
 
     for (const how of ['CANCEL', 'Close'] as const) {
-      test(`${how} leaves the viewer empty and back still works`, async ({ page }) => {
-        const view = await openChapter(page);
+      test(`${how} leaves the viewer empty and back still works`, async ({ page, app }) => {
+        const view = await app.openChapter();
         const prompt = screen.prompt(page);
         await prompt.getByLabel('Enter Password').fill('half typed');
         await prompt.getByRole('button', { name: how }).click();
@@ -106,11 +106,11 @@ for (const screen of SCREENS) {
   });
 }
 
-test('Escape in the password dialog cancels it without leaving the chapter', async ({ page }) => {
-  const consoleLines = watchConsole(page);
-  await serveDocument(page, { file: 'protected.pdf' });
-  await goHome(page);
-  const view = await openChapter(page);
+test('Escape in the password dialog cancels it without leaving the chapter', async ({ page, app, consoleLog }) => {
+  const consoleLines = consoleLog.problems;
+  await app.serveChapter1({ file: 'protected.pdf' });
+  await app.openHome();
+  const view = await app.openChapter();
   await expect(page.getByRole('dialog', { name: 'Password Protected' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);

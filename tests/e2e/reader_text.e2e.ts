@@ -1,11 +1,12 @@
 // The pages' text as assistive technology meets it: read in the structure's order with headings, lists,
 // figures and links, reachable from the keyboard, and never selectable, copyable or visible.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { writeFileSync } from 'node:fs';
 import { TAGGED } from '../support/testdocs/layout.mjs';
 import { seriousFindings } from './axe';
-import { openReady, scrollerOf, serveDocument, settled, watchConsole } from './reader_helpers';
+import { expect, test } from './fixtures';
+import { scrollerOf, settled } from './reader_helpers';
 
 interface AXNode {
   nodeId: string;
@@ -76,19 +77,13 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 const selectedText = (page: Page) => page.evaluate(() => getSelection()?.toString() ?? '');
 
 test.describe('the pages read aloud', () => {
-  let consoleLines: string[];
-
-  test.beforeEach(({ page }) => {
-    consoleLines = watchConsole(page);
+  test.afterEach(({ consoleLog }) => {
+    expect(consoleLog.problems).toEqual([]);
   });
 
-  test.afterEach(() => {
-    expect(consoleLines).toEqual([]);
-  });
-
-  test("a tagged page is read in its structure's order, with headings, list, figure and link as such", async ({ page }) => {
-    await serveDocument(page, { file: 'tagged.pdf' });
-    await openReady(page);
+  test("a tagged page is read in its structure's order, with headings, list, figure and link as such", async ({ page, app }) => {
+    await app.serveChapter1({ file: 'tagged.pdf' });
+    await app.openReady();
     const title = textOnPage(page, 1, TAGGED.title);
     await expect(title).toHaveCount(1);
     await expect.poll(() => accessibleOutline(page, '.page[data-page-number="1"]')).toContain(`heading:1 ${TAGGED.title}`);
@@ -120,8 +115,8 @@ test.describe('the pages read aloud', () => {
     expect(await seriousFindings(page)).toEqual([]);
   });
 
-  test("chapter 1's first page gives its headings and its introduction to a screen reader", async ({ page }) => {
-    await openReady(page);
+  test("chapter 1's first page gives its headings and its introduction to a screen reader", async ({ page, app }) => {
+    await app.openReady();
     await expect.poll(() => accessibleOutline(page, '.page[data-page-number="1"]')).toContain('heading:1 Chapter 1 Number Systems');
     const outline = await accessibleOutline(page, '.page[data-page-number="1"]');
     const introduction = outline.indexOf('heading:1 Introduction');
@@ -133,8 +128,8 @@ test.describe('the pages read aloud', () => {
     expect(outline.slice(0, introduction)).toEqual(expect.arrayContaining(['list', 'listitem', expect.stringMatching(/^link Worked examples/)]));
   });
 
-  test('a keyboard alone reaches the document, scrolls it with arrows and Page keys, and follows its links', async ({ page }) => {
-    await openReady(page);
+  test('a keyboard alone reaches the document, scrolls it with arrows and Page keys, and follows its links', async ({ page, app }) => {
+    await app.openReady();
     const scroller = page.locator('.pdf-reader');
     for (let i = 0; i < 10 && !(await scroller.evaluate((e) => e.contains(document.activeElement))); i++) await page.keyboard.press('Tab');
     expect(await scroller.evaluate((e) => e.contains(document.activeElement)), 'Tab reaches the document').toBe(true);
@@ -161,9 +156,9 @@ test.describe('the pages read aloud', () => {
 });
 
 test.describe('the text cannot be selected, copied or seen', () => {
-  test('a long press, a tap, a mouse drag, Ctrl+A and Ctrl+C over the text select and copy nothing', async ({ page, context }) => {
+  test('a long press, a tap, a mouse drag, Ctrl+A and Ctrl+C over the text select and copy nothing', async ({ page, app, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await openReady(page);
+    await app.openReady();
     const sentence = textOnPage(page, 1, 'You have met many kinds of numbers');
     await expect(sentence).toHaveCount(1);
     await page.evaluate(() => {
@@ -212,8 +207,8 @@ test.describe('the text cannot be selected, copied or seen', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('left by the test');
   });
 
-  test('the text layer changes no pixel of the page', async ({ page }, testInfo) => {
-    await openReady(page);
+  test('the text layer changes no pixel of the page', async ({ page, app }, testInfo) => {
+    await app.openReady();
     await page.locator('.pdf-reader').evaluate((e) => (e.scrollTop = 200));
     await settled(page);
     const area = (await page.locator('.pdf-reader').boundingBox())!;
@@ -240,9 +235,9 @@ test.describe('the text cannot be selected, copied or seen', () => {
   });
 });
 
-test('a page far from view lets go of its text as of its canvas', async ({ page }) => {
-  await serveDocument(page, { file: 'long.pdf' });
-  await openReady(page);
+test('a page far from view lets go of its text as of its canvas', async ({ page, app }) => {
+  await app.serveChapter1({ file: 'long.pdf' });
+  await app.openReady();
   await expect(page.locator('.pdf-view .page[data-page-number="1"] .textLayer')).toHaveCount(1);
   const scroller = page.locator('.pdf-reader');
   // Down the 500 pages in 25 stops.

@@ -1,10 +1,10 @@
 // The ad server down for a long stretch, simulated minute by minute on the page's clock: interstitial loads
 // stay within their retry bound, banners fail with their one line each, nothing else is written, the app
 // stays usable, and once the server is back ads return.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { randomSource } from '../support/damage/prng.mjs';
-import { card, openHome } from './app';
 import { SEED, runSize } from './reliability_helpers';
+import { expect, test, type App } from './fixtures';
 
 const MINUTES = runSize(10, 0.3);
 const MINUTE = 60_000;
@@ -18,15 +18,16 @@ const BROWSER_LINE = /^(Failed to load resource: |Service Worker registration bl
 const routes = (page: Page) => page.locator('.route');
 
 /** Opens a chapter from the home screen and goes back; the chapter screen builds its frame, and so one banner. */
-async function openAndClose(page: Page, title: string): Promise<void> {
-  await card(page, title).tap();
+async function openAndClose(app: App, title: string): Promise<void> {
+  const page = app.page;
+  await app.card(title).tap();
   await expect(routes(page)).toHaveCount(2);
   await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(routes(page)).toHaveCount(1);
 }
 
-test(`with the ad server down for ${MINUTES} minutes, loads stay bounded, the console says only what it should, and ads come back`, async ({ page }) => {
+test(`with the ad server down for ${MINUTES} minutes, loads stay bounded, the console says only what it should, and ads come back`, async ({ page, app }) => {
   test.setTimeout(90_000 + MINUTES * 2_000);
   const random = randomSource(SEED);
   const lines: { type: string; text: string }[] = [];
@@ -38,7 +39,7 @@ test(`with the ad server down for ${MINUTES} minutes, loads stay bounded, the co
   });
   await page.route(INVENTORY, (route) => (random.chance(0.5) ? route.fulfill({ status: 503, body: 'down' }) : route.abort('failed')));
   await page.clock.install();
-  await openHome(page);
+  await app.openHome();
 
   const bannerFailures = () => lines.filter((l) => l.text.startsWith('Ad failed error code ')).length;
   // Every banner request writes its failure line; the other requests are the interstitial's.
@@ -49,13 +50,13 @@ test(`with the ad server down for ${MINUTES} minutes, loads stay bounded, the co
     const [interstitialBefore, bannersBefore] = [interstitialRequests(), bannerFailures()];
     // Half way through, the app is used: an even chapter asks for an interstitial, and each chapter makes a banner.
     if (minute === Math.floor(MINUTES / 2)) {
-      await openAndClose(page, 'Chapter 2 Polynomials');
+      await openAndClose(app, 'Chapter 2 Polynomials');
       asked++;
-      await openAndClose(page, 'Chapter 3 Introduction to Euclid\u2019s Geometry');
+      await openAndClose(app, 'Chapter 3 Introduction to Euclid\u2019s Geometry');
     }
     await page.clock.runFor(MINUTE);
-    // The requests the timers started have failed by now.
-    await page.waitForTimeout(300);
+    // The requests the timers started have failed once the page is idle.
+    await app.idle();
     perMinute.push({ interstitial: interstitialRequests() - interstitialBefore, banner: bannerFailures() - bannersBefore });
   }
   console.log(`ad server down: requests per simulated minute ${JSON.stringify(perMinute)}`);
@@ -75,14 +76,14 @@ test(`with the ad server down for ${MINUTES} minutes, loads stay bounded, the co
   // The server is back: the next screen's banner loads, and an interstitial shows at a later even tap.
   await page.unroute(INVENTORY);
   lines.length = 0;
-  await card(page, 'Chapter 5 Triangles').tap();
+  await app.card('Chapter 5 Triangles').tap();
   await expect(routes(page).last().locator('.banner-bar img')).toBeVisible();
   await expect.poll(() => lines.map((l) => l.text)).toContain('Ad loaded');
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(routes(page)).toHaveCount(1);
   // This tap finds no ad held and only starts a load...
   const loaded = page.waitForResponse(/\/ads\/interstitials\/[^/]+\.png$/);
-  await card(page, 'Chapter 4 Lines and Angles').tap();
+  await app.card('Chapter 4 Lines and Angles').tap();
   await expect(routes(page)).toHaveCount(2);
   await loaded;
   await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
@@ -90,7 +91,7 @@ test(`with the ad server down for ${MINUTES} minutes, loads stay bounded, the co
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(routes(page)).toHaveCount(1);
   // ...which the next even tap shows.
-  await card(page, 'Chapter 6 Coordinate Geometry').tap();
+  await app.card('Chapter 6 Coordinate Geometry').tap();
   await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => lines.map((l) => l.text)).toContain('ad onAdshowed to full screen');
   await page.getByRole('button', { name: 'Close ad' }).tap();

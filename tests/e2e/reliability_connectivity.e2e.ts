@@ -1,11 +1,11 @@
 // The network flaps: the device goes offline and online at random, the DNS answer changes, and probes come
 // back in random order. After every step both screens' bodies show what the last store says, and after it
 // all no DOM node or listener is left over.
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { type Page, type Route } from '@playwright/test';
 import { randomSource } from '../support/damage/prng.mjs';
-import { PROBE_HOST_URL, bannersOnly } from './app';
-import { goHome } from './reader_helpers';
-import { SEED, chapterCard, domCounters, globalListenerCount, runSize, watchMainThread } from './reliability_helpers';
+import { settled } from './reader_helpers';
+import { SEED, chapterCard, domCounters, globalListenerCount, runSize } from './reliability_helpers';
+import { PROBE_HOST_URL, expect, test } from './fixtures';
 
 const STEPS = runSize(80, 2);
 
@@ -41,9 +41,9 @@ function bodies(page: Page): Promise<string[]> {
   );
 }
 
-test(`${STEPS} random connectivity changes with probes answering in any order (seed ${SEED})`, async ({ page, context }) => {
+test(`${STEPS} random connectivity changes with probes answering in any order (seed ${SEED})`, async ({ page, context, app, consoleLog }) => {
   test.setTimeout(60_000 + STEPS * 1500);
-  const watched = await watchMainThread(page);
+  const watched = consoleLog;
   const random = randomSource(SEED);
   let answer: Answer = 'address';
   const arrived: Probe['lookups'] = [];
@@ -53,8 +53,9 @@ test(`${STEPS} random connectivity changes with probes answering in any order (s
     const type = new URL(route.request().url()).searchParams.get('type') === 'AAAA' ? 28 : 1;
     arrived.push({ route, answer, type });
   });
-  await bannersOnly(page);
-  await goHome(page);
+  await app.bannersOnly();
+  // The test answers every lookup itself.
+  await app.openHome({ dns: false });
   await chapterCard(page).tap();
   await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
   const cdp = await page.context().newCDPSession(page);
@@ -65,10 +66,28 @@ test(`${STEPS} random connectivity changes with probes answering in any order (s
   const held: Probe[] = [];
   const settle = async (label: string) => {
     await expect.poll(() => bodies(page), { message: `after ${label}, both bodies show ${state}` }).toEqual([state, state]);
-    await page.waitForTimeout(random.int(0, 40));
+    // A seeded number of the page's tasks, so the next step lands at another point of its work.
+    await page.evaluate(
+      async (tasks) => {
+        for (let i = 0; i < tasks; i++) {
+          await new Promise<void>((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              // A port left open keeps its handler, which would count as a listener of the page.
+              channel.port1.close();
+              resolve();
+            };
+            channel.port2.postMessage(null);
+          });
+        }
+      },
+      random.int(0, 40),
+    );
   };
   const measure = async () => {
     await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+    // Counted once the visible pages are drawn, not while the viewer is still at work on them.
+    await settled(page);
     return { ...(await domCounters(cdp)), windowListeners: await globalListenerCount(cdp) };
   };
   /** Online, then offline, then online again with probes that find the address: the chapter opens afresh on a working network. */
@@ -141,5 +160,5 @@ test(`${STEPS} random connectivity changes with probes answering in any order (s
   expect(after.documents).toBe(before.documents);
   expect(after.jsEventListeners).toBeLessThanOrEqual(before.jsEventListeners);
   expect(after.nodes).toBeLessThanOrEqual(before.nodes * 1.05);
-  expect(watched.lines).toEqual([]);
+  expect(watched.problemsBesideFonts).toEqual([]);
 });

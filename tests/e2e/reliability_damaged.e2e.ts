@@ -1,12 +1,11 @@
 // Damaged chapter documents, made from the real ones with a fixed seed and served in place of chapter 1:
 // the viewer shows what it can or stays silently empty, never hangs, back always works, the console stays
 // clean and the heap stays bounded. Many variants go through one page, one after the other.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { brokenEntryDocument } from '../support/damage/broken_entry.mjs';
 import { chapterDocuments, damagedVariants, KINDS } from '../support/damage/variants.mjs';
-import { bannersOnly } from './app';
-import { CHAPTER_DOCUMENT, goHome } from './reader_helpers';
-import { PdfWorkerProbe, SEED, SOAKING, backToHome, chapterCard, heapAfterGc, liveDocuments, mb, runSize, watchMainThread } from './reliability_helpers';
+import { PdfWorkerProbe, SEED, SOAKING, backToHome, chapterCard, heapAfterGc, liveDocuments, mb, runSize } from './reliability_helpers';
+import { CHAPTER_DOCUMENT, expect, test } from './fixtures';
 
 const COUNT = runSize(3 * KINDS.length + 6, 1.5);
 const SHARDS = SOAKING ? 4 : 3;
@@ -28,13 +27,13 @@ for (let shard = 0; shard < SHARDS; shard++) {
   const from = Math.floor((COUNT * shard) / SHARDS);
   const count = Math.floor((COUNT * (shard + 1)) / SHARDS) - from;
 
-  test(`damaged documents ${from}..${from + count - 1} of ${COUNT} (seed ${SEED}) show or stay empty, silently`, async ({ page, browser }) => {
+  test(`damaged documents ${from}..${from + count - 1} of ${COUNT} (seed ${SEED}) show or stay empty, silently`, async ({ page, browser, app, consoleLog }) => {
     test.setTimeout(30_000 + count * 8_000);
-    const watched = await watchMainThread(page);
+    const watched = consoleLog;
     let served: Buffer = sources[0].bytes;
     await page.route(CHAPTER_DOCUMENT, (route) => route.fulfill({ body: served, contentType: 'application/pdf' }).catch(() => {}));
-    await bannersOnly(page);
-    await goHome(page);
+    await app.bannersOnly();
+    await app.openHome();
     const cdp = await page.context().newCDPSession(page);
     let worker = await PdfWorkerProbe.attach(browser, page);
 
@@ -50,17 +49,17 @@ for (let shard = 0; shard < SHARDS; shard++) {
       served = variant.bytes;
       try {
         outcomes.push({ label: variant.label, kind: variant.kind, ...(await openAndLeave(page, variant.label)) });
-        const lines = [...watched.lines, ...worker.faults];
+        const lines = [...watched.problemsBesideFonts, ...worker.faults];
         if (lines.length) throw new Error(`console: ${lines.map((line) => line.slice(0, 200)).join(' | ')}`);
       } catch (error) {
         faults.push(`${variant.label}: ${(error as Error).message.split('\n')[0]}`);
         // Start the next variant from a fresh home screen.
         if (await page.locator('.pdf-view').count()) {
-          await goHome(page);
+          await app.openHome();
           worker = await PdfWorkerProbe.attach(browser, page);
         }
       }
-      watched.lines.length = 0;
+      watched.problems.length = 0;
       worker.faults.length = 0;
       if (outcomes.length === 1 || outcomes.length % 10 === 0) await measure();
     }
@@ -86,12 +85,12 @@ for (let shard = 0; shard < SHARDS; shard++) {
 
 // pdf.js fails on the first page, reads the document again from its objects, and shows both pages; its first
 // attempt also started a read of the second page that fails with nobody waiting for it.
-test('a document whose page entries pdf.js must rebuild shows its pages with nothing uncaught in the worker', async ({ page, browser }) => {
-  const watched = await watchMainThread(page);
+test('a document whose page entries pdf.js must rebuild shows its pages with nothing uncaught in the worker', async ({ page, browser, app, consoleLog }) => {
+  const watched = consoleLog;
   const body = brokenEntryDocument();
   await page.route(CHAPTER_DOCUMENT, (route) => route.fulfill({ body, contentType: 'application/pdf' }));
-  await bannersOnly(page);
-  await goHome(page);
+  await app.bannersOnly();
+  await app.openHome();
   const worker = await PdfWorkerProbe.attach(browser, page);
   await chapterCard(page).tap();
   const view = page.locator('.pdf-view');
@@ -101,7 +100,7 @@ test('a document whose page entries pdf.js must rebuild shows its pages with not
   await expect.poll(() => liveDocuments(page)).toBe(0);
   // Every message of the worker's has reached the probe once its heap is measured.
   await worker.heapAfterGc();
-  expect([...watched.lines, ...worker.faults]).toEqual([]);
+  expect([...watched.problems, ...worker.faults]).toEqual([]);
 });
 
 /** Opens chapter 1 on the document being served, checks what the viewer shows, and goes back. */

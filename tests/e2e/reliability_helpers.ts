@@ -1,7 +1,7 @@
 // Shared steps of the reliability tests: run sizes and seed (raised by `npm run soak`), and what the
 // browser can tell about a tab's heap, DOM nodes, listeners and workers.
 import { expect, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { CHAPTER_CARD } from './reader_helpers';
+import { CHAPTER_CARD } from './fixtures';
 
 /** The seed of every random choice; SOAK_SEED replays another run. */
 export const SEED = Number(process.env.SOAK_SEED ?? 20240901);
@@ -157,29 +157,4 @@ export class PdfWorkerProbe {
     void this.session.send('Target.sendMessageToTarget', { sessionId: this.sessionId, message: JSON.stringify({ id, method }) });
     return reply;
   }
-}
-
-/**
- * Console errors and warnings of the page, and uncaught errors of its main thread (the worker's are the
- * probe's). Left aside: the browser's own lines for failed requests and a blocked service worker, and its
- * font sanitiser's lines on the broken fonts it refuses (counted in `fontWarnings`).
- */
-export async function watchMainThread(page: Page): Promise<{ lines: string[]; fontWarnings: number }> {
-  const seen = { lines: [] as string[], fontWarnings: 0 };
-  await page.addInitScript(() => {
-    const report = (what: unknown) => {
-      const error = what as { name?: unknown; message?: unknown } | null;
-      console.error(`uncaught on the main thread: ${String(error?.name)}: ${String(error?.message ?? error)}`);
-    };
-    addEventListener('error', (event) => report(event.error ?? event.message));
-    addEventListener('unhandledrejection', (event) => report(event.reason));
-  });
-  page.on('console', (message) => {
-    if (message.type() !== 'error' && message.type() !== 'warning') return;
-    const text = message.text();
-    if (/^Failed to load resource/.test(text) || /^Service Worker registration blocked by Playwright/.test(text)) return;
-    if (/^OTS parsing error: /.test(text)) seen.fontWarnings++;
-    else seen.lines.push(`${message.type()}: ${text}`);
-  });
-  return seen;
 }

@@ -1,11 +1,11 @@
 // Long use: the chapters opened and closed over and over, each zoomed with a double tap and scrolled. After
 // every close no pdf.js document, canvas, extra worker or listener is left, and the heap stays where it settled.
-import { expect, test, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findObject, pageTree, toText } from '../support/damage/pdf_edit.mjs';
 import { chapterDocuments } from '../support/damage/variants.mjs';
-import { cards, openHome } from './app';
-import { expectZoom } from './reader_helpers';
-import { PdfWorkerProbe, SOAKING, backToHome, globalListenerCount, heapAfterGc, liveDocuments, mb, runSize, watchMainThread } from './reliability_helpers';
+import { expectZoom, nextFrameOf } from './reader_helpers';
+import { PdfWorkerProbe, SOAKING, backToHome, globalListenerCount, heapAfterGc, liveDocuments, mb, runSize } from './reliability_helpers';
+import { expect, test } from './fixtures';
 
 const CYCLES = runSize(24, 1);
 const SETTLED_AT = 10;
@@ -42,36 +42,24 @@ async function pointClearOfLinks(page: Page, document: Buffer): Promise<{ x: num
   return { x: box.x + (point!.x / width) * box.width, y: box.y + ((height - point!.y) / height) * box.height };
 }
 
-/**
- * Two taps at one point, sent back to back with time stamps 150 ms apart: a double tap however busy the machine
- * is (two separate taps from the test runner can land farther apart than a double tap allows).
- */
-async function doubleTap(cdp: CDPSession, x: number, y: number): Promise<void> {
-  // In the past, so no later event of the test runner is stamped before these.
-  const start = Date.now() / 1000 - 0.3;
-  const touch = (type: 'touchStart' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? [{ x, y }] : [], timestamp: start + at });
-  await Promise.all([touch('touchStart', 0), touch('touchEnd', 0.05), touch('touchStart', 0.15), touch('touchEnd', 0.2)]);
-}
-
 /** A one-finger drag upwards through the browser's input protocol: the strip scrolls down. */
 async function dragUp(cdp: CDPSession, x: number, y: number, by: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 1; i <= 6; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (by * i) / 6 }] });
-    await new Promise((resolve) => setTimeout(resolve, 16));
+    await nextFrameOf(cdp);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-test(`${CYCLES} chapters opened, zoomed, scrolled and closed leave nothing behind`, async ({ page, browser }) => {
+test(`${CYCLES} chapters opened, zoomed, scrolled and closed leave nothing behind`, async ({ page, browser, app, consoleLog }) => {
   test.setTimeout(60_000 + CYCLES * 6_000);
-  const watched = await watchMainThread(page);
-  await openHome(page, { interstitials: false });
+  const watched = consoleLog;
+  await app.openHome({ interstitials: false });
   const cdp = await page.context().newCDPSession(page);
   const worker = await PdfWorkerProbe.attach(browser, page);
   const documents = chapterDocuments();
-  await expect(cards(page)).toHaveCount(documents.length);
+  await expect(app.cards()).toHaveCount(documents.length);
 
   let listenersAfterFirst = 0;
   let workersAfterFirst: string[] = [];
@@ -80,14 +68,14 @@ test(`${CYCLES} chapters opened, zoomed, scrolled and closed leave nothing behin
   for (let cycle = 1; cycle <= CYCLES; cycle++) {
     const label = `cycle ${cycle}`;
     const index = (cycle - 1) % documents.length;
-    await expect(cards(page).nth(index)).toHaveAccessibleName(new RegExp(`^Chapter ${index + 1} `));
-    await cards(page).nth(index).tap();
+    await expect(app.cards().nth(index)).toHaveAccessibleName(new RegExp(`^Chapter ${index + 1} `));
+    await app.cards().nth(index).tap();
     const view = page.locator('.pdf-view');
     await expect(view, label).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
     const scroller = page.locator('.pdf-reader');
 
     const { x, y } = await pointClearOfLinks(page, documents[index].bytes);
-    await doubleTap(cdp, x, y);
+    await app.doubleTap(x, y);
     await expectZoom(page, 2, `${label} zooms`);
     const before = await scroller.evaluate((e) => e.scrollTop);
     await dragUp(cdp, x, y, 300);
@@ -133,5 +121,5 @@ test(`${CYCLES} chapters opened, zoomed, scrolled and closed leave nothing behin
   expect(end.page).toBeLessThanOrEqual(settled.page * 1.1);
   expect(end.worker).toBeLessThanOrEqual(settled.worker * 1.1);
   expect(worker.faults).toEqual([]);
-  expect(watched.lines).toEqual([]);
+  expect(watched.problemsBesideFonts).toEqual([]);
 });

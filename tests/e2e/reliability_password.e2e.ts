@@ -1,11 +1,10 @@
 // A protected document against a thousand wrong passwords: no slowdown, and no password, wrong or right,
 // ever reaches the console, the address bar, the DOM's attributes or the page's storage.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { randomSource } from '../support/damage/prng.mjs';
 import { PASSWORD } from '../support/testdocs/layout.mjs';
-import { bannersOnly } from './app';
-import { goHome, openChapter, serveDocument } from './reader_helpers';
-import { SEED, median, runSize, watchMainThread } from './reliability_helpers';
+import { SEED, median, runSize } from './reliability_helpers';
+import { expect, test } from './fixtures';
 
 const ATTEMPTS = runSize(1000, 5);
 const WINDOW = 50;
@@ -37,15 +36,15 @@ async function tracesOf(page: Page, secrets: string[]): Promise<string[]> {
   return Object.entries(places).flatMap(([place, text]) => secrets.filter((secret) => text.includes(secret)).map((secret) => `${secret} in ${place}`));
 }
 
-test(`a protected document takes ${ATTEMPTS} wrong passwords without slowing down or keeping any`, async ({ page }) => {
+test(`a protected document takes ${ATTEMPTS} wrong passwords without slowing down or keeping any`, async ({ page, app, consoleLog }) => {
   test.setTimeout(60_000 + ATTEMPTS * 150);
-  const watched = await watchMainThread(page);
+  const watched = consoleLog;
   const everyLine: string[] = [];
   page.on('console', (message) => everyLine.push(message.text()));
-  await serveDocument(page, { file: 'protected.pdf' });
-  await bannersOnly(page);
-  await goHome(page);
-  const view = await openChapter(page);
+  await app.serveChapter1({ file: 'protected.pdf' });
+  await app.bannersOnly();
+  await app.openHome();
+  const view = await app.openChapter();
   const prompt = page.getByRole('dialog', { name: 'Password Protected' });
   const field = prompt.getByLabel('Enter Password');
   await expect(field).toBeFocused();
@@ -103,15 +102,15 @@ test(`a protected document takes ${ATTEMPTS} wrong passwords without slowing dow
   const secrets = [PASSWORD, ...wrong];
   expect(await tracesOf(page, secrets)).toEqual([]);
   expect(everyLine.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
-  expect(watched.lines).toEqual([]);
+  expect(watched.problemsBesideFonts).toEqual([]);
 });
 
-test('an empty answer is a wrong answer too, before and after a wrong one', async ({ page }) => {
-  const watched = await watchMainThread(page);
-  await serveDocument(page, { file: 'protected.pdf' });
-  await bannersOnly(page);
-  await goHome(page);
-  await openChapter(page);
+test('an empty answer is a wrong answer too, before and after a wrong one', async ({ page, app, consoleLog }) => {
+  const watched = consoleLog;
+  await app.serveChapter1({ file: 'protected.pdf' });
+  await app.bannersOnly();
+  await app.openHome();
+  await app.openChapter();
   const prompt = page.getByRole('dialog', { name: 'Password Protected' });
   const field = prompt.getByLabel('Enter Password');
   const error = prompt.getByText('Invalid Password', { exact: true });
@@ -123,5 +122,5 @@ test('an empty answer is a wrong answer too, before and after a wrong one', asyn
     await expect(field).toBeFocused();
     await expect(prompt.getByRole('button', { name: 'OPEN' })).toBeEnabled();
   }
-  expect(watched.lines).toEqual([]);
+  expect(watched.problemsBesideFonts).toEqual([]);
 });

@@ -2,12 +2,11 @@
 // leaving takes the document's work with it (its worker too, when that will not stop), the next chapter opens
 // as fast as after a sound document, and the tab's memory comes back down. Deep but finite drawing still shows.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, type Page } from '@playwright/test';
 import { ENDLESS_KINDS, RUNAWAY_KINDS, deepForms, runawayDocument, withDrawing } from '../support/damage/runaway.mjs';
 import { chapterDocuments, damagedVariant } from '../support/damage/variants.mjs';
-import { bannersOnly } from './app';
-import { CHAPTER_DOCUMENT, goHome } from './reader_helpers';
-import { PdfWorkerProbe, SEED, backToHome, chapterCard, heapAfterGc, liveDocuments, mb, runSize, watchMainThread, workerCount } from './reliability_helpers';
+import { PdfWorkerProbe, SEED, backToHome, chapterCard, heapAfterGc, liveDocuments, mb, runSize, workerCount } from './reliability_helpers';
+import { CHAPTER_DOCUMENT, expect, test } from './fixtures';
 
 /** The reader's drawing limit, and what a runaway document may take beyond it to settle. */
 const DRAWING_LIMIT_MS = 5_000;
@@ -83,13 +82,13 @@ const settleOn = async (page: Page, states: RegExp, timeout = SETTLE_MS) => {
 };
 
 for (const kind of ENDLESS_KINDS) {
-  test(`a first page that never finishes drawing (${kind}) leaves the area empty; the next chapter opens at once and memory comes back`, async ({ page, browser }) => {
+  test(`a first page that never finishes drawing (${kind}) leaves the area empty; the next chapter opens at once and memory comes back`, async ({ page, browser, app, consoleLog }) => {
     test.setTimeout(90_000);
-    const watched = await watchMainThread(page);
+    const watched = consoleLog;
     let served: Buffer = sources[0].bytes;
     await serve(page, () => served);
-    await bannersOnly(page);
-    await goHome(page);
+    await app.bannersOnly();
+    await app.openHome();
     await workerWarm(browser);
     const cdp = await page.context().newCDPSession(page);
 
@@ -126,7 +125,7 @@ for (const kind of ENDLESS_KINDS) {
         `renderer memory ${mb(before.renderer)} MB before, ${mb(during)} MB while drawing, ${mb(after.renderer)} MB after leaving; ` +
         `JS heaps (page and worker) ${mb(before.js)} MB before, ${mb(after.js)} MB after`,
     );
-    expect(watched.lines).toEqual([]);
+    expect(watched.problemsBesideFonts).toEqual([]);
     expect(afterRunaway, 'the next chapter opens as fast as after a sound document').toBeLessThan(afterSound + 1_000);
     expect(after.js, 'JS memory back within 20 % of its level before the document').toBeLessThan(before.js * MEMORY_SLACK);
     // The worker that was busy with the document is gone, and a fresh one is warm in its place.
@@ -137,14 +136,14 @@ for (const kind of ENDLESS_KINDS) {
   });
 }
 
-test('a later page that never finishes drawing is left blank, and the pages after it still draw', async ({ page }) => {
+test('a later page that never finishes drawing is left blank, and the pages after it still draw', async ({ page, app, consoleLog }) => {
   test.setTimeout(90_000);
-  const watched = await watchMainThread(page);
+  const watched = consoleLog;
   // Made once: the document is asked for again when it is reopened on a fresh worker.
   const runaway = runawayDocument('form-pattern-loop', { page: 3 });
   await serve(page, () => runaway);
-  await bannersOnly(page);
-  await goHome(page);
+  await app.bannersOnly();
+  await app.openHome();
   await chapterCard(page).tap();
   await settleOn(page, /^ready$/);
   const count = Number(await page.locator('.pdf-view').getAttribute('data-page-count'));
@@ -159,7 +158,7 @@ test('a later page that never finishes drawing is left blank, and the pages afte
   await expect(pageAt(3).locator('canvas'), 'the runaway page stays blank').toHaveCount(0);
   await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready');
   expect(Number(await page.locator('.pdf-view').getAttribute('data-page-count'))).toBe(count);
-  expect(watched.lines).toEqual([]);
+  expect(watched.problemsBesideFonts).toEqual([]);
   await backToHome(page);
   await expect.poll(() => liveDocuments(page)).toBe(0);
 });
@@ -170,18 +169,18 @@ const FINITE: [string, () => Buffer][] = [
 ];
 
 for (const [name, document] of FINITE) {
-  test(`slow or self-referencing drawing that does end still shows: ${name}`, async ({ page }) => {
+  test(`slow or self-referencing drawing that does end still shows: ${name}`, async ({ page, app, consoleLog }) => {
     test.setTimeout(60_000);
-    const watched = await watchMainThread(page);
+    const watched = consoleLog;
     const bytes = document();
     await serve(page, () => bytes);
-    await bannersOnly(page);
-    await goHome(page);
+    await app.bannersOnly();
+    await app.openHome();
     await chapterCard(page).tap();
     // Slow is fine: what matters is that it is drawn, not cut off at the limit.
     await settleOn(page, /^ready$/);
     await expect(page.locator('.pdf-view .page[data-page-number="1"] canvas')).toHaveCount(1);
-    expect(watched.lines).toEqual([]);
+    expect(watched.problemsBesideFonts).toEqual([]);
     await backToHome(page);
   });
 }
@@ -190,14 +189,14 @@ for (const [name, document] of FINITE) {
  * One session through many different documents: every chapter, damaged and runaway variants, deep drawing;
  * at the end the tab's memory is where it was after the first chapter.
  */
-test("a long session of many different documents leaves the tab's memory where it was", async ({ page, browser }) => {
+test("a long session of many different documents leaves the tab's memory where it was", async ({ page, browser, app, consoleLog }) => {
   const rounds = runSize(1, 0.02);
   test.setTimeout(60_000 + rounds * 240_000);
-  const watched = await watchMainThread(page);
+  const watched = consoleLog;
   let served: Buffer = sources[0].bytes;
   await serve(page, () => served);
-  await bannersOnly(page);
-  await goHome(page);
+  await app.bannersOnly();
+  await app.openHome();
   await workerWarm(browser);
   const cdp = await page.context().newCDPSession(page);
   await chapterCard(page).tap();
@@ -242,7 +241,7 @@ test("a long session of many different documents leaves the tab's memory where i
     `long session of ${documents.length * 2} documents: renderer memory ${mb(start.renderer)} → ${mb(end.renderer)} MB, ` +
       `JS heaps (page and worker) ${mb(start.js)} → ${mb(end.js)} MB`,
   );
-  expect(watched.lines).toEqual([]);
+  expect(watched.problemsBesideFonts).toEqual([]);
   expect(await workerCount(browser), 'one warm worker, none left behind').toBe(1);
   // The page's heap grows by the code compiled for paths first run in the session (see the benchmark's
   // heap figures); a document kept alive is megabytes.

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { SPLASH_MS, card, openHome } from './app';
+import { CHAPTER_CARD, SPLASH_MS, expect, test, type App, type ConsoleLog } from './fixtures';
 
 /** The policy every response carries, directive by directive; connect-src is checked apart. */
 const POLICY: Record<string, string[]> = {
@@ -35,7 +35,7 @@ interface Violation {
  * Records every policy violation from the first script on, and the page's console errors and uncaught errors.
  * `window.ran` collects what an injected script would do if it ran.
  */
-async function watch(page: Page) {
+async function watch(page: Page, consoleLog: ConsoleLog) {
   await page.addInitScript(() => {
     const seen: object[] = [];
     Object.assign(window, { violations: seen, ran: [] });
@@ -43,12 +43,8 @@ async function watch(page: Page) {
       seen.push({ directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample }),
     );
   });
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    // The browser reports each failed request this way once the network is gone; that is no fault of the page.
-    if (message.type() === 'error' && !/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(message.text())) errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  // The browser reports each failed request once the network is gone; that is no fault of the page.
+  const errors = () => [...consoleLog.problems, ...consoleLog.failedRequests.filter((line) => !/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(line))];
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
@@ -62,15 +58,9 @@ async function watch(page: Page) {
   };
 }
 
-/** Serves a test document in place of chapter 1. */
-async function serveAsChapter1(page: Page, fixture: string) {
-  const body = readFileSync(`tests/fixtures/${fixture}`);
-  await page.route('**/assets/pdf/ch1.pdf', (route) => route.fulfill({ body, contentType: 'application/pdf' }));
-}
-
-async function openChapter1(page: Page) {
-  await card(page, 'Chapter 1 Number Systems').tap();
-  await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+async function openChapter1(app: App) {
+  await app.card(CHAPTER_CARD).tap();
+  await expect(app.page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
 }
 
 test.describe('security headers', () => {
@@ -114,32 +104,32 @@ test.describe('security headers', () => {
 });
 
 test.describe('the app under its policy', () => {
-  test('home, a chapter, back and the no-internet page: nothing is blocked and nothing fails', async ({ page, context }) => {
-    const watched = await watch(page);
+  test('home, a chapter, back and the no-internet page: nothing is blocked and nothing fails', async ({ page, context, app, consoleLog }) => {
+    const watched = await watch(page, consoleLog);
     const probes: string[] = [];
     page.on('request', (request) => {
       if (/dns-query/.test(request.url())) probes.push(request.url());
     });
-    await openHome(page);
+    await app.openHome();
     await expect(page.locator('.house-banner img')).toBeVisible();
-    await openChapter1(page);
+    await openChapter1(app);
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(page.locator('.route')).toHaveCount(1);
     await context.setOffline(true);
     await expect(page.getByText('No Internet Connection')).toBeVisible();
     // Back online, the app probes the resolver: connect-src lets it through.
     await context.setOffline(false);
-    await expect(card(page, 'Chapter 1 Number Systems')).toBeVisible();
+    await expect(app.card('Chapter 1 Number Systems')).toBeVisible();
     expect(probes.length).toBeGreaterThan(0);
     await context.setOffline(true);
     await expect(page.getByText('No Internet Connection')).toBeVisible();
     expect(await watched.violations()).toEqual([]);
-    expect(watched.errors).toEqual([]);
+    expect(watched.errors()).toEqual([]);
   });
 
-  test('the policy stops script put into the page: elements, handlers, eval and javascript: addresses', async ({ page }) => {
-    const watched = await watch(page);
-    await openHome(page);
+  test('the policy stops script put into the page: elements, handlers, eval and javascript: addresses', async ({ page, app, consoleLog }) => {
+    const watched = await watch(page, consoleLog);
+    await app.openHome();
     await page.evaluate(() => {
       const ran = (window as unknown as { ran: string[] }).ran;
       const script = document.createElement('script');
@@ -165,7 +155,7 @@ test.describe('the app under its policy', () => {
       link.click();
       void ran;
     });
-    await page.waitForTimeout(300);
+    await app.idle();
     expect(await watched.ran()).toEqual([]);
     // Each attempt is stopped by both copies of the policy, the header's and the meta element's.
     const blocked: Record<string, number> = {};
@@ -177,11 +167,11 @@ test.describe('the app under its policy', () => {
     });
   });
 
-  test('a javascript: link in a document runs nothing and goes nowhere', async ({ page, context }) => {
-    const watched = await watch(page);
-    await serveAsChapter1(page, 'links.pdf');
-    await openHome(page);
-    await openChapter1(page);
+  test('a javascript: link in a document runs nothing and goes nowhere', async ({ page, context, app, consoleLog }) => {
+    const watched = await watch(page, consoleLog);
+    await app.serveChapter1({ file: 'links.pdf' });
+    await app.openHome();
+    await openChapter1(app);
     const links = page.locator('.page[data-page-number="1"] .linkAnnotation a');
     await expect(links.first()).toBeVisible();
     // No address of the document reaches an element as it is.
@@ -191,18 +181,18 @@ test.describe('the app under its policy', () => {
     const before = page.url();
     // The last box of the page; pdf.js keeps no address for it, so it is an empty area.
     await page.locator('.page[data-page-number="1"] .linkAnnotation').nth(4).tap();
-    await page.waitForTimeout(500);
+    await app.idle();
     expect(watched.alerts).toEqual([]);
     expect(popups).toEqual([]);
     expect(page.url()).toBe(before);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     // Not even tried: the policy had nothing to stop.
     expect(await watched.violations()).toEqual([]);
-    expect(watched.errors).toEqual([]);
+    expect(watched.errors()).toEqual([]);
   });
 
-  test('an ad creative carrying script addresses or markup shows as plain data or not at all', async ({ page }) => {
-    const watched = await watch(page);
+  test('an ad creative carrying script addresses or markup shows as plain data or not at all', async ({ page, app, consoleLog }) => {
+    const watched = await watch(page, consoleLog);
     const markup = `<img src=x onerror="window.ran.push('alt')"><script>window.ran.push('alt script')</script>`;
     const entry = (id: string, format: 'banner' | 'interstitial', fields: Record<string, string>) => ({
       id,
@@ -224,7 +214,7 @@ test.describe('the app under its policy', () => {
     ];
     await page.route('**/ads/inventory.json', (route) => route.fulfill({ json: inventory }));
     const interstitialImage = page.waitForResponse('**/ads/interstitials/share.png', { timeout: SPLASH_MS + 10_000 });
-    await openHome(page);
+    await app.openHome();
 
     // Only the entry with a plain image and an http(s) address is shown, its text as text.
     const banner = page.locator('.house-banner img');
@@ -232,7 +222,7 @@ test.describe('the app under its policy', () => {
     expect(await banner.getAttribute('alt')).toBe(markup);
     expect(await banner.getAttribute('src')).toMatch(/\/ads\/banners\/share\.png$/);
     await interstitialImage;
-    await card(page, 'Chapter 2 Polynomials').tap();
+    await app.card('Chapter 2 Polynomials').tap();
     const overlay = page.locator('dialog.house-interstitial');
     await expect(overlay).toBeVisible();
     expect(await overlay.locator('img').getAttribute('alt')).toBe(markup);
@@ -243,6 +233,6 @@ test.describe('the app under its policy', () => {
     expect(await watched.ran()).toEqual([]);
     expect(watched.alerts).toEqual([]);
     expect(await watched.violations()).toEqual([]);
-    expect(watched.errors).toEqual([]);
+    expect(watched.errors()).toEqual([]);
   });
 });

@@ -1,13 +1,12 @@
+import { expect, test } from './fixtures';
 // A normal session leaves nothing on the console but the app's own lines, and every request it makes succeeds.
-import { expect, test } from '@playwright/test';
-import { card, openHome } from './app';
 
 test.use({ serviceWorkers: 'allow' });
 
 /** The lines the app itself writes; anything else on the console is a fault. */
 const APP_LINES = /^(Ad loaded|Ad failed error code .+|ad onAdshowed to full screen|ad Disposed|interstial ad failed to load error code .+|PlatformException : .+)$/;
 
-test('home, a chapter, back, an even chapter after its interstitial, back: only the app\'s own lines, no failed request', async ({ page, context }) => {
+test('home, a chapter, back, an even chapter after its interstitial, back: only the app\'s own lines, no failed request', async ({ page, context, app }) => {
   const strays: string[] = [];
   page.on('console', (message) => {
     if (!APP_LINES.test(message.text())) strays.push(`${message.type()}: ${message.text()}`);
@@ -20,16 +19,16 @@ test('home, a chapter, back, an even chapter after its interstitial, back: only 
   });
 
   const interstitial = page.waitForResponse(/\/ads\/interstitials\/[^/]+\.png$/, { timeout: 20_000 });
-  await openHome(page);
+  await app.openHome();
   await interstitial;
   const routes = page.locator('.route');
-  await card(page, 'Chapter 1 Number Systems').tap();
+  await app.card('Chapter 1 Number Systems').tap();
   await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(routes).toHaveCount(1);
 
   // The interstitial loaded during the first chapter's visit, so this tap shows it.
-  await card(page, 'Chapter 4 Lines and Angles').tap();
+  await app.card('Chapter 4 Lines and Angles').tap();
   const ad = page.getByRole('dialog', { name: 'Advertisement' });
   await expect(ad).toBeVisible();
   await page.getByRole('button', { name: 'Close ad' }).tap();

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { answerDns, card, SPLASH_MS } from './app';
+import { type Page } from '@playwright/test';
+import { SPLASH_MS, expect, test } from './fixtures';
 
 /**
  * Records, from the page itself, when the splash screen paints its first frame, when the home screen is
@@ -29,12 +29,23 @@ async function recordTimeline(page: Page) {
   });
 }
 
+/** Waits until the image has grown into place: the app's entrance animation has finished. */
+const entranceFinished = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(() => {
+        const animations = document.querySelector('.splash .splash-box')?.getAnimations() ?? [];
+        return animations.length > 0 && animations.every((a) => a.playState === 'finished');
+      }),
+    )
+    .toBe(true);
+
 const timeline = (page: Page) =>
   page.evaluate(() => (window as unknown as { __timeline: Record<string, number> }).__timeline);
 
 test.describe('splash screen', () => {
-  test('white at the first frame; the home screen arrives at 3.4 s and is in place at 3.6 s', async ({ page }) => {
-    await answerDns(page);
+  test('white at the first frame; the home screen arrives at 3.4 s and is in place at 3.6 s', async ({ page, app }) => {
+    await app.answerDns();
     const dnsBeforeHome: string[] = [];
     page.on('request', (r) => {
       if (/dns-query/.test(r.url())) dnsBeforeHome.push(r.url());
@@ -60,8 +71,8 @@ test.describe('splash screen', () => {
     expect(dnsBeforeInsert).toBe(0);
   });
 
-  test('the page paints the splash before its script arrives, and a late script keeps the timeline', async ({ page }) => {
-    await answerDns(page);
+  test('the page paints the splash before its script arrives, and a late script keeps the timeline', async ({ page, app }) => {
+    await app.answerDns();
     await page.route(/\/static\/index-[^/]+\.js$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
@@ -84,7 +95,7 @@ test.describe('splash screen', () => {
 
   test('the image is centred in a 280-high box on white', async ({ page }) => {
     await page.goto('./');
-    await page.waitForTimeout(1200);
+    await entranceFinished(page);
     const layout = await page.evaluate(() => ({
       box: document.querySelector('.splash-box')!.getBoundingClientRect().toJSON(),
       background: getComputedStyle(document.querySelector('.splash')!).backgroundColor,
@@ -94,19 +105,29 @@ test.describe('splash screen', () => {
     expect(layout.box.top + layout.box.height / 2).toBeCloseTo(915 / 2, 0);
   });
 
-  test('taps and keys change nothing; back on the home screen never returns to the splash', async ({ page }) => {
-    await answerDns(page);
-    await recordTimeline(page);
+  test('taps and keys change nothing; back on the home screen never returns to the splash', async ({ page, app }) => {
+    await app.answerDns();
+    // The hold runs on the page's clock: it stands still while the test taps, and moves on 250 ms at a time.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1);
     await page.goto('./');
-    await page.waitForFunction(() => document.querySelector('.splash'));
+    await entranceFinished(page);
     for (let i = 0; i < 6; i++) {
       await page.touchscreen.tap(206, 457);
       await page.keyboard.press(i % 2 ? 'Escape' : 'Enter');
-      await page.waitForTimeout(250);
+      await page.clock.runFor(250);
+      await expect(page.locator('.splash')).toHaveCount(1);
+      await expect(page.locator('.screen-frame')).toHaveCount(0);
     }
-    await expect(card(page, 'Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 5_000 });
-    const t = await timeline(page);
-    expect(t.homeInserted - t.firstFrame, JSON.stringify(t)).toBeGreaterThanOrEqual(3400 - 40);
+    // Nothing cut the 2.6 s hold short: the home screen comes at its very end, not a millisecond before.
+    await page.clock.runFor(2600 - 6 * 250 - 1);
+    await app.idle();
+    await expect(page.locator('.screen-frame')).toHaveCount(0);
+    await page.clock.runFor(1);
+    await expect(page.locator('.screen-frame')).toHaveCount(1);
+    await page.clock.resume();
+    await expect(app.card('Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 5_000 });
     expect(await page.evaluate(() => history.length)).toBe(2); // about:blank and the app, nothing for the splash
     await page.goBack();
     await expect(page).toHaveURL('about:blank');

@@ -3,7 +3,6 @@ import { FakeAdMob } from '../../../tests/support/fake_admob';
 import { settle } from '../../../tests/support/fake_plugin_events';
 import { bannerUnitId, interstitialUnitId } from '../../config';
 import { AdmobHelper } from '../../utilities/admobhelper';
-import { MobileAds } from '../ads/mobile_ads';
 import { AdRequest, bannerSize, type BannerAdListener, type InterstitialAd, type InterstitialAdLoadCallback } from '../ads/types';
 import { NativeAdService } from './ad_service';
 
@@ -164,19 +163,15 @@ describe('banners', () => {
 });
 
 describe('interstitials through AdmobHelper', () => {
-  let restore = () => {};
-  afterEach(() => restore());
-
   async function helperWithHeldAd() {
     const admob = new FakeAdMob();
     const unitsOfApp = { [bannerUnitId]: 'admob-banner', [interstitialUnitId]: 'admob-interstitial' };
     const real = new NativeAdService(admob.plugin, { units: unitsOfApp });
-    restore = MobileAds.install(real);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const banner = AdmobHelper.getBannerAd();
+    const banner = AdmobHelper.getBannerAd(real);
     banner.load();
     banner.attachView(host());
-    const helper = new AdmobHelper();
+    const helper = new AdmobHelper(real);
     helper.craeteInterad();
     await settle();
     admob.prepares[0].resolve();

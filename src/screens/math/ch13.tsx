@@ -1,5 +1,6 @@
+import { chapterDocument } from '../../chapter_documents';
 import { ChapterScreen } from './chapter_screen';
 
 export function Ch13() {
-  return <ChapterScreen document="assets/pdf/ch13.pdf" />;
+  return <ChapterScreen document={chapterDocument(13)} />;
 }

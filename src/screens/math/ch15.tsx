@@ -1,5 +1,6 @@
+import { chapterDocument } from '../../chapter_documents';
 import { ChapterScreen } from './chapter_screen';
 
 export function Ch15() {
-  return <ChapterScreen document="assets/pdf/ch15.pdf" />;
+  return <ChapterScreen document={chapterDocument(15)} />;
 }

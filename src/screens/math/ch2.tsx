@@ -1,5 +1,6 @@
+import { chapterDocument } from '../../chapter_documents';
 import { ChapterScreen } from './chapter_screen';
 
 export function Ch2() {
-  return <ChapterScreen document="assets/pdf/ch2.pdf" />;
+  return <ChapterScreen document={chapterDocument(2)} />;
 }

@@ -1,5 +1,6 @@
+import { chapterDocument } from '../../chapter_documents';
 import { ChapterScreen } from './chapter_screen';
 
 export function Ch6() {
-  return <ChapterScreen document="assets/pdf/ch6.pdf" />;
+  return <ChapterScreen document={chapterDocument(6)} />;
 }

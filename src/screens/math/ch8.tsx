@@ -1,5 +1,6 @@
+import { chapterDocument } from '../../chapter_documents';
 import { ChapterScreen } from './chapter_screen';
 
 export function Ch8() {
-  return <ChapterScreen document="assets/pdf/ch8.pdf" />;
+  return <ChapterScreen document={chapterDocument(8)} />;
 }

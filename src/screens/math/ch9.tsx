@@ -1,5 +1,6 @@
+import { chapterDocument } from '../../chapter_documents';
 import { ChapterScreen } from './chapter_screen';
 
 export function Ch9() {
-  return <ChapterScreen document="assets/pdf/ch9.pdf" />;
+  return <ChapterScreen document={chapterDocument(9)} />;
 }

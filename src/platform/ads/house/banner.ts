@@ -1,10 +1,10 @@
 // A house banner: an image button in its view, loaded from the inventory.
 import { LoadAdError } from '../errors';
 import type { AdRequest, AdSize, BannerAd, BannerAdConfig, BannerAdListener } from '../types';
+import type { HouseContext } from './context';
 import type { Creative } from './inventory';
 import { adLabel } from './label';
 import { runLoad } from './load_job';
-import type { HouseContext } from './service';
 
 type Phase = 'new' | 'loading' | 'loaded' | 'failed' | 'disposed';
 

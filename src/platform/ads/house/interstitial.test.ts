@@ -3,7 +3,7 @@ import type { AdError } from '../errors';
 import type { InterstitialAd } from '../types';
 import { HouseInterstitialAd } from './interstitial';
 import type { Creative } from './inventory';
-import { closeOpenInterstitial } from './overlay';
+import { closeTopOverlay, type OpenOverlays } from './overlay';
 
 const creative: Creative = {
   id: 'share',
@@ -15,10 +15,13 @@ const creative: Creative = {
   clickUrl: 'https://velmora.example/share',
 };
 
+let overlays: OpenOverlays = [];
+const closeOpenInterstitial = () => closeTopOverlay(overlays);
+
 function showAd() {
   const events: string[] = [];
   const launch = vi.fn();
-  const ad = new HouseInterstitialAd('unit', creative, launch);
+  const ad = new HouseInterstitialAd('unit', creative, { launch, overlays });
   ad.fullScreenContentCallback = {
     onAdShowedFullScreenContent: (shown: InterstitialAd) => void events.push(shown === ad ? 'showed' : 'wrong ad'),
     onAdDismissedFullScreenContent: () => void events.push('dismissed'),
@@ -33,6 +36,7 @@ function showAd() {
 afterEach(() => {
   while (closeOpenInterstitial());
   document.body.replaceChildren();
+  overlays = [];
 });
 
 describe('house interstitial', () => {

@@ -1,6 +1,7 @@
 // A house interstitial: loaded with its creative, shown once as a full-screen overlay.
 import { AdError, ShowErrorCode, houseAdDomain } from '../errors';
 import type { FullScreenContentCallback, InterstitialAd } from '../types';
+import type { HouseContext } from './context';
 import type { Creative } from './inventory';
 import { openOverlay, type Overlay } from './overlay';
 
@@ -14,7 +15,7 @@ export class HouseInterstitialAd implements InterstitialAd {
   constructor(
     readonly adUnitId: string,
     private readonly creative: Creative,
-    private readonly launch: (address: string) => void,
+    private readonly context: Pick<HouseContext, 'launch' | 'overlays'>,
   ) {}
 
   show(): void {
@@ -36,8 +37,8 @@ export class HouseInterstitialAd implements InterstitialAd {
         this.phase = 'done';
         this.report((c) => c.onAdDismissedFullScreenContent?.(this));
       },
-      onClick: () => this.launch(this.creative.clickUrl),
-    });
+      onClick: () => this.context.launch(this.creative.clickUrl),
+    }, this.context.overlays);
   }
 
   dispose(): void {

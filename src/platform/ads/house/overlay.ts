@@ -1,6 +1,6 @@
 // The full-screen presentation of a house interstitial: a modal dialog above the whole app.
 // It keeps out of the browser history, so the navigation stack never sees it; Escape, the close
-// button and closeOpenInterstitial() close it.
+// button and closeTopOverlay() close it.
 import type { Creative } from './inventory';
 import { adLabel } from './label';
 
@@ -20,17 +20,17 @@ export interface Overlay {
   remove(): void;
 }
 
-// Open overlays, the last opened on top.
-const open: Array<() => void> = [];
+/** The dismissals of the overlays open now, the last opened on top. */
+export type OpenOverlays = Array<() => void>;
 
-/** Closes the topmost open interstitial as if the user had closed it; false when none is open. */
-export function closeOpenInterstitial(): boolean {
+/** Closes the topmost open overlay as if the user had closed it; false when none is open. */
+export function closeTopOverlay(open: OpenOverlays): boolean {
   const dismiss = open.at(-1);
   dismiss?.();
   return dismiss !== undefined;
 }
 
-export function openOverlay(creative: Creative, handlers: OverlayHandlers): Overlay {
+export function openOverlay(creative: Creative, handlers: OverlayHandlers, open: OpenOverlays): Overlay {
   let state: 'pending' | 'open' | 'gone' = 'pending';
   const dialog = document.createElement('dialog');
   dialog.className = 'house-interstitial';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AdWidget } from '../ad_widget';
 import { LoadAdError } from '../errors';
 import { AdRequest, bannerSize, type AdService, type BannerAd, type InterstitialAd } from '../types';
-import { createHouseAdService, type HouseAdOptions } from './service';
+import { createHouseAdService, type HouseAdOptions, type HouseAdService } from './service';
 
 const base = 'https://app.test/velmora/';
 
@@ -19,8 +19,8 @@ function answering(body: unknown, status = 200) {
   );
 }
 
-function service(options: HouseAdOptions) {
-  return createHouseAdService({ baseUrl: base, loadImage: async () => {}, launch: () => {}, ...options });
+function service(options: Partial<HouseAdOptions>) {
+  return createHouseAdService({ endpoint: 'ads/inventory.json', baseUrl: base, loadImage: async () => {}, launch: () => {}, ...options });
 }
 
 type Outcome = { loaded: true; ad: BannerAd | InterstitialAd } | { loaded: false; error: LoadAdError };
@@ -135,6 +135,31 @@ describe('house ad loads', () => {
     const first = ads.initialize();
     expect(ads.initialize()).toBe(first);
     await expect(first).resolves.toEqual({ ready: true });
+  });
+});
+
+describe('house interstitials on screen', () => {
+  test("each service closes its own open interstitial, the one on top first, and no other service's", async () => {
+    const shown = async (ads: HouseAdService, events: string[]) => {
+      const outcome = await loadInterstitial(ads);
+      if (!outcome.loaded) throw outcome.error;
+      const ad = outcome.ad as InterstitialAd;
+      ad.fullScreenContentCallback = { onAdDismissedFullScreenContent: () => void events.push(ad.adUnitId) };
+      ad.show();
+      [...document.querySelectorAll('dialog img')].at(-1)!.dispatchEvent(new Event('load'));
+    };
+    const events: string[] = [];
+    const one = service({ fetch: answering([creative('i', 'interstitial')]) });
+    const other = service({ fetch: answering([creative('i', 'interstitial')]) });
+    expect(one.closeOpenInterstitial()).toBe(false);
+    await shown(one, events);
+    await shown(other, events);
+    expect(one.closeOpenInterstitial()).toBe(true);
+    expect(one.closeOpenInterstitial()).toBe(false);
+    expect(document.querySelectorAll('dialog')).toHaveLength(1);
+    expect(other.closeOpenInterstitial()).toBe(true);
+    expect(events).toEqual(['unit', 'unit']);
+    expect(document.querySelectorAll('dialog')).toHaveLength(0);
   });
 });
 

@@ -1,47 +1,46 @@
 // The house-ad service: creatives of the app's own, listed in a static inventory beside the app.
-import { adEndpoint } from '../../../config';
-import { launchWeb } from '../../launcher';
 import { LoadAdError } from '../errors';
 import type { AdRequest, AdService, BannerAd, BannerAdConfig, InitializationStatus, InterstitialAdLoadCallback } from '../types';
 import { HouseBannerAd } from './banner';
-import { loadImageElement, type CreativeSource, type ImageLoader } from './fetch_creative';
+import type { HouseContext } from './context';
+import { loadImageElement, type ImageLoader } from './fetch_creative';
 import { HouseInterstitialAd } from './interstitial';
 import { Rotation } from './inventory';
+import { closeTopOverlay } from './overlay';
 import { runLoad } from './load_job';
 
 export interface HouseAdOptions {
-  /** The inventory's address, resolved against `baseUrl`. Default: the `adEndpoint` setting. */
-  endpoint?: string;
+  /** The inventory's address (the `adEndpoint` setting), resolved against `baseUrl`. */
+  endpoint: string;
   /** Default: the document's base address. */
   baseUrl?: string;
   /** Default: the global fetch. */
   fetch?: typeof globalThis.fetch;
   /** Default: loads through an Image element. */
   loadImage?: ImageLoader;
-  /** Opens a click-through address. Default: the external launcher, which opens http(s) only. */
-  launch?: (address: string) => void;
+  /** Opens a click-through address: the external launcher, which opens http(s) only. */
+  launch: (address: string) => void;
   /** How long one load may take before it fails as a network error. Default: 15 000 ms. */
   timeoutMs?: number;
 }
 
-/** What the service's ads share. */
-export interface HouseContext {
-  readonly source: CreativeSource;
-  readonly timeoutMs: number;
-  readonly launch: (address: string) => void;
+export interface HouseAdService extends AdService {
+  /** Closes the topmost interstitial on screen as if the user had closed it; false when none is open. */
+  closeOpenInterstitial(): boolean;
 }
 
-export function createHouseAdService(options: HouseAdOptions = {}): AdService {
+export function createHouseAdService(options: HouseAdOptions): HouseAdService {
   const context: HouseContext = {
     source: {
-      inventoryUrl: new URL(options.endpoint ?? adEndpoint, options.baseUrl ?? document.baseURI).href,
+      inventoryUrl: new URL(options.endpoint, options.baseUrl ?? document.baseURI).href,
       // Bound, since fetch called as a method of another object throws.
       fetch: options.fetch ?? globalThis.fetch.bind(globalThis),
       loadImage: options.loadImage ?? loadImageElement,
       rotation: new Rotation(),
     },
     timeoutMs: options.timeoutMs ?? 15_000,
-    launch: options.launch ?? launchWeb,
+    launch: options.launch,
+    overlays: [],
   };
   let started: Promise<InitializationStatus> | undefined;
 
@@ -57,8 +56,10 @@ export function createHouseAdService(options: HouseAdOptions = {}): AdService {
         const { source, timeoutMs } = context;
         const outcome = await runLoad(source, adUnitId, 'interstitial', undefined, timeoutMs, new AbortController().signal);
         if (outcome instanceof LoadAdError) callback.onAdFailedToLoad(outcome);
-        else if (outcome) callback.onAdLoaded(new HouseInterstitialAd(adUnitId, outcome, context.launch));
+        else if (outcome) callback.onAdLoaded(new HouseInterstitialAd(adUnitId, outcome, context));
       })();
     },
+
+    closeOpenInterstitial: () => closeTopOverlay(context.overlays),
   };
 }

@@ -1,5 +1,5 @@
 // A scripted ad service for unit tests: it records every call, and a test decides each outcome.
-import { AdError, LoadAdError } from './errors';
+import { AdError, LoadAdError } from '../../src/platform/ads/errors';
 import type {
   AdRequest,
   AdService,
@@ -11,7 +11,7 @@ import type {
   InitializationStatus,
   InterstitialAd,
   InterstitialAdLoadCallback,
-} from './types';
+} from '../../src/platform/ads/types';
 
 export class FakeBannerAd implements BannerAd {
   readonly adUnitId: string;
