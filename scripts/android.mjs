@@ -22,7 +22,14 @@ function run(command, args) {
 if (!check || !existsSync(join(root, 'dist/index.html'))) run('npm', ['run', 'build']);
 
 const mode = 'production';
-const settings = await loadAppSettings(root, { ...loadEnv(mode, root, 'VITE_'), MODE: mode, BASE_URL: '/', PROD: true, DEV: false, SSR: false });
+const settings = await loadAppSettings(root, {
+  ...loadEnv(mode, root, 'VITE_'),
+  MODE: mode,
+  BASE_URL: '/',
+  PROD: true,
+  DEV: false,
+  SSR: false,
+});
 const resource = readFileSync(admobFile, 'utf8');
 const written = resource.replace(/(<string name="admob_app_id"[^>]*>)[^<]*(<\/string>)/, `$1${settings.admobAppId}$2`);
 if (written !== resource) writeFileSync(admobFile, written);

@@ -14,11 +14,18 @@ export function chapterCacheName(dir) {
   const hash = createHash('sha256');
   let names = [];
   try {
-    names = readdirSync(dir).filter((name) => name.endsWith('.pdf')).sort();
+    names = readdirSync(dir)
+      .filter((name) => name.endsWith('.pdf'))
+      .sort();
   } catch {
     // No documents yet: the cache is named after nothing.
   }
-  for (const name of names) hash.update(name).update('\0').update(readFileSync(join(dir, name))).update('\0');
+  for (const name of names)
+    hash
+      .update(name)
+      .update('\0')
+      .update(readFileSync(join(dir, name)))
+      .update('\0');
   return CHAPTER_CACHE_PREFIX + hash.digest('hex').slice(0, 12);
 }
 

@@ -24,17 +24,17 @@ export function contentSecurityPolicy(connectOrigins, { forMeta = false, inline 
     }
   }
   const directives = [
-    ["default-src", "'self'"],
-    ["script-src", ["'self'", ...inline.scripts.map(hashSource)].join(' ')],
-    ["style-src", ["'self'", ...inline.styles.map(hashSource)].join(' ')],
-    ["img-src", "'self' data: blob:"],
-    ["font-src", "'self'"],
-    ["connect-src", ["'self'", ...connectOrigins].join(' ')],
-    ["worker-src", "'self'"],
-    ["object-src", "'none'"],
-    ["base-uri", "'self'"],
-    ["form-action", "'none'"],
-    ["frame-ancestors", "'none'"],
+    ['default-src', "'self'"],
+    ['script-src', ["'self'", ...inline.scripts.map(hashSource)].join(' ')],
+    ['style-src', ["'self'", ...inline.styles.map(hashSource)].join(' ')],
+    ['img-src', "'self' data: blob:"],
+    ['font-src', "'self'"],
+    ['connect-src', ["'self'", ...connectOrigins].join(' ')],
+    ['worker-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'none'"],
+    ['frame-ancestors', "'none'"],
   ];
   return directives
     .filter(([name]) => !(forMeta && name === 'frame-ancestors'))

@@ -120,5 +120,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.exit(1);
   }
   console.log(`Velmora is running at ${url}`);
-  if (!existsSync(join(root, HEADERS_FILE))) console.warn(`No ${HEADERS_FILE} in ${root}: no content security policy is sent. Build first.`);
+  if (!existsSync(join(root, HEADERS_FILE)))
+    console.warn(`No ${HEADERS_FILE} in ${root}: no content security policy is sent. Build first.`);
 }

@@ -26,6 +26,7 @@ export function startSize(dir) {
   let bytes = 0;
   for (const file of seen) bytes += gzipSync(readFileSync(join(dir, file))).length;
   // What the page carries inline (its stylesheet, any script without a source) counts as well.
-  for (const [, , text] of html.matchAll(/<(script|style)\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)) if (text) bytes += gzipSync(text).length;
+  for (const [, , text] of html.matchAll(/<(script|style)\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g))
+    if (text) bytes += gzipSync(text).length;
   return { bytes, files: seen.size };
 }

@@ -50,7 +50,10 @@ export function HomePage() {
 
 function pageUI(openChapter: (chapter: Chapter) => void) {
   return (
-    <Consumer type={ConnectivityProvider} builder={(connectivity) => <HomeBody isOnline={connectivity.isOnline} openChapter={openChapter} />} />
+    <Consumer
+      type={ConnectivityProvider}
+      builder={(connectivity) => <HomeBody isOnline={connectivity.isOnline} openChapter={openChapter} />}
+    />
   );
 }
 

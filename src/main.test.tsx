@@ -12,7 +12,9 @@ describe('MyApp', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const monitor = new FakeMonitor();
-    const resolver = { lookup: vi.fn(async () => [{ type: 'IPv4' as const, address: '10.0.0.1', rawAddress: Uint8Array.of(10, 0, 0, 1) }]) };
+    const resolver = {
+      lookup: vi.fn(async () => [{ type: 'IPv4' as const, address: '10.0.0.1', rawAddress: Uint8Array.of(10, 0, 0, 1) }]),
+    };
     const ads = new FakeAdService();
     const listen = vi.fn<BackButton>(() => () => {});
     const services: AppServices = {

@@ -191,7 +191,10 @@ export function SplashPage({ splashImage, targetPage }: SplashPageProps) {
         fill: 'forwards',
       });
       entrance.currentTime = Math.min(elapsed, ENTRANCE_MS);
-      entrance.finished.then(() => hold(Math.max(0, ENTRANCE_MS - elapsed)), () => {});
+      entrance.finished.then(
+        () => hold(Math.max(0, ENTRANCE_MS - elapsed)),
+        () => {},
+      );
     } else {
       element.style.transform = 'none';
       hold(0);

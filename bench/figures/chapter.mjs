@@ -64,7 +64,9 @@ function phaseTable(title, columns) {
   return {
     title,
     header: ['step (ms after touchstart)', ...columns.map((c) => c.name)],
-    rows: rows.filter((row) => row.slice(1).some(Number.isFinite)).map(([label, ...times]) => [label, ...times.map((t) => (Number.isFinite(t) ? t.toFixed(0) : '—'))]),
+    rows: rows
+      .filter((row) => row.slice(1).some(Number.isFinite))
+      .map(([label, ...times]) => [label, ...times.map((t) => (Number.isFinite(t) ? t.toFixed(0) : '—'))]),
   };
 }
 
@@ -122,7 +124,10 @@ export default {
     const coldRatio = median(pairs.map(({ app, ref }) => app.cold.ms / ref.cold));
     const warmRatio = median(pairs.map(({ app, ref }) => app.warm.ms / ref.warm));
     const floorRows = [];
-    for (const [kind, budget] of [['cold', FLOOR_COLD_BUDGET], ['warm', FLOOR_WARM_BUDGET]]) {
+    for (const [kind, budget] of [
+      ['cold', FLOOR_COLD_BUDGET],
+      ['warm', FLOOR_WARM_BUDGET],
+    ]) {
       for (const chapter of SIZED) {
         const app = samples.sized.map((s) => s[kind][chapter]);
         const floors = samples.floor.map((f) => f[chapter]);

@@ -60,10 +60,14 @@ export default {
     const unscored = samples.filter((s) => Number.isNaN(s.score));
     const metric = (id) => median(samples.map((s) => s.metrics[id]));
     const detail = Object.entries(METRICS)
-      .map(([id, short]) => (id === 'cumulative-layout-shift' ? `${short} ${metric(id).toFixed(3)}` : `${short} ${(metric(id) / 1000).toFixed(2)} s`))
+      .map(([id, short]) =>
+        id === 'cumulative-layout-shift' ? `${short} ${metric(id).toFixed(3)}` : `${short} ${(metric(id) / 1000).toFixed(2)} s`,
+      )
       .join(' · ')
       .replace(/TBT ([\d.]+) s/, (_, seconds) => `TBT ${Math.round(Number(seconds) * 1000)} ms`);
-    const failures = unscored.length ? `; no score in ${unscored.length} of ${samples.length} runs (${[...new Set(unscored.map((s) => s.why))].join(', ')})` : '';
+    const failures = unscored.length
+      ? `; no score in ${unscored.length} of ${samples.length} runs (${[...new Set(unscored.map((s) => s.why))].join(', ')})`
+      : '';
     return [
       {
         figure: 'Lighthouse mobile performance score',

@@ -46,7 +46,7 @@ export default {
         reference: `splash timeline ${SPLASH_MS} ms`,
         budget: `≤ ${HOME_BUDGET_MS} ms`,
         pass: home <= HOME_BUDGET_MS,
-        how: 'From the splash screen\'s first frame to the first frame with the splash gone and the 15 cards on screen with their images decoded, minus 3600 ms.',
+        how: "From the splash screen's first frame to the first frame with the splash gone and the 15 cards on screen with their images decoded, minus 3600 ms.",
       },
     ];
   },

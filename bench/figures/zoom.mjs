@@ -64,7 +64,7 @@ export default {
         unit: 'ms',
         budget: `≤ ${SHARP_BUDGET_MS} ms`,
         pass: sharpMs <= SHARP_BUDGET_MS,
-        how: 'The same taps; to the first frame in which a new, completely drawn canvas covers the tapped point at the full device density (canvas width / CSS width ≥ 0.95 × devicePixelRatio), the page canvas or pdf.js\'s detail canvas.',
+        how: "The same taps; to the first frame in which a new, completely drawn canvas covers the tapped point at the full device density (canvas width / CSS width ≥ 0.95 × devicePixelRatio), the page canvas or pdf.js's detail canvas.",
       },
     ];
   },

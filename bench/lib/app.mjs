@@ -12,7 +12,13 @@ export const THINK_MS = 1000;
  * frame and of the home cards on screen.
  */
 export async function openApp(browser, url, { route, connection } = {}) {
-  const session = await openPhonePage(browser, { watch: [['splash', 'splash'], ['home', 'homeCards']], connection });
+  const session = await openPhonePage(browser, {
+    watch: [
+      ['splash', 'splash'],
+      ['home', 'homeCards'],
+    ],
+    connection,
+  });
   const { page } = session;
   if (route) await page.route(...route);
   await page.goto(url, { waitUntil: 'commit' });
@@ -55,7 +61,12 @@ export async function openChapter(page, chapter) {
     return {
       phases: {
         ...window.__bench.phases(),
-        ...(request && { requestStart: request.startTime, connected: request.connectEnd, responseStart: request.responseStart, responseEnd: request.responseEnd }),
+        ...(request && {
+          requestStart: request.startTime,
+          connected: request.connectEnd,
+          responseStart: request.responseStart,
+          responseEnd: request.responseEnd,
+        }),
       },
       canvas: canvas && { width: canvas.width, height: canvas.height, cssWidth: canvas.getBoundingClientRect().width },
       bytes: request?.transferSize,
@@ -64,7 +75,13 @@ export async function openChapter(page, chapter) {
   const phases = Object.fromEntries(Object.entries(seen.phases).map(([name, time]) => [name, time - tap.time]));
   phases.painted = painted - tap.time;
   await closeInterstitial(page);
-  return { ms: painted - tap.time, state: await page.locator('.pdf-view').getAttribute('data-state'), phases, canvas: seen.canvas, bytes: seen.bytes };
+  return {
+    ms: painted - tap.time,
+    state: await page.locator('.pdf-view').getAttribute('data-state'),
+    phases,
+    canvas: seen.canvas,
+    bytes: seen.bytes,
+  };
 }
 
 /** The steps of opening a chapter as openChapter stamps them, in the order they happen. */
@@ -102,7 +119,12 @@ export function readerGeometry(page) {
     const pages = document.querySelectorAll('.page');
     const step = pages.length > 1 ? pages[1].offsetTop - pages[0].offsetTop : pages[0].offsetHeight;
     const box = container.getBoundingClientRect();
-    return { step, pages: pages.length, scrollHeight: container.scrollHeight, box: { x: box.x, y: box.y, width: box.width, height: box.height } };
+    return {
+      step,
+      pages: pages.length,
+      scrollHeight: container.scrollHeight,
+      box: { x: box.x, y: box.y, width: box.width, height: box.height },
+    };
   });
 }
 
@@ -113,7 +135,9 @@ export function readerGeometry(page) {
 export function quietPoint(page) {
   return page.evaluate(() => {
     const view = document.querySelector('.pdf-reader').getBoundingClientRect();
-    const links = [...document.querySelectorAll('.annotationLayer a, .annotationLayer section')].map((link) => link.getBoundingClientRect());
+    const links = [...document.querySelectorAll('.annotationLayer a, .annotationLayer section')].map((link) =>
+      link.getBoundingClientRect(),
+    );
     const clearance = (x, y) =>
       Math.min(Infinity, ...links.map((r) => Math.hypot(Math.max(r.left - x, 0, x - r.right), Math.max(r.top - y, 0, y - r.bottom))));
     let best = { x: 0, y: 0, clearance: -1 };

@@ -78,10 +78,13 @@ export async function mark(page, name, timeout = 60_000) {
 
 /** Arms a probe watch; returns the page's clock and the number of touch events seen so far. */
 export function arm(page, name, kind, point) {
-  return page.evaluate(([n, k, p]) => {
-    window.__bench.arm(n, k, p);
-    return { now: performance.now(), touches: window.__bench.touches.length };
-  }, [name, kind, point]);
+  return page.evaluate(
+    ([n, k, p]) => {
+      window.__bench.arm(n, k, p);
+      return { now: performance.now(), touches: window.__bench.touches.length };
+    },
+    [name, kind, point],
+  );
 }
 
 /** The page's touch events from index `from` on, as { type, time }. */

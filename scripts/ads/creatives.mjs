@@ -149,12 +149,27 @@ export function drawInterstitial(creative) {
   ctx.restore();
 
   let y = 716;
-  paragraph(ctx, creative.kicker, { x: 64, y, maxWidth: 592, size: 26, bold: true, fill: creative.panel === colour.coral ? '#D84315' : creative.panel });
+  paragraph(ctx, creative.kicker, {
+    x: 64,
+    y,
+    maxWidth: 592,
+    size: 26,
+    bold: true,
+    fill: creative.panel === colour.coral ? '#D84315' : creative.panel,
+  });
   y = paragraph(ctx, creative.title, { x: 64, y: y + 68, maxWidth: 592, size: 52, bold: true, fill: colour.navy, lineHeight: 1.2 });
   paragraph(ctx, creative.body, { x: 64, y: y + 20, maxWidth: 592, size: 32, fill: '#3A3D55', lineHeight: 1.4 });
 
   roundRect(ctx, 64, 1124, w - 128, 96, 48, colour.indigo);
   paragraph(ctx, creative.action, { x: w / 2 - 16, y: 1184, maxWidth: w - 240, size: 34, bold: true, fill: colour.white, align: 'center' });
-  line(ctx, [[w - 142, 1154], [w - 122, 1172], [w - 142, 1190]], { stroke: creative.accent, width: 7 });
+  line(
+    ctx,
+    [
+      [w - 142, 1154],
+      [w - 122, 1172],
+      [w - 142, 1190],
+    ],
+    { stroke: creative.accent, width: 7 },
+  );
   return canvas;
 }

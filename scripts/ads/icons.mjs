@@ -7,14 +7,35 @@ export function clock(ctx, x, y, s, { face = colour.white, ring = colour.amber, 
   for (let i = 0; i < 12; i++) {
     const a = (i / 12) * Math.PI * 2;
     const inner = i % 3 === 0 ? 28 : 32;
-    line(ctx, [[x + Math.sin(a) * inner * s, y - Math.cos(a) * inner * s], [x + Math.sin(a) * 35 * s, y - Math.cos(a) * 35 * s]], {
-      stroke: hands,
-      width: (i % 3 === 0 ? 4 : 2) * s,
-    });
+    line(
+      ctx,
+      [
+        [x + Math.sin(a) * inner * s, y - Math.cos(a) * inner * s],
+        [x + Math.sin(a) * 35 * s, y - Math.cos(a) * 35 * s],
+      ],
+      {
+        stroke: hands,
+        width: (i % 3 === 0 ? 4 : 2) * s,
+      },
+    );
   }
   // Ten past: the minute hand on two, the hour hand just past twelve.
-  line(ctx, [[x, y], [x + Math.sin(Math.PI / 3) * 26 * s, y - Math.cos(Math.PI / 3) * 26 * s]], { stroke: hands, width: 5 * s });
-  line(ctx, [[x, y], [x + Math.sin(0.09) * 18 * s, y - Math.cos(0.09) * 18 * s]], { stroke: hands, width: 7 * s });
+  line(
+    ctx,
+    [
+      [x, y],
+      [x + Math.sin(Math.PI / 3) * 26 * s, y - Math.cos(Math.PI / 3) * 26 * s],
+    ],
+    { stroke: hands, width: 5 * s },
+  );
+  line(
+    ctx,
+    [
+      [x, y],
+      [x + Math.sin(0.09) * 18 * s, y - Math.cos(0.09) * 18 * s],
+    ],
+    { stroke: hands, width: 7 * s },
+  );
   circle(ctx, x, y, 5 * s, colour.coral);
 }
 
@@ -22,7 +43,15 @@ export function people(ctx, x, y, s, { left = colour.coral, right = colour.white
   const person = (cx, fill, scale) => {
     if (outline) {
       circle(ctx, cx, y - 22 * s * scale, 17 * s * scale + 3 * s, outline);
-      roundRect(ctx, cx - 29 * s * scale - 3 * s, y + 2 * s * scale - 3 * s, 58 * s * scale + 6 * s, 44 * s * scale + 6 * s, 26 * s * scale, outline);
+      roundRect(
+        ctx,
+        cx - 29 * s * scale - 3 * s,
+        y + 2 * s * scale - 3 * s,
+        58 * s * scale + 6 * s,
+        44 * s * scale + 6 * s,
+        26 * s * scale,
+        outline,
+      );
     }
     circle(ctx, cx, y - 22 * s * scale, 17 * s * scale, fill);
     roundRect(ctx, cx - 29 * s * scale, y + 2 * s * scale, 58 * s * scale, 44 * s * scale, 24 * s * scale, fill);
@@ -34,9 +63,24 @@ export function people(ctx, x, y, s, { left = colour.coral, right = colour.white
 export function pencilCheck(ctx, x, y, s, { paper = colour.white, ink = colour.indigo, tick = colour.teal, eraser = colour.indigo } = {}) {
   roundRect(ctx, x - 34 * s, y - 42 * s, 68 * s, 84 * s, 8 * s, paper);
   for (let i = 0; i < 4; i++) {
-    line(ctx, [[x - 22 * s, y - 24 * s + i * 14 * s], [x + (i === 3 ? 4 : 22) * s, y - 24 * s + i * 14 * s]], { stroke: colour.band, width: 4 * s });
+    line(
+      ctx,
+      [
+        [x - 22 * s, y - 24 * s + i * 14 * s],
+        [x + (i === 3 ? 4 : 22) * s, y - 24 * s + i * 14 * s],
+      ],
+      { stroke: colour.band, width: 4 * s },
+    );
   }
-  line(ctx, [[x - 20 * s, y + 20 * s], [x - 9 * s, y + 30 * s], [x + 10 * s, y + 6 * s]], { stroke: tick, width: 8 * s });
+  line(
+    ctx,
+    [
+      [x - 20 * s, y + 20 * s],
+      [x - 9 * s, y + 30 * s],
+      [x + 10 * s, y + 6 * s],
+    ],
+    { stroke: tick, width: 8 * s },
+  );
   // The pencil rests with its point just past the tick it drew.
   ctx.save();
   ctx.translate(x + 42 * s, y + 11 * s);
@@ -73,7 +117,15 @@ export function triangle(ctx, x, y, s, { fill = colour.white, stroke = colour.in
   ctx.lineJoin = 'round';
   ctx.stroke();
   // The right-angle mark and the arc of the angle at the base.
-  line(ctx, [[x - 38 * s, y + 18 * s], [x - 26 * s, y + 18 * s], [x - 26 * s, y + 30 * s]], { stroke: mark, width: 4 * s, cap: 'butt' });
+  line(
+    ctx,
+    [
+      [x - 38 * s, y + 18 * s],
+      [x - 26 * s, y + 18 * s],
+      [x - 26 * s, y + 30 * s],
+    ],
+    { stroke: mark, width: 4 * s, cap: 'butt' },
+  );
   ctx.beginPath();
   ctx.arc(x + 38 * s, y + 30 * s, 18 * s, Math.PI, Math.PI + 0.7, false);
   ctx.strokeStyle = mark;

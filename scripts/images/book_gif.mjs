@@ -69,7 +69,13 @@ function leftContent(ctx) {
   ctx.stroke();
   roundLine(ctx, 52, 28, 80, 28, c.ink, 3);
   roundLine(ctx, 52, 37, 72, 37, c.ink, 3);
-  for (const [v, len] of [[56, 62], [66, 54], [76, 62], [86, 40]]) roundLine(ctx, 18, v, 18 + len, v, c.paperShade, 3);
+  for (const [v, len] of [
+    [56, 62],
+    [66, 54],
+    [76, 62],
+    [86, 40],
+  ])
+    roundLine(ctx, 18, v, 18 + len, v, c.paperShade, 3);
 }
 
 function rightContent(ctx) {
@@ -91,7 +97,13 @@ function rightContent(ctx) {
   ctx.strokeStyle = c.teal;
   ctx.lineWidth = 3;
   ctx.stroke();
-  for (const [v, len] of [[64, 60], [74, 50], [84, 60], [94, 36]]) roundLine(ctx, 18, v, 18 + len, v, c.paperShade, 3);
+  for (const [v, len] of [
+    [64, 60],
+    [74, 50],
+    [84, 60],
+    [94, 36],
+  ])
+    roundLine(ctx, 18, v, 18 + len, v, c.paperShade, 3);
 }
 
 function drawStaticBook(ctx) {

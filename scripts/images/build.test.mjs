@@ -34,7 +34,9 @@ describe('npm run images', () => {
     expect(pixelSize(out.bytes)).toEqual([width, height]);
     expect(out.bytes.length).toBeLessThanOrEqual(MAX_BYTES);
     expect(second.find((o) => o.path === path).bytes.equals(out.bytes)).toBe(true);
-    expect(pixelDifference(readFileSync(join(publicDir, path)), out.bytes), `${path} is stale: run npm run images`).toBeLessThanOrEqual(PIXEL_TOLERANCE);
+    expect(pixelDifference(readFileSync(join(publicDir, path)), out.bytes), `${path} is stale: run npm run images`).toBeLessThanOrEqual(
+      PIXEL_TOLERANCE,
+    );
   });
 
   it('the splash GIF loops forever and each shown frame is the drawn one', () => {

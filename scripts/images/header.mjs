@@ -152,9 +152,27 @@ function drawStudent(ctx) {
   book(ctx, 226, 112, 92, 18, c.indigo, c.indigoDark);
 
   // Far leg, then near leg: thighs along the top book, shins hanging over its edge.
-  limb(ctx, [[268, 103], [318, 99], [324, 146]], '#1F2A7A', 16);
+  limb(
+    ctx,
+    [
+      [268, 103],
+      [318, 99],
+      [324, 146],
+    ],
+    '#1F2A7A',
+    16,
+  );
   shoe(ctx, 324, 156, '#D9DCEB');
-  limb(ctx, [[264, 102], [328, 96], [336, 146]], c.indigoDark, 17);
+  limb(
+    ctx,
+    [
+      [264, 102],
+      [328, 96],
+      [336, 146],
+    ],
+    c.indigoDark,
+    17,
+  );
   shoe(ctx, 336, 157, c.white);
 
   // Torso in a jumper, leaning a little towards the book.
@@ -242,7 +260,16 @@ function drawStudent(ctx) {
   ctx.restore();
 
   // Near arm, from the shoulder down to the knee and up to the book.
-  limb(ctx, [[280, 72], [292, 96], [309, 86]], '#F5A300', 11);
+  limb(
+    ctx,
+    [
+      [280, 72],
+      [292, 96],
+      [309, 86],
+    ],
+    '#F5A300',
+    11,
+  );
   ctx.beginPath();
   ctx.arc(311, 84, 5, 0, Math.PI * 2);
   ctx.fillStyle = c.skin;
@@ -254,7 +281,10 @@ export function drawHeader() {
   const ctx = canvas.getContext('2d');
   ctx.scale(SCALE, SCALE);
   // The scene, shrunk to fit ART_BOX, against its top right corner.
-  const fit = Math.min((ART_BOX.right - ART_BOX.left) / (SCENE.right - SCENE.left), (ART_BOX.bottom - ART_BOX.top) / (SCENE.bottom - SCENE.top));
+  const fit = Math.min(
+    (ART_BOX.right - ART_BOX.left) / (SCENE.right - SCENE.left),
+    (ART_BOX.bottom - ART_BOX.top) / (SCENE.bottom - SCENE.top),
+  );
   ctx.translate(ART_BOX.right, ART_BOX.top);
   ctx.scale(fit, fit);
   ctx.translate(-SCENE.right, -SCENE.top);

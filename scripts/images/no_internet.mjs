@@ -66,7 +66,10 @@ export function drawNoInternet() {
   // The strike, with a white keyline so it reads over the arcs.
   const from = [146, 136];
   const to = [256, 246];
-  for (const [colour, width] of [[c.white, 26], [c.coral, 14]]) {
+  for (const [colour, width] of [
+    [c.white, 26],
+    [c.coral, 14],
+  ]) {
     ctx.beginPath();
     ctx.moveTo(...from);
     ctx.lineTo(...to);

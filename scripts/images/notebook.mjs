@@ -51,9 +51,36 @@ function drawRoot(ctx, x, y, s, colour, xColour) {
   ctx.save();
   ctx.translate(x, y);
   ctx.scale(s, s);
-  strokeLine(ctx, [[0, 12], [5, 9], [11, 22], [18, 0], [38, 0]], colour, 3.6);
-  strokeLine(ctx, [[22, 7], [33, 19]], xColour, 3.6);
-  strokeLine(ctx, [[33, 7], [22, 19]], xColour, 3.6);
+  strokeLine(
+    ctx,
+    [
+      [0, 12],
+      [5, 9],
+      [11, 22],
+      [18, 0],
+      [38, 0],
+    ],
+    colour,
+    3.6,
+  );
+  strokeLine(
+    ctx,
+    [
+      [22, 7],
+      [33, 19],
+    ],
+    xColour,
+    3.6,
+  );
+  strokeLine(
+    ctx,
+    [
+      [33, 7],
+      [22, 19],
+    ],
+    xColour,
+    3.6,
+  );
   ctx.restore();
 }
 
@@ -104,7 +131,15 @@ export function drawNotebook(ctx, { cover = c.indigo, coverShade = c.indigoDark,
   drawPi(ctx, 44, 74, 1, c.indigo);
   drawRoot(ctx, 40, 106, 1, c.teal, c.coral);
   if (lines) {
-    strokeLine(ctx, [[42, 133], [74, 133]], c.ink, 3);
+    strokeLine(
+      ctx,
+      [
+        [42, 133],
+        [74, 133],
+      ],
+      c.ink,
+      3,
+    );
   }
 
   // Right page: a right triangle with a compass above it.
@@ -119,7 +154,16 @@ export function drawNotebook(ctx, { cover = c.indigo, coverShade = c.indigoDark,
   ctx.lineWidth = 3.6;
   ctx.lineJoin = 'round';
   ctx.stroke();
-  strokeLine(ctx, [[144, 132], [144, 124], [152, 124]], c.coral, 2.4);
+  strokeLine(
+    ctx,
+    [
+      [144, 132],
+      [144, 124],
+      [152, 124],
+    ],
+    c.coral,
+    2.4,
+  );
   if (compass) drawCompass(ctx);
   ctx.restore();
 }

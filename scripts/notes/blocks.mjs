@@ -79,7 +79,9 @@ export function displayRow(ctx, run, width, parent, indent = 0) {
     gap: 0,
     draw: (x, y) => {
       const formula = ctx.tags.child(parent, 'Formula', { alt: f.text });
-      ctx.tags.content(formula, () => drawFormula(ctx, f, x + indent + (width - f.width * em) / 2, y + pad + f.height * em, em, COLOURS.text));
+      ctx.tags.content(formula, () =>
+        drawFormula(ctx, f, x + indent + (width - f.width * em) / 2, y + pad + f.height * em, em, COLOURS.text),
+      );
     },
   };
 }
@@ -155,7 +157,12 @@ function listRows(ctx, list, width, parent) {
       const mx = list.ordered ? x + markerWidth - w : x + 2;
       // A display formula's marker sits on the formula's middle line.
       const my = item.runs[0].math?.display ? y + (first.h - BODY.leading) / 2 : y;
-      const marker = { segments: [{ text: item.marker, font, colour: COLOURS.accent, width: w, underline: false }], width: w, above: 0, below: 0 };
+      const marker = {
+        segments: [{ text: item.marker, font, colour: COLOURS.accent, width: w, underline: false }],
+        width: w,
+        above: 0,
+        below: 0,
+      };
       drawLine(ctx, marker, mx, my, BODY, tags.child(li, 'Lbl'));
       drawText(x, y);
     };
@@ -223,7 +230,12 @@ function figureStack(ctx, fig) {
   const el = tags.block('Figure', { alt });
   /** @type {Row[]} */
   const rows = [
-    { h, gap: 0, keepWithNext: Boolean(fig.caption), draw: (x, y) => tags.content(el, () => drawSvg(ctx.doc, svg, x + (COLUMN - w) / 2, y, scale)) },
+    {
+      h,
+      gap: 0,
+      keepWithNext: Boolean(fig.caption),
+      draw: (x, y) => tags.content(el, () => drawSvg(ctx.doc, svg, x + (COLUMN - w) / 2, y, scale)),
+    },
   ];
   if (fig.caption) {
     // "Figure N:" in bold, the rest of the caption as written.

@@ -21,7 +21,10 @@ const typesetter = createTypesetter();
 for (const n of chapters) {
   const file = `ch${n}.md`;
   try {
-    const { bytes, pages, facts } = await notesToPdf(readFileSync(join(NOTES_DIR, file), 'utf8'), file, { feedbackEmail: email, typesetter });
+    const { bytes, pages, facts } = await notesToPdf(readFileSync(join(NOTES_DIR, file), 'utf8'), file, {
+      feedbackEmail: email,
+      typesetter,
+    });
     const out = join(PDF_DIR, `ch${n}.pdf`);
     const kb = (bytes.length / 1024).toFixed(1);
     if (bytes.length > MAX_BYTES) {
@@ -32,8 +35,12 @@ for (const n of chapters) {
     const same = existsSync(out) && readFileSync(out).equals(bytes);
     if (!same) writeFileSync(out, bytes);
     const note = bytes.length > AIM_BYTES ? `  (over the ${AIM_BYTES / 1024} KB aim)` : '';
-    const maths = facts.formulas ? `  ${facts.formulas} formulas, ${facts.glyphs} glyphs${facts.smallestDisplay ? `, smallest display ${facts.smallestDisplay.toFixed(1)} pt` : ''}` : '';
-    console.log(`${`ch${n}.pdf`.padEnd(9)} ${String(pages).padStart(2)} pages  ${kb.padStart(6)} KB${same ? '  unchanged' : ''}${note}${maths}`);
+    const maths = facts.formulas
+      ? `  ${facts.formulas} formulas, ${facts.glyphs} glyphs${facts.smallestDisplay ? `, smallest display ${facts.smallestDisplay.toFixed(1)} pt` : ''}`
+      : '';
+    console.log(
+      `${`ch${n}.pdf`.padEnd(9)} ${String(pages).padStart(2)} pages  ${kb.padStart(6)} KB${same ? '  unchanged' : ''}${note}${maths}`,
+    );
   } catch (e) {
     console.error(`✖ ${e instanceof Error ? e.message : String(e)}`);
     failed++;

@@ -72,7 +72,14 @@ export async function notesToPdf(source, file, options = {}) {
     displayTitle: true,
     tagged: true,
     pdfVersion: '1.7',
-    info: { Title: notes.title, Author: 'Velmora', Subject: 'Study notes', Creator: 'Velmora notes', CreationDate: FIXED_DATE, ModDate: FIXED_DATE },
+    info: {
+      Title: notes.title,
+      Author: 'Velmora',
+      Subject: 'Study notes',
+      Creator: 'Velmora notes',
+      CreationDate: FIXED_DATE,
+      ModDate: FIXED_DATE,
+    },
   });
   const chunks = /** @type {Buffer[]} */ ([]);
   doc.on('data', (c) => chunks.push(c));
@@ -117,7 +124,12 @@ export async function notesToPdf(source, file, options = {}) {
   doc.end();
   await done;
   const smallest = ctx.stats.smallestDisplay;
-  const facts = { pages: pages.length, formulas: formulas.size, glyphs: glyphs.count, smallestDisplay: Number.isFinite(smallest) ? smallest : null };
+  const facts = {
+    pages: pages.length,
+    formulas: formulas.size,
+    glyphs: glyphs.count,
+    smallestDisplay: Number.isFinite(smallest) ? smallest : null,
+  };
   return { bytes: await compactPdf(Buffer.concat(chunks)), pages: pages.length, notes, facts };
 }
 
@@ -169,8 +181,20 @@ function titleStack(ctx, notes) {
   const m = /^(Chapter \d+)\s+(.+)$/.exec(notes.title);
   const label = m ? m[1] : '';
   const name = m ? m[2] : notes.title;
-  const labelStyle = { size: TYPE.titleLabel.size, leading: TYPE.titleLabel.leading, colour: COLOURS.bandSub, linkColour: COLOURS.bandSub, bold: true };
-  const nameStyle = { size: TYPE.title.size, leading: TYPE.title.leading, colour: COLOURS.bandText, linkColour: COLOURS.bandText, bold: true };
+  const labelStyle = {
+    size: TYPE.titleLabel.size,
+    leading: TYPE.titleLabel.leading,
+    colour: COLOURS.bandSub,
+    linkColour: COLOURS.bandSub,
+    bold: true,
+  };
+  const nameStyle = {
+    size: TYPE.title.size,
+    leading: TYPE.title.leading,
+    colour: COLOURS.bandText,
+    linkColour: COLOURS.bandText,
+    bold: true,
+  };
   const line = notes.titleLine;
   const { doc, tags } = ctx;
   // The chapter's title is the document's first heading: "Chapter N" and the name together.
@@ -224,7 +248,12 @@ function contentsStack(ctx, notes) {
   const padX = 12;
   const padY = 6;
   notes.sections.forEach((s, n) => {
-    const lines = wrap(ctx, s.runs.map((r) => ({ ...r, bold: false, italic: r.italic })), COLUMN - 2 * padX - 18, entry);
+    const lines = wrap(
+      ctx,
+      s.runs.map((r) => ({ ...r, bold: false, italic: r.italic })),
+      COLUMN - 2 * padX - 18,
+      entry,
+    );
     const h = lines.length * entry.leading + 2 * padY;
     rows.push({
       h,
@@ -239,7 +268,11 @@ function contentsStack(ctx, notes) {
         const cy = y + h / 2;
         tags.artifact(() => {
           doc.save().lineWidth(1.6).lineCap('round').lineJoin('round').strokeColor(COLOURS.accent);
-          doc.moveTo(cx - 3, cy - 5).lineTo(cx + 2, cy).lineTo(cx - 3, cy + 5).stroke();
+          doc
+            .moveTo(cx - 3, cy - 5)
+            .lineTo(cx + 2, cy)
+            .lineTo(cx - 3, cy + 5)
+            .stroke();
           doc.restore();
         });
         doc.goTo(x, y, COLUMN, h, s.slug, { structParent: link.get(), Contents: new String(s.text) });
@@ -267,7 +300,11 @@ function closingStack(ctx, notes, email) {
   const para = (runs, style, gap, type = 'P') => {
     const lines = wrap(ctx, runs, width, style);
     const el = tags.block(type);
-    return lines.map((l, i) => ({ h: style.leading, gap: i ? 0 : gap, draw: (/** @type {number} */ x, /** @type {number} */ y) => drawLine(ctx, l, x, y, style, el) }));
+    return lines.map((l, i) => ({
+      h: style.leading,
+      gap: i ? 0 : gap,
+      draw: (/** @type {number} */ x, /** @type {number} */ y) => drawLine(ctx, l, x, y, style, el),
+    }));
   };
   const mailto = feedbackUri(email, notes.title);
   /** @type {Row[]} */

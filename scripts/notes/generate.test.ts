@@ -7,7 +7,8 @@ import type { StructNode } from '../../tests/support/pdf_check';
 
 const SAMPLE = readFileSync(SAMPLE_NOTES, 'utf8');
 const TITLE_3 = 'Chapter 3 Introduction to Euclid’s Geometry';
-const tiny = (body: string, title = TITLE_3) => `---\ntitle: ${title}\nweb: https://example.org/euclid | Euclid\n---\n# Axioms\n\n${body}\n`;
+const tiny = (body: string, title = TITLE_3) =>
+  `---\ntitle: ${title}\nweb: https://example.org/euclid | Euclid\n---\n# Axioms\n\n${body}\n`;
 
 describe('notesToPdf', () => {
   test('builds the sample into a phone-sized document that carries all of its source', { timeout: 30_000 }, async () => {
@@ -16,7 +17,8 @@ describe('notesToPdf', () => {
     expect(facts.numPages).toBe(pages);
     const raw = await rawObjects(bytes);
     expect(raw).toContain('/MediaBox [ 0 0 360 640 ]');
-    for (const face of ['DejaVuSans', 'DejaVuSans-Bold', 'DejaVuSans-Oblique']) expect(raw).toMatch(new RegExp(`/BaseFont /[A-Z]{6}\\+${face}\\b`));
+    for (const face of ['DejaVuSans', 'DejaVuSans-Bold', 'DejaVuSans-Oblique'])
+      expect(raw).toMatch(new RegExp(`/BaseFont /[A-Z]{6}\\+${face}\\b`));
   });
 
   test('gives the same bytes for the same source, with fixed dates', async () => {
@@ -48,18 +50,28 @@ describe('notesToPdf', () => {
       'mailto:notes@school.example?subject=Feedback%20on%20Chapter%203%20Introduction%20to%20Euclid%E2%80%99s%20Geometry',
     ]);
     expect(feedbackUri('a@b.example', 'Chapter 1 A & B')).toBe('mailto:a@b.example?subject=Feedback%20on%20Chapter%201%20A%20%26%20B');
-    await expect(notesToPdf(tiny('Text.'), 'ch3.md', { feedbackEmail: 'x@y.example?cc=z@w.example' })).rejects.toThrow(/not an e-mail address/);
+    await expect(notesToPdf(tiny('Text.'), 'ch3.md', { feedbackEmail: 'x@y.example?cc=z@w.example' })).rejects.toThrow(
+      /not an e-mail address/,
+    );
   });
 
   test.each([
     ['a character the font lacks', tiny('Fine.\n\nA ⟂ sign.'), 'ch3.md:9: the character "⟂" (U+27C2) is not in the font DejaVu Sans'],
-    ['a character the bold face lacks', tiny('**A 🙂 face**'), 'ch3.md:7: the character "🙂" (U+1F642) is not in the font DejaVu Sans Bold'],
+    [
+      'a character the bold face lacks',
+      tiny('**A 🙂 face**'),
+      'ch3.md:7: the character "🙂" (U+1F642) is not in the font DejaVu Sans Bold',
+    ],
     [
       'a label the font lacks',
       tiny('```svg\n<svg viewBox="0 0 100 50" width="100" height="50">\n<text x="1" y="9">⟂</text>\n</svg>\n```'),
       'ch3.md:9: the character "⟂"',
     ],
-    ['a title of another chapter', tiny('Text.', 'Chapter 4 Lines and Angles'), 'ch3.md:2: the title of ch3.md must start with "Chapter 3 "'],
+    [
+      'a title of another chapter',
+      tiny('Text.', 'Chapter 4 Lines and Angles'),
+      'ch3.md:2: the title of ch3.md must start with "Chapter 3 "',
+    ],
     [
       'a table too wide for the page',
       tiny(`| ${'a'.repeat(30)} | ${'b'.repeat(30)} |\n|---|---|\n| 1 | 2 |`),
@@ -73,17 +85,30 @@ describe('notesToPdf', () => {
 describe('maths', () => {
   test.each([
     ['an unclosed brace', tiny('Fine.\n\nSo $\\frac{a$ is wrong.'), 'ch3.md:9: MathJax cannot typeset $\\frac{a$: Missing close brace'],
-    ['an unknown macro in a display', tiny('> Box\n>\n> $$\n> \\foo x\n> $$'), 'ch3.md:9: MathJax cannot typeset $\\foo x$: Undefined control sequence \\foo'],
+    [
+      'an unknown macro in a display',
+      tiny('> Box\n>\n> $$\n> \\foo x\n> $$'),
+      'ch3.md:9: MathJax cannot typeset $\\foo x$: Undefined control sequence \\foo',
+    ],
     ['a formula in a table cell', tiny('| a | b |\n|---|---|\n| $x^^2$ | 1 |'), 'ch3.md:9: MathJax cannot typeset $x^^2$'],
     ['an inline formula wider than the line', tiny(`So $${'a + '.repeat(40)}b$.`), 'ch3.md:7: the formula $a + a'],
-    ['a display formula too wide even scaled down', tiny(`$$${'a + '.repeat(60)}b$$`), 'ch3.md:7: this display formula is too wide for the page even at 9 pt'],
+    [
+      'a display formula too wide even scaled down',
+      tiny(`$$${'a + '.repeat(60)}b$$`),
+      'ch3.md:7: this display formula is too wide for the page even at 9 pt',
+    ],
   ])('rejects %s with the file and line', async (_name, source, message) => {
     await expect(notesToPdf(source, 'ch3.md')).rejects.toThrow(message);
   });
 
   // Each formula stands alone on the line after "Where", so the glyphs read back are its own.
   test.each([
-    ['a fraction: numerator above the baseline, denominator below', '\\frac{a}{b}', 'a/b', (ys: number[], base: number) => ys[0] > base && ys[1] < base],
+    [
+      'a fraction: numerator above the baseline, denominator below',
+      '\\frac{a}{b}',
+      'a/b',
+      (ys: number[], base: number) => ys[0] > base && ys[1] < base,
+    ],
     ['an exponent above the baseline', 'x^{2}', 'x²', (ys: number[], base: number) => Math.abs(ys[0] - base) < 0.5 && ys[1] > base + 2],
     ['an index below the baseline', 'a_{1}', 'a₁', (ys: number[], base: number) => Math.abs(ys[0] - base) < 0.5 && ys[1] < base - 1],
     ['a radical over its radicand', '\\sqrt{2}', '√2', (ys: number[], base: number) => ys.length === 2 && Math.abs(ys[1] - base) < 0.5],
@@ -93,7 +118,12 @@ describe('maths', () => {
     const page = facts.pages.findIndex((items) => items.some((i) => i.str.startsWith('Where')));
     const where = facts.pages[page].find((i) => i.str.startsWith('Where'));
     expect(facts.pages[page].map((i) => i.str)).toContain(text);
-    expect(placed(facts.glyphs[page].map((g) => g.y), where?.y ?? NaN)).toBe(true);
+    expect(
+      placed(
+        facts.glyphs[page].map((g) => g.y),
+        where?.y ?? NaN,
+      ),
+    ).toBe(true);
   });
 
   test('line breaking moves a formula to the next line whole', { timeout: 30_000 }, async () => {
@@ -159,11 +189,20 @@ describe('document structure', () => {
       ['LI', ['Lbl', 'LBody']],
     ]);
     const table = nodes.find((n) => n.role === 'Table');
-    expect(table?.children.map((tr) => tr.children.map((c) => `${c.role}:${c.text}`))).toEqual([['TH:n', 'TH:n²'], ['TD:2', 'TD:4']]);
+    expect(table?.children.map((tr) => tr.children.map((c) => `${c.role}:${c.text}`))).toEqual([
+      ['TH:n', 'TH:n²'],
+      ['TD:2', 'TD:4'],
+    ]);
     expect(nodes.find((n) => n.role === 'Figure')?.alt).toBe('Figure 1: A circle of radius r');
     expect(nodes.filter((n) => n.role === 'Formula').map((n) => n.alt)).toEqual(['a = a', 'x²', 'n²', 'r', '√2 ≈ 1.414']);
     // Links carry names, in the contents list and in the text.
-    expect(facts.links.map((l) => l.name)).toEqual(['Axioms', 'the axioms', 'Euclid', 'https://example.org/euclid', 'feedback@velmora.example']);
+    expect(facts.links.map((l) => l.name)).toEqual([
+      'Axioms',
+      'the axioms',
+      'Euclid',
+      'https://example.org/euclid',
+      'feedback@velmora.example',
+    ]);
     expect(facts.outline.map((o) => o.title)).toEqual(['Axioms']);
   });
 });

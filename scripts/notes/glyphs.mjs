@@ -41,7 +41,12 @@ export function pathOps(d, unit = 1) {
         break;
       case 'C':
         for (let i = 0; i + 5 < n.length; i += 6) {
-          out.push(`${n.slice(i, i + 6).map(f).join(' ')} c`);
+          out.push(
+            `${n
+              .slice(i, i + 6)
+              .map(f)
+              .join(' ')} c`,
+          );
           [cx, cy] = [n[i + 4], n[i + 5]];
         }
         break;

@@ -59,7 +59,9 @@ export function inlineRuns(children, firstLine, file, sourceLine) {
         const target = (t.attrGet('href') ?? '').trim();
         if (link) fail('a link cannot contain another link');
         if (t.markup === 'autolink' || !target.startsWith('#')) {
-          fail(`only links inside the document are supported, as [text](#slug); "${target}" is not one (the web link goes in the front matter)`);
+          fail(
+            `only links inside the document are supported, as [text](#slug); "${target}" is not one (the web link goes in the front matter)`,
+          );
         }
         const slug = target.slice(1);
         if (!slug) fail('a link needs a target after "#"');
@@ -67,7 +69,8 @@ export function inlineRuns(children, firstLine, file, sourceLine) {
         break;
       }
       case 'link_close':
-        if (runs.length === 0 || runs[runs.length - 1].link !== link || !plainText([runs[runs.length - 1]]).trim()) fail('a link needs some text');
+        if (runs.length === 0 || runs[runs.length - 1].link !== link || !plainText([runs[runs.length - 1]]).trim())
+          fail('a link needs some text');
         link = null;
         break;
       case 'math_inline':

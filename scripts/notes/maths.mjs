@@ -54,7 +54,8 @@ export function createTypesetter() {
     const { text, rows } = linearText(root);
     const node = await mathjax.handleRetriesFor(() => html.convert(source, { display, em: 16, ex: 8, containerWidth: 100000 }));
     const geometry = readSvg(adaptor, node);
-    if (rows.length && geometry.rowBaselines.length !== rows.length) throw new Error(`maths: ${rows.length} rows of text, ${geometry.rowBaselines.length} drawn`);
+    if (rows.length && geometry.rowBaselines.length !== rows.length)
+      throw new Error(`maths: ${rows.length} rows of text, ${geometry.rowBaselines.length} drawn`);
     return {
       tex: source,
       display,
@@ -117,7 +118,10 @@ function parseTransform(t) {
   let m = [1, 0, 0, 1, 0, 0];
   if (!t) return m;
   for (const [, op, args] of t.matchAll(/(\w+)\(([^)]*)\)/g)) {
-    const n = args.split(/[\s,]+/).filter(Boolean).map(Number);
+    const n = args
+      .split(/[\s,]+/)
+      .filter(Boolean)
+      .map(Number);
     /** @type {Matrix} */
     let step;
     if (op === 'translate') step = [1, 0, 0, 1, n[0], n[1] ?? 0];

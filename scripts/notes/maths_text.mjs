@@ -2,10 +2,60 @@
 // search and a screen reader get instead of the drawn glyphs, as a student would type it:
 // "s = (a + b + c)/2", "√(s(s − a))", "x²", "a₁".
 
-const SUP = { 0: '⁰', 1: '¹', 2: '²', 3: '³', 4: '⁴', 5: '⁵', 6: '⁶', 7: '⁷', 8: '⁸', 9: '⁹', '+': '⁺', '−': '⁻', '=': '⁼', '(': '⁽', ')': '⁾', n: 'ⁿ', i: 'ⁱ', '′': '′', '″': '″', '∘': '°', '°': '°' };
-const SUB = { 0: '₀', 1: '₁', 2: '₂', 3: '₃', 4: '₄', 5: '₅', 6: '₆', 7: '₇', 8: '₈', 9: '₉', '+': '₊', '−': '₋', '=': '₌', '(': '₍', ')': '₎' };
+const SUP = {
+  0: '⁰',
+  1: '¹',
+  2: '²',
+  3: '³',
+  4: '⁴',
+  5: '⁵',
+  6: '⁶',
+  7: '⁷',
+  8: '⁸',
+  9: '⁹',
+  '+': '⁺',
+  '−': '⁻',
+  '=': '⁼',
+  '(': '⁽',
+  ')': '⁾',
+  n: 'ⁿ',
+  i: 'ⁱ',
+  '′': '′',
+  '″': '″',
+  '∘': '°',
+  '°': '°',
+};
+const SUB = {
+  0: '₀',
+  1: '₁',
+  2: '₂',
+  3: '₃',
+  4: '₄',
+  5: '₅',
+  6: '₆',
+  7: '₇',
+  8: '₈',
+  9: '₉',
+  '+': '₊',
+  '−': '₋',
+  '=': '₌',
+  '(': '₍',
+  ')': '₎',
+};
 // Accents over a base become combining marks on each of its characters.
-const ACCENTS = { '¯': '\u0305', '‾': '\u0305', '―': '\u0305', '→': '\u20d7', '⟶': '\u20d7', '^': '\u0302', 'ˆ': '\u0302', '~': '\u0303', '˜': '\u0303', '˙': '\u0307', '.': '\u0307' };
+const ACCENTS = {
+  '¯': '\u0305',
+  '‾': '\u0305',
+  '―': '\u0305',
+  '→': '\u20d7',
+  '⟶': '\u20d7',
+  '^': '\u0302',
+  ˆ: '\u0302',
+  '~': '\u0303',
+  '˜': '\u0303',
+  '˙': '\u0307',
+  '.': '\u0307',
+};
 // TeX classes of MathJax's MathML nodes.
 const BIN = 2;
 const REL = 3;
@@ -34,15 +84,17 @@ export function linearText(root) {
 
 /** @param {string} s */
 function tidy(s) {
-  return s
-    .replace(INVISIBLE, '')
-    // Characters of MathJax's font that the text font lacks, in their usual text forms.
-    .replace(/⟂/g, '⊥')
-    .replace(/\s+/g, ' ')
-    .replace(/\(\s+/g, '(')
-    .replace(/\s+\)/g, ')')
-    .replace(/\s+([,;])/g, '$1')
-    .trim();
+  return (
+    s
+      .replace(INVISIBLE, '')
+      // Characters of MathJax's font that the text font lacks, in their usual text forms.
+      .replace(/⟂/g, '⊥')
+      .replace(/\s+/g, ' ')
+      .replace(/\(\s+/g, '(')
+      .replace(/\s+\)/g, ')')
+      .replace(/\s+([,;])/g, '$1')
+      .trim()
+  );
 }
 
 /**

@@ -127,7 +127,11 @@ export function paginate(stacks, frame, file) {
       newPage();
       continue;
     }
-    throw new NotesError(file, s.line, `this block is too tall for one page (${Math.round(h)} pt, a page holds ${Math.round(pageBody)} pt)`);
+    throw new NotesError(
+      file,
+      s.line,
+      `this block is too tall for one page (${Math.round(h)} pt, a page holds ${Math.round(pageBody)} pt)`,
+    );
   }
   return pages;
 }

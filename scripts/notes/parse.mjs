@@ -85,11 +85,14 @@ export function parseNotes(source, file) {
  * @param {string} file
  */
 function parseFrontMatter(source, all, file) {
-  if (all[0]?.trim() !== '---') throw new NotesError(file, 1, 'the file must start with front matter: a "---" line, title:, web:, and "---"');
+  if (all[0]?.trim() !== '---')
+    throw new NotesError(file, 1, 'the file must start with front matter: a "---" line, title:, web:, and "---"');
   const close = all.findIndex((l, i) => i > 0 && l.trim() === '---');
   if (close < 0) throw new NotesError(file, 1, 'the front matter is not closed by a "---" line');
   const front = matter(source, { engines: { yaml: (/** @type {string} */ raw) => ({ raw }) } });
-  const lines = String(front.data.raw ?? '').replace(/^\n/, '').split('\n');
+  const lines = String(front.data.raw ?? '')
+    .replace(/^\n/, '')
+    .split('\n');
   /** @type {Record<string, { value: string, line: number }>} */
   const fields = {};
   lines.forEach((text, n) => {
@@ -217,7 +220,8 @@ class BlockReader {
           for (let l = line; l <= end; l++) {
             const text = this.raw(l);
             if (/^>\S/.test(text)) this.fail(l, 'every line of a boxed block starts with "> " (a space after >)');
-            if (text.trim() && !text.startsWith('>')) this.fail(l, 'every line of a boxed block starts with "> "; leave a blank line after the box');
+            if (text.trim() && !text.startsWith('>'))
+              this.fail(l, 'every line of a boxed block starts with "> "; leave a blank line after the box');
           }
           this.i++;
           const content = this.blocks(false);
@@ -268,7 +272,9 @@ class BlockReader {
 
   /** @param {number} line */
   checkParagraphLine(line) {
-    const text = this.raw(line).replace(/^(> ?)/, '').trim();
+    const text = this.raw(line)
+      .replace(/^(> ?)/, '')
+      .trim();
     if (/^#+\S/.test(text)) this.fail(line, 'a heading needs a space after its # signs');
     if (/^=+$/.test(text)) this.fail(line, 'underlined headings are not supported; use # ');
   }
@@ -307,7 +313,8 @@ class BlockReader {
       const end = item.map?.[1] ?? itemLine;
       for (let l = itemLine + 1; l <= end; l++) {
         const text = this.raw(l);
-        if (text.trim() && !/^(> )?\s{2,}\S/.test(text)) this.fail(l, 'a line after a list item continues it only when indented by two spaces');
+        if (text.trim() && !/^(> )?\s{2,}\S/.test(text))
+          this.fail(l, 'a line after a list item continues it only when indented by two spaces');
       }
       /** @type {Run[] | null} */
       let runs = null;
@@ -346,8 +353,13 @@ class BlockReader {
       return t.slice(1, -1).split('|').length;
     };
     const columns = cellCount(line);
-    const rule = this.raw(line + 1).replace(/^> ?/, '').trim().slice(1, -1).split('|');
-    if (!rule.every((c) => /^\s*:?-{3,}:?\s*$/.test(c))) this.fail(line + 1, 'the second row of a table is the rule row, such as |---|---|');
+    const rule = this.raw(line + 1)
+      .replace(/^> ?/, '')
+      .trim()
+      .slice(1, -1)
+      .split('|');
+    if (!rule.every((c) => /^\s*:?-{3,}:?\s*$/.test(c)))
+      this.fail(line + 1, 'the second row of a table is the rule row, such as |---|---|');
     if (rule.length !== columns) this.fail(line + 1, `the rule row has ${rule.length} cells, the header ${columns}`);
     for (let l = line + 2; l <= end; l++) {
       const n = cellCount(l);

@@ -20,8 +20,25 @@ describe('parseNotes', () => {
       ['Square roots and surds', 'square-roots-and-surds'],
     ]);
     expect(notes.blocks.map((b) => b.type)).toEqual([
-      'paragraph', 'heading', 'paragraph', 'box', 'heading', 'figure', 'paragraph', 'heading', 'paragraph', 'list',
-      'heading', 'paragraph', 'list', 'table', 'heading', 'heading', 'paragraph', 'paragraph', 'box',
+      'paragraph',
+      'heading',
+      'paragraph',
+      'box',
+      'heading',
+      'figure',
+      'paragraph',
+      'heading',
+      'paragraph',
+      'list',
+      'heading',
+      'paragraph',
+      'list',
+      'table',
+      'heading',
+      'heading',
+      'paragraph',
+      'paragraph',
+      'box',
     ]);
     const box = notes.blocks[3];
     expect(box.type === 'box' && box.blocks.map((b) => b.type)).toEqual(['paragraph', 'paragraph']);
@@ -56,21 +73,40 @@ describe('parseNotes', () => {
   test('maths: inline in text, cells and captions; display as a block, in a box and as a whole list item', () => {
     const notes = parse(
       [
-        '# A', '', 'So $s = \\frac{a+b+c}{2}$, and $x^2$; a price of \\$5.', '',
-        '$$', '\\begin{aligned} a &= b \\\\', '  &= c \\end{aligned}', '$$', '',
-        '> Then', '> $$ x = 1 $$', '',
-        '- $$y = 2$$', '- and $z$', '', '| $n$ | $n^2$ |', '|---|---|', '| 2 | 4 |',
+        '# A',
+        '',
+        'So $s = \\frac{a+b+c}{2}$, and $x^2$; a price of \\$5.',
+        '',
+        '$$',
+        '\\begin{aligned} a &= b \\\\',
+        '  &= c \\end{aligned}',
+        '$$',
+        '',
+        '> Then',
+        '> $$ x = 1 $$',
+        '',
+        '- $$y = 2$$',
+        '- and $z$',
+        '',
+        '| $n$ | $n^2$ |',
+        '|---|---|',
+        '| 2 | 4 |',
       ].join('\n'),
     );
     const math = (r: { math?: { tex: string; display: boolean }; line: number }) => (r.math ? [r.math.tex, r.math.display, r.line] : null);
     const [, para, display, box, list, table] = notes.blocks;
     expect(para.type === 'paragraph' && para.runs.map((r) => math(r) ?? r.text)).toEqual([
-      'So ', ['s = \\frac{a+b+c}{2}', false, 7], ', and ', ['x^2', false, 7], '; a price of $5.',
+      'So ',
+      ['s = \\frac{a+b+c}{2}', false, 7],
+      ', and ',
+      ['x^2', false, 7],
+      '; a price of $5.',
     ]);
     expect(display).toEqual({ type: 'math', tex: '\\begin{aligned} a &= b \\\\\n&= c \\end{aligned}', line: 9 });
     expect(box.type === 'box' && box.blocks.map((b) => b.type)).toEqual(['paragraph', 'math']);
     expect(list.type === 'list' && list.items.map((i) => i.runs.map((r) => math(r) ?? r.text))).toEqual([
-      [['y = 2', true, 17]], ['and ', ['z', false, 18]],
+      [['y = 2', true, 17]],
+      ['and ', ['z', false, 18]],
     ]);
     expect(table.type === 'table' && table.header.map((c) => c.map((r) => math(r)))).toEqual([[['n', false, 20]], [['n^2', false, 20]]]);
   });

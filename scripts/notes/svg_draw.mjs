@@ -9,7 +9,17 @@ import { checkGlyphs, fontKey } from './fonts.mjs';
  */
 
 /** @type {Effective} */
-const INITIAL = { stroke: null, fill: undefined, strokeWidth: 1, dash: null, opacity: 1, fontSize: 10, bold: false, italic: false, anchor: 'start' };
+const INITIAL = {
+  stroke: null,
+  fill: undefined,
+  strokeWidth: 1,
+  dash: null,
+  opacity: 1,
+  fontSize: 10,
+  bold: false,
+  italic: false,
+  anchor: 'start',
+};
 
 /**
  * Checks the glyphs of every label before anything is drawn.

@@ -141,8 +141,10 @@ export function parseSvg(lines, file) {
     const at = /^(\d+):(\d+): (.*)$/s.exec(message);
     const line = at ? lineOf(Number(at[1])) : firstLine;
     const what = at ? at[3] : message;
-    if (stack.length && /unclosed tag|unexpected close tag/.test(what)) fail(stack[stack.length - 1].line, `<${stack[stack.length - 1].el.name}> is not closed`);
-    if (/<[\s\d=]/.test(lines[line - firstLine]?.text ?? '')) fail(line, `write "<" in text as &lt; (near "${lines[line - firstLine]?.text.trim()}")`);
+    if (stack.length && /unclosed tag|unexpected close tag/.test(what))
+      fail(stack[stack.length - 1].line, `<${stack[stack.length - 1].el.name}> is not closed`);
+    if (/<[\s\d=]/.test(lines[line - firstLine]?.text ?? ''))
+      fail(line, `write "<" in text as &lt; (near "${lines[line - firstLine]?.text.trim()}")`);
     fail(line, `not well-formed SVG: ${what}`);
   }
   if (!root) fail(firstLine, 'the ```svg block holds no <svg> element');
@@ -176,7 +178,8 @@ function checkVisible(children, inherited, file) {
  * @returns {SvgRoot}
  */
 function readRoot(attrs, line, fail) {
-  for (const k of attrs.keys()) if (!GEOMETRY.svg.includes(k)) fail(`attribute ${k} is not supported on <svg> (only viewBox, width, height)`);
+  for (const k of attrs.keys())
+    if (!GEOMETRY.svg.includes(k)) fail(`attribute ${k} is not supported on <svg> (only viewBox, width, height)`);
   const vb = (attrs.get('viewBox') ?? '').trim().split(/[\s,]+/);
   if (vb.length !== 4 || !vb.every((v) => NUMBER.test(v)) || Number(vb[0]) !== 0 || Number(vb[1]) !== 0) {
     fail('the <svg> root needs viewBox="0 0 W H"');
@@ -185,9 +188,13 @@ function readRoot(attrs, line, fail) {
   const h = Number(vb[3]);
   if (!(w > 0 && h > 0)) fail('the viewBox width and height must be positive');
   if (w > MAX_WIDTH) fail(`a diagram is at most ${MAX_WIDTH} wide (viewBox width ${w})`);
-  for (const [k, v] of [['width', w], ['height', h]]) {
+  for (const [k, v] of [
+    ['width', w],
+    ['height', h],
+  ]) {
     const given = attrs.get(String(k));
-    if (given === undefined || !NUMBER.test(given) || Number(given) !== v) fail(`the <svg> root needs ${k}="${v}", the same as its viewBox`);
+    if (given === undefined || !NUMBER.test(given) || Number(given) !== v)
+      fail(`the <svg> root needs ${k}="${v}", the same as its viewBox`);
   }
   return { width: w, height: h, line, children: [] };
 }
@@ -213,7 +220,8 @@ function readElement(name, attrs, line, fail) {
       el.d = v.trim();
     } else if (k === 'transform') {
       const t = /^\s*translate\(\s*([-+.\deE]+)(?:\s*[,\s]\s*([-+.\deE]+))?\s*\)\s*$/.exec(v);
-      if (!t || !NUMBER.test(t[1]) || (t[2] !== undefined && !NUMBER.test(t[2]))) fail(`transform="${v}": only translate(x,y) is supported`);
+      if (!t || !NUMBER.test(t[1]) || (t[2] !== undefined && !NUMBER.test(t[2])))
+        fail(`transform="${v}": only translate(x,y) is supported`);
       el.dx = Number(t[1]);
       el.dy = t[2] === undefined ? 0 : Number(t[2]);
     } else el.geom[k] = readNumber(k, v, fail);

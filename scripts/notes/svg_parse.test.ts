@@ -3,8 +3,7 @@ import { parseSvg } from './svg_parse.mjs';
 
 /** The diagram's lines, numbered from 11 as if the fence opened on line 10. */
 const lines = (src: string) => src.split('\n').map((text, i) => ({ text, line: 11 + i }));
-const at = (line: number, message: string) =>
-  new RegExp(`^ch5\\.md:${line}: .*${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+const at = (line: number, message: string) => new RegExp(`^ch5\\.md:${line}: .*${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
 const svg = (inner: string, attrs = 'viewBox="0 0 200 100" width="200" height="100"') => `<svg ${attrs}>\n${inner}\n</svg>`;
 
 describe('parseSvg', () => {
@@ -32,8 +31,18 @@ describe('parseSvg', () => {
 
   test.each([
     ['an element outside the subset', '<marker id="m"/>', 12, '<marker> is not in the supported SVG subset'],
-    ['an attribute outside the subset', '<line x1="0" y1="0" x2="1" y2="1" stroke="red" marker-end="url(#m)"/>', 12, 'attribute marker-end is not supported on <line>'],
-    ['transform on a shape', '<rect width="5" height="5" fill="red" transform="translate(1,1)"/>', 12, 'attribute transform is not supported on <rect>'],
+    [
+      'an attribute outside the subset',
+      '<line x1="0" y1="0" x2="1" y2="1" stroke="red" marker-end="url(#m)"/>',
+      12,
+      'attribute marker-end is not supported on <line>',
+    ],
+    [
+      'transform on a shape',
+      '<rect width="5" height="5" fill="red" transform="translate(1,1)"/>',
+      12,
+      'attribute transform is not supported on <rect>',
+    ],
     ['a rotation', '<g transform="rotate(45)"><circle r="2" fill="red"/></g>', 12, 'only translate(x,y)'],
     ['a named colour outside the list', '<circle r="2" fill="pink"/>', 12, 'colour "pink" is not supported'],
     ['units on a number', '<circle r="2px" fill="red"/>', 12, 'r="2px" is not a plain number'],

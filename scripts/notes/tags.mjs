@@ -39,7 +39,8 @@ export function createTags(doc) {
     block: (/** @type {string} */ type, /** @type {Record<string, unknown>} */ options = {}, /** @type {Parent | null} */ parent = null) =>
       element(parent, type, options),
     /** A new element inside parent. */
-    child: (/** @type {Parent} */ parent, /** @type {string} */ type, /** @type {Record<string, unknown>} */ options = {}) => element(parent, type, options),
+    child: (/** @type {Parent} */ parent, /** @type {string} */ type, /** @type {Record<string, unknown>} */ options = {}) =>
+      element(parent, type, options),
     /**
      * Draws content as a marked-content sequence of the element.
      * @param {Parent} parent

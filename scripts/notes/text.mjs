@@ -84,7 +84,8 @@ export function wrap(ctx, runs, width, style) {
   let current = [];
   let currentWidth = 0;
   const em = mathEm(style);
-  const tokenWidth = (/** @type {typeof tokens[number]} */ t) => (t.formula ? t.formula.width * em : ctx.measure(t.font, style.size, t.text));
+  const tokenWidth = (/** @type {typeof tokens[number]} */ t) =>
+    t.formula ? t.formula.width * em : ctx.measure(t.font, style.size, t.text);
   const finish = () => {
     while (current.length && current[current.length - 1].space) current.pop();
     if (current.length) lines.push(toLine(ctx, current, style));
@@ -118,7 +119,11 @@ export function wrap(ctx, runs, width, style) {
     // Too wide for any line: break it between characters, but never inside a formula.
     const formula = tokens.slice(i, j).find((t) => t.formula);
     if (formula) {
-      throw new NotesError(ctx.file, formula.line, `the formula $${formula.formula?.tex}$ with the text joined to it is wider than the line (${Math.round(w)} pt of ${Math.round(width)} pt); set it as display maths or add a space`);
+      throw new NotesError(
+        ctx.file,
+        formula.line,
+        `the formula $${formula.formula?.tex}$ with the text joined to it is wider than the line (${Math.round(w)} pt of ${Math.round(width)} pt); set it as display maths or add a space`,
+      );
     }
     if (current.length) finish();
     for (const t of tokens.slice(i, j)) {
@@ -173,8 +178,27 @@ function toLine(ctx, tokens, style) {
   const segments = [];
   for (const t of tokens) {
     const last = segments[segments.length - 1];
-    if (last && !last.formula && !t.formula && last.font === t.font && last.colour === t.colour && last.goTo === t.goTo && last.uri === t.uri) last.text += t.text;
-    else segments.push({ text: t.text, font: t.font, colour: t.colour, width: 0, goTo: t.goTo, uri: t.uri, underline: Boolean(t.goTo || t.uri), formula: t.formula });
+    if (
+      last &&
+      !last.formula &&
+      !t.formula &&
+      last.font === t.font &&
+      last.colour === t.colour &&
+      last.goTo === t.goTo &&
+      last.uri === t.uri
+    )
+      last.text += t.text;
+    else
+      segments.push({
+        text: t.text,
+        font: t.font,
+        colour: t.colour,
+        width: 0,
+        goTo: t.goTo,
+        uri: t.uri,
+        underline: Boolean(t.goTo || t.uri),
+        formula: t.formula,
+      });
   }
   const em = mathEm(style);
   let width = 0;
@@ -224,7 +248,8 @@ export function drawLine(ctx, line, x, y, style, parent) {
     const w = s.formula || trimmed === s.text ? s.width : ctx.measure(s.font, style.size, trimmed);
     const draw = () => {
       if (s.formula) drawFormula(ctx, s.formula, at, baseline, mathEm(style), s.colour);
-      else doc.font(s.font).fontSize(style.size).fillColor(s.colour).text(s.text, at, baseline, { lineBreak: false, baseline: 'alphabetic' });
+      else
+        doc.font(s.font).fontSize(style.size).fillColor(s.colour).text(s.text, at, baseline, { lineBreak: false, baseline: 'alphabetic' });
     };
     if (!parent) {
       draw();
@@ -242,7 +267,10 @@ export function drawLine(ctx, line, x, y, style, parent) {
       const under = baseline + 2 + (s.formula ? s.formula.depth * mathEm(style) : 0);
       tags.artifact(() => {
         doc.save().lineWidth(0.6).strokeColor(s.colour).opacity(0.7);
-        doc.moveTo(at, under).lineTo(at + w, under).stroke();
+        doc
+          .moveTo(at, under)
+          .lineTo(at + w, under)
+          .stroke();
         doc.restore();
       });
       // The annotation is named by its text, and belongs to the link's structure element.
@@ -303,10 +331,13 @@ function invisibleText(ctx, text, x, baseline, width, size) {
   if (!natural) return;
   doc.save();
   doc.addContent('3 Tr');
-  doc.font('regular').fontSize(size).text(text, x, baseline, {
-    lineBreak: false,
-    baseline: 'alphabetic',
-    horizontalScaling: Math.round((10000 * width) / natural) / 100,
-  });
+  doc
+    .font('regular')
+    .fontSize(size)
+    .text(text, x, baseline, {
+      lineBreak: false,
+      baseline: 'alphabetic',
+      horizontalScaling: Math.round((10000 * width) / natural) / 100,
+    });
   doc.restore();
 }

@@ -78,7 +78,11 @@ export class EarlyFetches {
     if (!prefetchAllowed(this.#connection())) return;
     if (this.#pending?.url === url || this.#ahead.some((fetching) => fetching.url === url)) return;
     const before = this.#pending?.bytes.catch(() => undefined);
-    const ahead: Fetching = { url, abort: new AbortController(), bytes: Promise.resolve(before).then(() => this.#fetch(url, 'low', ahead.abort).bytes) };
+    const ahead: Fetching = {
+      url,
+      abort: new AbortController(),
+      bytes: Promise.resolve(before).then(() => this.#fetch(url, 'low', ahead.abort).bytes),
+    };
     ahead.bytes.catch(() => {});
     this.#ahead.push(ahead);
     while (this.#ahead.length > HELD_AHEAD) this.#ahead.shift()!.abort.abort();

@@ -45,7 +45,13 @@ describe('double tap', () => {
     ['too slow', () => [tap(1000, [100, 200]), tap(1500, [100, 200])]],
     ['too far apart', () => [tap(1000, [100, 200]), tap(1200, [160, 200])]],
     ['after a long press', () => [tap(1000, [100, 200], target, 600), tap(1700, [100, 200])]],
-    ['with a drag between', () => [(touch('touchstart', 1000, [[100, 200]]), touch('touchmove', 1040, [[100, 260]]), touch('touchend', 1080, [])), tap(1200, [100, 200])]],
+    [
+      'with a drag between',
+      () => [
+        (touch('touchstart', 1000, [[100, 200]]), touch('touchmove', 1040, [[100, 260]]), touch('touchend', 1080, [])),
+        tap(1200, [100, 200]),
+      ],
+    ],
     ['on a link', () => [tap(1000, [100, 200], link), tap(1200, [100, 200], link)]],
   ])('is not made %s', (_, taps) => {
     taps();
@@ -64,11 +70,24 @@ describe('double tap', () => {
 describe('pinch', () => {
   it('reports the start, the factor of the fingers\u2019 distance and the midpoint, and the end', () => {
     expect(touch('touchstart', 0, [[100, 300]])).toBe(true);
-    expect(touch('touchstart', 10, [[100, 300], [200, 300]])).toBe(false);
+    expect(
+      touch('touchstart', 10, [
+        [100, 300],
+        [200, 300],
+      ]),
+    ).toBe(false);
     expect(handlers.pinchStart).toHaveBeenCalledExactlyOnceWith({ x: 150, y: 300 });
-    expect(touch('touchmove', 20, [[50, 310], [250, 310]])).toBe(false);
+    expect(
+      touch('touchmove', 20, [
+        [50, 310],
+        [250, 310],
+      ]),
+    ).toBe(false);
     expect(handlers.pinch).toHaveBeenLastCalledWith(2, { x: 150, y: 310 });
-    touch('touchmove', 30, [[140, 300], [160, 300]]);
+    touch('touchmove', 30, [
+      [140, 300],
+      [160, 300],
+    ]);
     expect(handlers.pinch).toHaveBeenLastCalledWith(0.2, { x: 150, y: 300 });
     touch('touchend', 40, [[140, 300]]);
     expect(handlers.pinchEnd).toHaveBeenCalledTimes(1);
@@ -107,7 +126,10 @@ it('stops listening once its signal aborts', () => {
   abort.abort();
   tap(1000, [100, 200]);
   tap(1100, [100, 200]);
-  touch('touchstart', 2000, [[0, 0], [50, 0]]);
+  touch('touchstart', 2000, [
+    [0, 0],
+    [50, 0],
+  ]);
   expect(handlers.doubleTap).not.toHaveBeenCalled();
   expect(handlers.pinchStart).not.toHaveBeenCalled();
   expect(target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))).toBe(true);

@@ -66,4 +66,3 @@ describe('drawing waits for the scrolling to rest', () => {
     expect(render).not.toHaveBeenCalled();
   });
 });
-

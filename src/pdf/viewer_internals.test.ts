@@ -33,7 +33,14 @@ function makeViewer() {
   const eventBus = engine.createEventBus();
   const linkService = engine.createLinkService({ eventBus, onExternalLink: () => {} });
   const abort = new AbortController();
-  const viewer = engine.createViewer({ container, viewer: viewerElement, eventBus, linkService, maxCanvasPixels: 1 << 22, abortSignal: abort.signal });
+  const viewer = engine.createViewer({
+    container,
+    viewer: viewerElement,
+    eventBus,
+    linkService,
+    maxCanvasPixels: 1 << 22,
+    abortSignal: abort.signal,
+  });
   return { viewer, abort };
 }
 
@@ -59,7 +66,7 @@ describe(`the viewer internals the reader touches, in ${release}`, () => {
     abort.abort();
   });
 
-  it("renderView draws a page that has not been drawn, and with the quiet hook a failed drawing writes nothing to the console", async () => {
+  it('renderView draws a page that has not been drawn, and with the quiet hook a failed drawing writes nothing to the console', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { viewer, abort } = makeViewer();
     hookPageDrawing(viewer, () => false);
@@ -114,7 +121,13 @@ describe(`the viewer internals the reader touches, in ${release}`, () => {
 
 describe(`the structure of tagged links, in ${release}`, () => {
   // A Link as tagged documents write it: its words and its annotation (object reference 28R).
-  const link = { role: 'Link', children: [{ type: 'content', id: 'p10R_mc8' }, { type: 'object', id: '28R' }] };
+  const link = {
+    role: 'Link',
+    children: [
+      { type: 'content', id: 'p10R_mc8' },
+      { type: 'object', id: '28R' },
+    ],
+  };
   const page = (tree: unknown) => ({ getStructTree: () => Promise.resolve({ role: 'Root', children: [tree] }) });
 
   it("pdf.js points a tagged link at its annotation's bare reference, and the hook points it at the annotation's element", async () => {
@@ -132,7 +145,13 @@ describe(`the structure of tagged links, in ${release}`, () => {
     const { viewer, abort } = makeViewer();
     const eventBus = viewer.eventBus;
     linkStructureToAnnotations(eventBus, abort.signal);
-    const view = new PDFPageView({ container: undefined, eventBus, id: 1, scale: 1, defaultViewport: { width: 10, height: 10, rawDims: {} } as never });
+    const view = new PDFPageView({
+      container: undefined,
+      eventBus,
+      id: 1,
+      scale: 1,
+      defaultViewport: { width: 10, height: 10, rawDims: {} } as never,
+    });
     expect(view, `${release}: PDFPageView.structTreeLayer`).toHaveProperty('structTreeLayer');
     const builder = new StructTreeLayerBuilder(page(link) as never, undefined as never);
     (view as unknown as { structTreeLayer: unknown }).structTreeLayer = builder;

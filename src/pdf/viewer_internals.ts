@@ -19,7 +19,10 @@ export type RenderHighestPriority = (visible?: VisiblePages) => void;
  * Puts `replace(original)` in place of the viewer's "draw the most urgent page now". False, and nothing
  * changed, when the viewer has no rendering queue.
  */
-export function replaceRenderHighestPriority(viewer: PDFViewer, replace: (original: RenderHighestPriority) => RenderHighestPriority): boolean {
+export function replaceRenderHighestPriority(
+  viewer: PDFViewer,
+  replace: (original: RenderHighestPriority) => RenderHighestPriority,
+): boolean {
   const queue = viewer.renderingQueue;
   if (!queue) return false;
   const original = queue.renderHighestPriority.bind(queue) as RenderHighestPriority;

@@ -2,10 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
 import { RELEASE_GRACE_MS, WorkerHost } from './workers';
 
-const fakeWorker = () => ({ destroyed: false, destroy: vi.fn(function (this: { destroyed: boolean }) { this.destroyed = true; }) });
+const fakeWorker = () => ({
+  destroyed: false,
+  destroy: vi.fn(function (this: { destroyed: boolean }) {
+    this.destroyed = true;
+  }),
+});
 /** A loading task whose destruction the worker answers after `answerMs`, or never. */
 const fakeTask = (answerMs?: number) =>
-  ({ destroy: () => new Promise<void>((resolve) => answerMs !== undefined && setTimeout(resolve, answerMs)) }) as unknown as PDFDocumentLoadingTask;
+  ({
+    destroy: () => new Promise<void>((resolve) => answerMs !== undefined && setTimeout(resolve, answerMs)),
+  }) as unknown as PDFDocumentLoadingTask;
 
 describe('the worker host', () => {
   let made: ReturnType<typeof fakeWorker>[];

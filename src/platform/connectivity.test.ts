@@ -1,10 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  BrowserConnectivityMonitor,
-  PlatformException,
-  type ConnectionKind,
-  type ConnectivityScope,
-} from './connectivity';
+import { BrowserConnectivityMonitor, PlatformException, type ConnectionKind, type ConnectivityScope } from './connectivity';
 
 class FakeConnection extends EventTarget {
   constructor(public type?: string) {

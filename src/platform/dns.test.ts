@@ -36,11 +36,7 @@ describe('DohResolver.lookup', () => {
     const addresses = await new DohResolver(resolverUrl, fetchFn).lookup('example.com');
 
     expect(addresses.map((a) => a.type)).toEqual(['IPv4', 'IPv4', 'IPv6']);
-    expect(addresses.map((a) => a.address)).toEqual([
-      '93.184.215.14',
-      '10.0.0.1',
-      '2606:2800:21f:cb07:6820:80da:af6b:8b2c',
-    ]);
+    expect(addresses.map((a) => a.address)).toEqual(['93.184.215.14', '10.0.0.1', '2606:2800:21f:cb07:6820:80da:af6b:8b2c']);
     expect([...addresses[0].rawAddress]).toEqual([93, 184, 215, 14]);
     expect([...addresses[2].rawAddress]).toEqual([
       0x26, 0x06, 0x28, 0x00, 0x02, 0x1f, 0xcb, 0x07, 0x68, 0x20, 0x80, 0xda, 0xaf, 0x6b, 0x8b, 0x2c,
@@ -68,7 +64,12 @@ describe('DohResolver.lookup', () => {
   it.each<[string, 'A' | 'AAAA', string, number[]]>([
     ['loopback', 'AAAA', '::1', [...new Array(15).fill(0), 1]],
     ['all zeros', 'AAAA', '::', new Array(16).fill(0)],
-    ['zeros in the middle', 'AAAA', '2001:db8::8a2e:370:7334', [0x20, 0x01, 0x0d, 0xb8, 0, 0, 0, 0, 0, 0, 0x8a, 0x2e, 0x03, 0x70, 0x73, 0x34]],
+    [
+      'zeros in the middle',
+      'AAAA',
+      '2001:db8::8a2e:370:7334',
+      [0x20, 0x01, 0x0d, 0xb8, 0, 0, 0, 0, 0, 0, 0x8a, 0x2e, 0x03, 0x70, 0x73, 0x34],
+    ],
     ['trailing zeros', 'AAAA', '2001:DB8::', [0x20, 0x01, 0x0d, 0xb8, ...new Array(12).fill(0)]],
     ['dotted IPv4 tail', 'AAAA', '::ffff:192.0.2.1', [...new Array(10).fill(0), 0xff, 0xff, 192, 0, 2, 1]],
     ['full form', 'AAAA', '1:2:3:4:5:6:7:8', [0, 1, 0, 2, 0, 3, 0, 4, 0, 5, 0, 6, 0, 7, 0, 8]],

@@ -73,7 +73,11 @@ describe('WebDnsResolver.lookup', () => {
       const expected = {
         'IP addresses': [
           ['IPv4', '93.184.215.14', [93, 184, 215, 14]],
-          ['IPv6', '2606:2800:21f:cb07:6820:80da:af6b:8b2c', [0x26, 0x06, 0x28, 0x00, 0x02, 0x1f, 0xcb, 0x07, 0x68, 0x20, 0x80, 0xda, 0xaf, 0x6b, 0x8b, 0x2c]],
+          [
+            'IPv6',
+            '2606:2800:21f:cb07:6820:80da:af6b:8b2c',
+            [0x26, 0x06, 0x28, 0x00, 0x02, 0x1f, 0xcb, 0x07, 0x68, 0x20, 0x80, 0xda, 0xaf, 0x6b, 0x8b, 0x2c],
+          ],
         ],
         'no addresses': [],
         // The name resolved, and nothing else is known: its own bytes, not an address made up.

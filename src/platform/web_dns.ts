@@ -18,7 +18,10 @@ export class DeviceResolution {
   private readonly fetchFn: typeof fetch;
 
   /** `fetchFn` defaults to the global fetch, looked up at each request. */
-  constructor(fetchFn?: typeof fetch, private readonly timeoutMs = DEVICE_TIMEOUT_MS) {
+  constructor(
+    fetchFn?: typeof fetch,
+    private readonly timeoutMs = DEVICE_TIMEOUT_MS,
+  ) {
     this.fetchFn = fetchFn ?? ((input, init) => fetch(input, init));
   }
 

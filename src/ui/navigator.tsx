@@ -103,7 +103,10 @@ export function Navigator({ initialPage, interceptors, backButton }: NavigatorPr
         const id = nextId.current++;
         return new Promise<void>((resolve) => {
           pendingReplacements.current.set(id, resolve);
-          setRoutes((rs) => [...rs.map((r) => (r.id === top.id ? { ...r, replacedBy: id } : r)), { id, page, canPop: top.canPop, enter: transition }]);
+          setRoutes((rs) => [
+            ...rs.map((r) => (r.id === top.id ? { ...r, replacedBy: id } : r)),
+            { id, page, canPop: top.canPop, enter: transition },
+          ]);
         });
       },
     }),
@@ -225,4 +228,7 @@ function RouteView({ route, canPop, isCurrent, covered, onEntered, onLeft }: Rou
 }
 
 /** The page element is created once per route, so re-rendering the stack never re-renders the pages. */
-const Page = memo(({ page }: { page: VNode; children?: ComponentChildren }) => page, (a, b) => a.page === b.page);
+const Page = memo(
+  ({ page }: { page: VNode; children?: ComponentChildren }) => page,
+  (a, b) => a.page === b.page,
+);

@@ -22,7 +22,12 @@ export function slideUpTransition(duration: number, easing = 'linear'): PageTran
 }
 
 /** Runs a transition on an element; calls `done` when it ends. Returns a cleanup that cancels it. */
-export function runTransition(element: HTMLElement, transition: PageTransition, direction: 'enter' | 'leave', done: () => void): () => void {
+export function runTransition(
+  element: HTMLElement,
+  transition: PageTransition,
+  direction: 'enter' | 'leave',
+  done: () => void,
+): () => void {
   if (typeof element.animate !== 'function') {
     // No Web Animations (as in unit tests): the transition completes at once.
     const timer = setTimeout(done, 0);

@@ -54,8 +54,7 @@ describe('AdmobHelper class operations', () => {
     },
     {
       name: 'failed writes one line with the error text and disposes the banner',
-      report: (b: ReturnType<typeof ads.createBannerAd>) =>
-        b.reportFailed(new LoadAdError(3, 'com.velmora.ads', 'No fill.')),
+      report: (b: ReturnType<typeof ads.createBannerAd>) => b.reportFailed(new LoadAdError(3, 'com.velmora.ads', 'No fill.')),
       lines: ['Ad failed error code LoadAdError(code: 3, domain: "com.velmora.ads", message: "No fill.")'],
       disposed: 1,
     },
@@ -221,8 +220,7 @@ describe('AdmobHelper showing', () => {
     },
     {
       name: 'failed to show: line with the error text, disposed, a new load',
-      report: (ad: FakeInterstitialAd) =>
-        ad.reportFailedToShow(new AdError(0, 'com.velmora.ads', 'The image could not be shown.')),
+      report: (ad: FakeInterstitialAd) => ad.reportFailedToShow(new AdError(0, 'com.velmora.ads', 'The image could not be shown.')),
       lines: [
         'interstial ad failed to load error code AdError(code: 0, domain: "com.velmora.ads", message: "The image could not be shown.")',
       ],
@@ -264,12 +262,7 @@ describe('AdmobHelper retry policy', () => {
   test('consecutive failures retry after 1, 2 and 4 s, then stop', () => {
     const helper = new AdmobHelper(ads);
     helper.craeteInterad();
-    expect([failAndTimeRetry(), failAndTimeRetry(), failAndTimeRetry(), failAndTimeRetry()]).toEqual([
-      1000,
-      2000,
-      4000,
-      null,
-    ]);
+    expect([failAndTimeRetry(), failAndTimeRetry(), failAndTimeRetry(), failAndTimeRetry()]).toEqual([1000, 2000, 4000, null]);
     expect(helper.loadAttempts).toBe(4);
     vi.advanceTimersByTime(10 * 60_000);
     expect(ads.interstitialLoads).toHaveLength(4);

@@ -85,10 +85,13 @@ export class AdmobHelper {
   private scheduleRetry(): void {
     // Overlapping failures share one pending retry; after the last pause it stops.
     if (this.retryTimer !== undefined || this.loadAttempts > retryPausesMs.length) return;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.requestLoad();
-    }, retryPausesMs[this.loadAttempts - 1]);
+    this.retryTimer = setTimeout(
+      () => {
+        this.retryTimer = undefined;
+        this.requestLoad();
+      },
+      retryPausesMs[this.loadAttempts - 1],
+    );
   }
 
   private cancelRetry(): void {

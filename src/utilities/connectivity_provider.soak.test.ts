@@ -25,7 +25,12 @@ type Outcome = 'address' | 'no raw bytes' | 'empty' | 'socket error' | 'other fa
 const OUTCOMES: Outcome[] = ['address', 'address', 'no raw bytes', 'empty', 'socket error', 'socket error', 'other failure'];
 type State = boolean | undefined;
 
-const stored: Record<Exclude<Outcome, 'other failure'>, State> = { address: true, 'no raw bytes': undefined, empty: undefined, 'socket error': false };
+const stored: Record<Exclude<Outcome, 'other failure'>, State> = {
+  address: true,
+  'no raw bytes': undefined,
+  empty: undefined,
+  'socket error': false,
+};
 
 interface Report {
   at: number;
@@ -97,81 +102,104 @@ class FakeResolver implements DnsResolver {
 }
 
 const shows = (body: Element): string =>
-  body.querySelector('.gate-spinner') ? 'not yet known' : body.textContent?.includes('No Internet Connection') ? 'offline' : body.textContent === 'content' ? 'online' : `?${body.innerHTML}`;
+  body.querySelector('.gate-spinner')
+    ? 'not yet known'
+    : body.textContent?.includes('No Internet Connection')
+      ? 'offline'
+      : body.textContent === 'content'
+        ? 'online'
+        : `?${body.innerHTML}`;
 const named = (state: State) => (state === undefined ? 'not yet known' : state ? 'online' : 'offline');
 
 describe('ConnectivityProvider under reports in any order', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each([0, 1])(`stores, notifies and shows as the rules say, for ${REPORTS} reports (seed ${SEED}, run %i)`, { timeout: 60_000 + REPORTS * 10 }, async (run) => {
-    const reports = schedule(deriveSeed(SEED, `connectivity ${run}`), REPORTS);
-    const stores = expectedStores(reports);
-    const monitor = new FakeMonitor();
-    const failedHandlers: unknown[] = [];
-    const resolver = new FakeResolver();
-    const provider = new ConnectivityProvider(monitor, resolver, 'probe.test');
-    const { container } = render(
-      createElement(ChangeNotifierProvider<ConnectivityProvider>, {
-        type: ConnectivityProvider,
-        create: () => provider,
-        children: Array.from({ length: BODIES }, (_, i) =>
-          createElement('div', { key: i, class: 'body' }, createElement(Consumer<ConnectivityProvider>, { type: ConnectivityProvider, builder: (c) => gated(c.isOnline, () => createElement(Fragment, null, 'content')) })),
-        ),
-      }),
-    );
-    const notified: State[] = [];
-    provider.addListener(() => notified.push(provider.isOnline));
-    await provider.startMonitoring();
-    notified.length = 0;
-    const listenersAtStart = (provider as unknown as { listeners: unknown[] }).listeners.length;
+  it.each([0, 1])(
+    `stores, notifies and shows as the rules say, for ${REPORTS} reports (seed ${SEED}, run %i)`,
+    { timeout: 60_000 + REPORTS * 10 },
+    async (run) => {
+      const reports = schedule(deriveSeed(SEED, `connectivity ${run}`), REPORTS);
+      const stores = expectedStores(reports);
+      const monitor = new FakeMonitor();
+      const failedHandlers: unknown[] = [];
+      const resolver = new FakeResolver();
+      const provider = new ConnectivityProvider(monitor, resolver, 'probe.test');
+      const { container } = render(
+        createElement(ChangeNotifierProvider<ConnectivityProvider>, {
+          type: ConnectivityProvider,
+          create: () => provider,
+          children: Array.from({ length: BODIES }, (_, i) =>
+            createElement(
+              'div',
+              { key: i, class: 'body' },
+              createElement(Consumer<ConnectivityProvider>, {
+                type: ConnectivityProvider,
+                builder: (c) => gated(c.isOnline, () => createElement(Fragment, null, 'content')),
+              }),
+            ),
+          ),
+        }),
+      );
+      const notified: State[] = [];
+      provider.addListener(() => notified.push(provider.isOnline));
+      await provider.startMonitoring();
+      notified.length = 0;
+      const listenersAtStart = (provider as unknown as { listeners: unknown[] }).listeners.length;
 
-    // Each report schedules the next, so only a few timers wait at any time.
-    const deliver = (index: number, from: number) => {
-      const report = reports[index];
-      if (!report) return;
-      setTimeout(() => {
-        if (report.kind !== 'none') resolver.pending.push(report);
-        // What the platform's default handler would get: the handler's own failure.
-        monitor.report(report.kind).catch((error: unknown) => failedHandlers.push(error));
-        deliver(index + 1, report.at);
-      }, report.at - from);
-    };
-    deliver(0, 0);
-    // Right after every store (the state changes at no other time) the state is the last store's, and every
-    // body shows it, with the same number of nodes for the same state.
-    const mismatches: string[] = [];
-    const nodesByState = new Map<string, Set<number>>();
-    let now = 0;
-    let expected: State = true;
-    for (const [index, store] of stores.entries()) {
-      const checkAt = store.at + STEP / 2;
-      await vi.advanceTimersByTimeAsync(checkAt - now);
-      now = checkAt;
-      expected = store.value;
-      if (stores[index + 1]?.at === store.at) continue;
-      const bodies = [...container.querySelectorAll('.body')].map(shows);
-      if (provider.isOnline !== expected || bodies.some((b) => b !== named(expected))) {
-        mismatches.push(`after the store at ${store.at} ms: expected ${named(expected)}, state ${named(provider.isOnline)}, bodies ${bodies.join(', ')}`);
+      // Each report schedules the next, so only a few timers wait at any time.
+      const deliver = (index: number, from: number) => {
+        const report = reports[index];
+        if (!report) return;
+        setTimeout(() => {
+          if (report.kind !== 'none') resolver.pending.push(report);
+          // What the platform's default handler would get: the handler's own failure.
+          monitor.report(report.kind).catch((error: unknown) => failedHandlers.push(error));
+          deliver(index + 1, report.at);
+        }, report.at - from);
+      };
+      deliver(0, 0);
+      // Right after every store (the state changes at no other time) the state is the last store's, and every
+      // body shows it, with the same number of nodes for the same state.
+      const mismatches: string[] = [];
+      const nodesByState = new Map<string, Set<number>>();
+      let now = 0;
+      let expected: State = true;
+      for (const [index, store] of stores.entries()) {
+        const checkAt = store.at + STEP / 2;
+        await vi.advanceTimersByTimeAsync(checkAt - now);
+        now = checkAt;
+        expected = store.value;
+        if (stores[index + 1]?.at === store.at) continue;
+        const bodies = [...container.querySelectorAll('.body')].map(shows);
+        if (provider.isOnline !== expected || bodies.some((b) => b !== named(expected))) {
+          mismatches.push(
+            `after the store at ${store.at} ms: expected ${named(expected)}, state ${named(provider.isOnline)}, bodies ${bodies.join(', ')}`,
+          );
+        }
+        const state = named(provider.isOnline);
+        if (!nodesByState.has(state)) nodesByState.set(state, new Set());
+        nodesByState.get(state)!.add(container.querySelectorAll('*').length);
       }
-      const state = named(provider.isOnline);
-      if (!nodesByState.has(state)) nodesByState.set(state, new Set());
-      nodesByState.get(state)!.add(container.querySelectorAll('*').length);
-    }
-    await vi.advanceTimersByTimeAsync(STEP * 1000);
+      await vi.advanceTimersByTimeAsync(STEP * 1000);
 
-    expect(mismatches.slice(0, 5)).toEqual([]);
-    expect(notified).toEqual(stores.map((s) => s.value));
-    expect(provider.isOnline).toBe(stores.at(-1)!.value);
-    expect(failedHandlers).toHaveLength(reports.filter((r) => r.outcome === 'other failure').length);
-    expect(failedHandlers.every((error) => error instanceof DnsResponseException)).toBe(true);
-    // Nothing left growing: one subscription, the same listeners, no timer, one node count per state.
-    expect(monitor.subscriptions).toHaveLength(1);
-    expect((provider as unknown as { listeners: unknown[] }).listeners).toHaveLength(listenersAtStart);
-    expect(resolver.pending).toEqual([]);
-    expect(vi.getTimerCount()).toBe(0);
-    for (const [state, counts] of nodesByState) expect([state, counts.size]).toEqual([state, 1]);
-    const tally = Object.fromEntries(['online', 'offline', 'not yet known'].map((s) => [s, stores.filter((x) => named(x.value) === s).length]));
-    console.log(`${reports.length} reports, ${stores.length} stores ${JSON.stringify(tally)}, ${failedHandlers.length} probes failed otherwise`);
-  });
+      expect(mismatches.slice(0, 5)).toEqual([]);
+      expect(notified).toEqual(stores.map((s) => s.value));
+      expect(provider.isOnline).toBe(stores.at(-1)!.value);
+      expect(failedHandlers).toHaveLength(reports.filter((r) => r.outcome === 'other failure').length);
+      expect(failedHandlers.every((error) => error instanceof DnsResponseException)).toBe(true);
+      // Nothing left growing: one subscription, the same listeners, no timer, one node count per state.
+      expect(monitor.subscriptions).toHaveLength(1);
+      expect((provider as unknown as { listeners: unknown[] }).listeners).toHaveLength(listenersAtStart);
+      expect(resolver.pending).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+      for (const [state, counts] of nodesByState) expect([state, counts.size]).toEqual([state, 1]);
+      const tally = Object.fromEntries(
+        ['online', 'offline', 'not yet known'].map((s) => [s, stores.filter((x) => named(x.value) === s).length]),
+      );
+      console.log(
+        `${reports.length} reports, ${stores.length} stores ${JSON.stringify(tally)}, ${failedHandlers.length} probes failed otherwise`,
+      );
+    },
+  );
 });

@@ -1,11 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { probeHost } from '../config';
-import {
-  BrowserConnectivityMonitor,
-  PlatformException,
-  type ConnectionKind,
-  type ConnectivityScope,
-} from '../platform/connectivity';
+import { BrowserConnectivityMonitor, PlatformException, type ConnectionKind, type ConnectivityScope } from '../platform/connectivity';
 import { DnsResponseException, SocketException, type DnsResolver, type InternetAddress } from '../platform/dns';
 import { FakeMonitor } from '../../tests/support/fake_monitor';
 import { ConnectivityProvider } from './connectivity_provider';
@@ -106,9 +101,7 @@ describe('ConnectivityProvider.startMonitoring, the first check', () => {
 
     await provider.startMonitoring();
 
-    expect(log.mock.calls).toEqual([
-      ['PlatformException : PlatformException(unavailable, No navigator to ask for the connection state)'],
-    ]);
+    expect(log.mock.calls).toEqual([['PlatformException : PlatformException(unavailable, No navigator to ask for the connection state)']]);
     expect(provider.isOnline).toBeUndefined();
     expect(seen).toEqual([]);
     await monitor.report('none');

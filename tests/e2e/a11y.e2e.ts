@@ -107,17 +107,23 @@ test.describe('accessibility', () => {
   test('images are described or hidden as decoration; cards are buttons named by their titles', async ({ page, app }) => {
     await app.openHome();
     await expect(page.locator('.house-banner img')).toBeVisible();
-    const unnamed = await page.locator('img').evaluateAll((images) =>
-      images.filter((img) => img.getAttribute('alt') === null).map((img) => img.getAttribute('src')),
-    );
+    const unnamed = await page
+      .locator('img')
+      .evaluateAll((images) => images.filter((img) => img.getAttribute('alt') === null).map((img) => img.getAttribute('src')));
     expect(unnamed).toEqual([]);
-    expect(await page.locator('.home-grid img').evaluateAll((images) => images.map((img) => img.getAttribute('alt')))).toEqual(Array(15).fill(''));
+    expect(await page.locator('.home-grid img').evaluateAll((images) => images.map((img) => img.getAttribute('alt')))).toEqual(
+      Array(15).fill(''),
+    );
     await expect(page.locator('.home-grid').getByRole('button')).toHaveCount(15);
     await expect(chapter1(app)).toBeVisible();
     await expect(page.locator('.house-banner img')).toHaveAttribute('alt', /\S/);
   });
 
-  test('keyboard alone: open a chapter, follow a web link to its dialog, cancel, close with Escape, go back', async ({ page, context, app }) => {
+  test('keyboard alone: open a chapter, follow a web link to its dialog, cancel, close with Escape, go back', async ({
+    page,
+    context,
+    app,
+  }) => {
     await app.serveChapter1({ file: 'links.pdf' });
     await app.openHome();
     const popups: string[] = [];
@@ -136,7 +142,11 @@ test.describe('accessibility', () => {
       await page.keyboard.press('Tab');
       const where = await page.evaluate(() => {
         const active = document.activeElement;
-        return active === document.body ? 'browser' : active?.closest('dialog[open]') ? 'dialog' : (active?.outerHTML.slice(0, 80) ?? 'none');
+        return active === document.body
+          ? 'browser'
+          : active?.closest('dialog[open]')
+            ? 'dialog'
+            : (active?.outerHTML.slice(0, 80) ?? 'none');
       });
       expect(['dialog', 'browser']).toContain(where);
     }

@@ -83,18 +83,23 @@ test.describe('banner bar', () => {
       answer: { status: 200, body: '<html>', contentType: 'text/html' },
       line: 'Ad failed error code LoadAdError(code: 0, domain: "com.velmora.ads", message: "Malformed inventory: not JSON.")',
     },
-    { kind: 'a network failure', answer: 'abort' as const, line: /^Ad failed error code LoadAdError\(code: 2, domain: "com\.velmora\.ads", message: "Network error: .*"\)$/ },
+    {
+      kind: 'a network failure',
+      answer: 'abort' as const,
+      line: /^Ad failed error code LoadAdError\(code: 2, domain: "com\.velmora\.ads", message: "Network error: .*"\)$/,
+    },
   ];
-  for (const { kind, answer, line } of failures) test(`${kind} fails the banner with its line, and the bar stays 60 high`, async ({ page, app, consoleLog }) => {
-    const lines = consoleLog.lines;
-    await page.route(INVENTORY, (route) => (answer === 'abort' ? route.abort('failed') : route.fulfill(answer)));
-    await app.openHome();
-    await expect.poll(() => lines.filter((l) => l.startsWith('Ad failed')).length).toBeGreaterThan(0);
-    const adLines = lines.filter((l) => AD_LINE.test(l));
-    for (const l of adLines) expect(l).toMatch(line);
-    await expect(page.locator('.banner-bar img')).toHaveCount(0);
-    expect(await barHeights(page)).toEqual([60]);
-  });
+  for (const { kind, answer, line } of failures)
+    test(`${kind} fails the banner with its line, and the bar stays 60 high`, async ({ page, app, consoleLog }) => {
+      const lines = consoleLog.lines;
+      await page.route(INVENTORY, (route) => (answer === 'abort' ? route.abort('failed') : route.fulfill(answer)));
+      await app.openHome();
+      await expect.poll(() => lines.filter((l) => l.startsWith('Ad failed')).length).toBeGreaterThan(0);
+      const adLines = lines.filter((l) => AD_LINE.test(l));
+      for (const l of adLines) expect(l).toMatch(line);
+      await expect(page.locator('.banner-bar img')).toHaveCount(0);
+      expect(await barHeights(page)).toEqual([60]);
+    });
 
   test('a connectivity change makes no new banner request', async ({ page, context, app }) => {
     await app.openHome();
@@ -134,7 +139,11 @@ test.describe('interstitial', () => {
     await expect(ad(page)).toHaveCount(0);
   });
 
-  test('after a load, chapter 4 opens beneath the ad; closing it leaves the chapter, and the next even tap only loads', async ({ page, app, consoleLog }) => {
+  test('after a load, chapter 4 opens beneath the ad; closing it leaves the chapter, and the next even tap only loads', async ({
+    page,
+    app,
+    consoleLog,
+  }) => {
     const lines = consoleLog.lines;
     await openHomeWithAdReady(app);
     const images = countRequests(page, interstitialImages);
@@ -151,10 +160,9 @@ test.describe('interstitial', () => {
 
     await page.getByRole('button', { name: 'Close ad' }).tap();
     await expect(ad(page)).toHaveCount(0);
-    await expect.poll(() => lines.filter((l) => AD_LINE.test(l) && l !== 'Ad loaded')).toEqual([
-      'ad onAdshowed to full screen',
-      'ad Disposed',
-    ]);
+    await expect
+      .poll(() => lines.filter((l) => AD_LINE.test(l) && l !== 'Ad loaded'))
+      .toEqual(['ad onAdshowed to full screen', 'ad Disposed']);
     await expect(routes(page)).toHaveCount(2);
     await expect(page.locator('.title-bar')).toBeVisible();
     // Dismissal starts no load.

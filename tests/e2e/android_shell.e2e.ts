@@ -8,7 +8,10 @@ const AD_LINE = /^(Ad loaded|Ad failed error code |ad onAdshowed to full screen|
 
 const calls = (page: Page) => page.evaluate(() => (window as unknown as { nativeFake: NativeFake }).nativeFake.calls);
 const emit = (page: Page, plugin: string, eventName: string, data?: unknown) =>
-  page.evaluate(([p, e, d]) => (window as unknown as { nativeFake: NativeFake }).nativeFake.emit(p as string, e as string, d), [plugin, eventName, data]);
+  page.evaluate(
+    ([p, e, d]) => (window as unknown as { nativeFake: NativeFake }).nativeFake.emit(p as string, e as string, d),
+    [plugin, eventName, data],
+  );
 const setFake = (page: Page, change: Partial<Pick<NativeFake, 'network' | 'dns'>>) =>
   page.evaluate((c) => Object.assign((window as unknown as { nativeFake: NativeFake }).nativeFake, c), change);
 const callsMatching = async (page: Page, pattern: RegExp) => (await calls(page)).filter((call) => pattern.test(call));
@@ -37,7 +40,14 @@ test.describe('inside the Android shell (simulated bridge)', () => {
     // The native splash went once the page had painted; consent was asked before the SDK started.
     expect(atStart).toContain('SplashScreen.hide');
     expect(atStart.indexOf('AdMob.requestConsentInfo')).toBeLessThan(atStart.indexOf('AdMob.initialize'));
-    expect(atStart).toEqual(expect.arrayContaining(['Network.getStatus', 'App.addListener backButton', `AdMob.showBanner ${TEST_BANNER}`, `AdMob.prepareInterstitial ${TEST_INTERSTITIAL}`]));
+    expect(atStart).toEqual(
+      expect.arrayContaining([
+        'Network.getStatus',
+        'App.addListener backButton',
+        `AdMob.showBanner ${TEST_BANNER}`,
+        `AdMob.prepareInterstitial ${TEST_INTERSTITIAL}`,
+      ]),
+    );
     await expect.poll(() => lines.filter((line) => AD_LINE.test(line))).toEqual(['Ad loaded']);
 
     // Connectivity: the platform's reports, and the system's DNS lookup as the probe.
@@ -55,7 +65,9 @@ test.describe('inside the Android shell (simulated bridge)', () => {
     // An even chapter: the native interstitial shows over the hidden banner, and its callbacks write their lines.
     await app.cards().nth(1).click();
     await expect(page.locator('.title-bar')).toBeVisible();
-    await expect.poll(() => callsMatching(page, /^AdMob\.(hideBanner|showInterstitial)$/)).toEqual(['AdMob.hideBanner', 'AdMob.showInterstitial']);
+    await expect
+      .poll(() => callsMatching(page, /^AdMob\.(hideBanner|showInterstitial)$/))
+      .toEqual(['AdMob.hideBanner', 'AdMob.showInterstitial']);
     await expect.poll(() => lines.filter((line) => AD_LINE.test(line))).toContain('ad onAdshowed to full screen');
     await emit(page, 'AdMob', 'interstitialAdDismissed');
     await expect.poll(() => lines.filter((line) => AD_LINE.test(line)).slice(-1)).toEqual(['ad Disposed']);

@@ -30,7 +30,11 @@ async function switchDns(app: App, answer: DnsAnswer) {
 }
 
 test.describe('connectivity gate', () => {
-  test('offline shows the no-internet page on the home screen and on an open chapter; frames are not rebuilt', async ({ page, context, app }) => {
+  test('offline shows the no-internet page on the home screen and on an open chapter; frames are not rebuilt', async ({
+    page,
+    context,
+    app,
+  }) => {
     await app.openHome({ interstitials: false });
     await app.card('Chapter 1 Number Systems').tap();
     const routes = page.locator('.route');
@@ -57,7 +61,11 @@ test.describe('connectivity gate', () => {
     await expect(app.card('Chapter 1 Number Systems')).toBeVisible();
   });
 
-  test('a probe with an empty answer brings the spinner back on every screen, the home screen below too', async ({ page, context, app }) => {
+  test('a probe with an empty answer brings the spinner back on every screen, the home screen below too', async ({
+    page,
+    context,
+    app,
+  }) => {
     await app.openHome({ interstitials: false });
     await app.card('Chapter 2 Polynomials').tap();
     await expect(page.locator('.route')).toHaveCount(2);
@@ -82,12 +90,18 @@ test.describe('connectivity gate', () => {
     await expect(page.locator('.banner-bar')).toHaveCount(1);
   });
 
-  test('coming back online rebuilds the grid from the top; the no-internet page reads as the design says', async ({ page, context, app }) => {
+  test('coming back online rebuilds the grid from the top; the no-internet page reads as the design says', async ({
+    page,
+    context,
+    app,
+  }) => {
     await app.openHome({ interstitials: false });
     await page.locator('.home-grid').evaluate((g) => g.scrollTo(0, 400));
     await context.setOffline(true);
     await expect(page.getByRole('heading', { name: NO_INTERNET })).toBeVisible();
-    await expect(page.getByText('You are not connected to internet. Make sure Wi- Fi is on and Airplane mode is off', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText('You are not connected to internet. Make sure Wi- Fi is on and Airplane mode is off', { exact: true }),
+    ).toBeVisible();
     await page.screenshot({ path: 'test-results/no-internet.png' });
     await context.setOffline(false);
     await expect(app.card('Chapter 1 Number Systems')).toBeVisible();

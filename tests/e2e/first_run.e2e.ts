@@ -26,7 +26,11 @@ async function collectGarbage(page: Page) {
   await cdp.detach();
 }
 
-test('the first time the connection drops, the no-internet page has its picture, on the home screen and in a chapter', async ({ page, context, app }) => {
+test('the first time the connection drops, the no-internet page has its picture, on the home screen and in a chapter', async ({
+  page,
+  context,
+  app,
+}) => {
   await app.openHome({ interstitials: false });
   expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   await collectGarbage(page);

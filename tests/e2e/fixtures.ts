@@ -57,8 +57,10 @@ export class App {
               document
                 .getAnimations()
                 // Time-driven ones: a scroll-driven animation runs for as long as its element is there.
-                .filter((a) => a.playState === 'running' && a.timeline === document.timeline && a.effect?.getComputedTiming().iterations !== Infinity)
-                .length,
+                .filter(
+                  (a) =>
+                    a.playState === 'running' && a.timeline === document.timeline && a.effect?.getComputedTiming().iterations !== Infinity,
+                ).length,
           ),
         { message: 'animations running' },
       )
@@ -102,9 +104,9 @@ export class App {
    */
   async answerDns(answer: DnsAnswer = 'address'): Promise<void> {
     await this.page.context().unroute(PROBE_HOST_URL);
-    await this.page.context().route(PROBE_HOST_URL, (route) =>
-      answer === 'fail' ? route.abort('internetdisconnected') : route.fulfill({ status: 200 }),
-    );
+    await this.page
+      .context()
+      .route(PROBE_HOST_URL, (route) => (answer === 'fail' ? route.abort('internetdisconnected') : route.fulfill({ status: 200 })));
     await this.page.context().route(/dns-query/, (route) => {
       if (answer === 'fail') return route.abort('internetdisconnected');
       const type = new URL(route.request().url()).searchParams.get('type') === 'AAAA' ? 28 : 1;

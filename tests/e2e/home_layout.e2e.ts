@@ -27,10 +27,16 @@ async function homeBoxes(page: Page): Promise<{ art: Box; title: Box; grid: Box 
     let [x0, y0, x1, y1] = [Infinity, Infinity, -1, -1];
     for (let y = 0; y < canvas.height; y++)
       for (let x = 0; x < canvas.width; x++)
-        if (data[(y * canvas.width + x) * 4 + 3] > 8) [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y + 1)];
+        if (data[(y * canvas.width + x) * 4 + 3] > 8)
+          [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y + 1)];
     const shown = box(img);
     const scale = (shown.bottom - shown.top) / img.naturalHeight;
-    const art = { left: shown.left + x0 * scale, top: shown.top + y0 * scale, right: shown.left + (x1 + 1) * scale, bottom: shown.top + y1 * scale };
+    const art = {
+      left: shown.left + x0 * scale,
+      top: shown.top + y0 * scale,
+      right: shown.left + (x1 + 1) * scale,
+      bottom: shown.top + y1 * scale,
+    };
     return { art, title: box(document.querySelector('.home-title')!), grid: box(document.querySelector('.home-grid')!) };
   });
 }
@@ -44,7 +50,10 @@ const SCREENS = [
 ];
 
 for (const { name, viewport } of SCREENS) {
-  test(`${name} (${viewport.width} × ${viewport.height}): the header art lies clear of the title and above the cards`, async ({ page, app }) => {
+  test(`${name} (${viewport.width} × ${viewport.height}): the header art lies clear of the title and above the cards`, async ({
+    page,
+    app,
+  }) => {
     await page.setViewportSize(viewport);
     await app.openHome({ interstitials: false });
     const { art, title, grid } = await homeBoxes(page);

@@ -94,9 +94,11 @@ test.describe('offline start', () => {
     await expect(page.getByText('You are not connected to internet.', { exact: false })).toBeVisible();
     expect(await page.locator('.no-internet img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     // The app's own font, from the cache too.
-    expect(await page.evaluate(() => document.fonts.ready.then((fonts) => [...fonts].some((f) => f.family.includes('Cairo') && f.status === 'loaded')))).toBe(
-      true,
-    );
+    expect(
+      await page.evaluate(() =>
+        document.fonts.ready.then((fonts) => [...fonts].some((f) => f.family.includes('Cairo') && f.status === 'loaded')),
+      ),
+    ).toBe(true);
     await expect(page).toHaveTitle('Velmora');
   });
 

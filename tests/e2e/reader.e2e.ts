@@ -29,8 +29,19 @@ test.describe('reader on the links document', () => {
     await expect(view.getByRole('progressbar')).toHaveCount(0);
 
     const layout = await page.locator('.pdf-reader').evaluate((scroller) => {
-      const pages = [...scroller.querySelectorAll<HTMLElement>('.page')].map((p) => ({ top: p.offsetTop, bottom: p.offsetTop + p.offsetHeight, left: p.offsetLeft, width: p.offsetWidth }));
-      return { pages, scrollTop: scroller.scrollTop, width: scroller.clientWidth, contentHeight: scroller.scrollHeight, contentWidth: scroller.scrollWidth };
+      const pages = [...scroller.querySelectorAll<HTMLElement>('.page')].map((p) => ({
+        top: p.offsetTop,
+        bottom: p.offsetTop + p.offsetHeight,
+        left: p.offsetLeft,
+        width: p.offsetWidth,
+      }));
+      return {
+        pages,
+        scrollTop: scroller.scrollTop,
+        width: scroller.clientWidth,
+        contentHeight: scroller.scrollHeight,
+        contentWidth: scroller.scrollWidth,
+      };
     });
     expect(layout.scrollTop).toBe(0);
     expect(layout.pages[0].top).toBe(0);
@@ -126,7 +137,11 @@ test.describe('reader on the links document', () => {
 
   test('turning the phone keeps the pages at page width times the zoom level', async ({ page, app }) => {
     const view = await app.openReady();
-    const pageWidth = () => page.locator('.pdf-view .page').first().evaluate((p) => p.getBoundingClientRect().width);
+    const pageWidth = () =>
+      page
+        .locator('.pdf-view .page')
+        .first()
+        .evaluate((p) => p.getBoundingClientRect().width);
     await page.setViewportSize({ width: 915, height: 412 });
     await expect.poll(pageWidth).toBeGreaterThan(910);
     expect(await zoomOf(view)).toBe(1);

@@ -6,7 +6,11 @@ export async function zoomOf(view: Locator): Promise<number> {
 }
 
 /** Which page is under a client point, and where on it, as fractions of its size. */
-export async function pointOnPage(page: Page, x: number, y: number): Promise<{ page: number; fx: number; fy: number; width: number; height: number }> {
+export async function pointOnPage(
+  page: Page,
+  x: number,
+  y: number,
+): Promise<{ page: number; fx: number; fy: number; width: number; height: number }> {
   return page.evaluate(
     ([px, py]) => {
       const pages = [...document.querySelectorAll<HTMLElement>('.pdf-view .page')];
@@ -15,7 +19,13 @@ export async function pointOnPage(page: Page, x: number, y: number): Promise<{ p
         return py >= r.top && py <= r.bottom;
       })!;
       const r = hit.getBoundingClientRect();
-      return { page: Number(hit.dataset.pageNumber), fx: (px - r.left) / r.width, fy: (py - r.top) / r.height, width: r.width, height: r.height };
+      return {
+        page: Number(hit.dataset.pageNumber),
+        fx: (px - r.left) / r.width,
+        fy: (py - r.top) / r.height,
+        width: r.width,
+        height: r.height,
+      };
     },
     [x, y],
   );
@@ -37,9 +47,7 @@ export async function scrollerOf(page: Page): Promise<{ left: number; top: numbe
  */
 export async function expectZoom(page: Page, level: number, message?: string): Promise<void> {
   await expect(page.locator('.pdf-view'), message).toHaveAttribute('data-zoom', String(level));
-  await expect
-    .poll(() => page.locator('.pdf-reader .pdfViewer').evaluate((e) => (e as HTMLElement).style.transform), { message })
-    .toBe('');
+  await expect.poll(() => page.locator('.pdf-reader .pdfViewer').evaluate((e) => (e as HTMLElement).style.transform), { message }).toBe('');
 }
 
 /** Resolves after the page's next animation frame: a finger moves on frame by frame. */

@@ -34,7 +34,10 @@ for (const screen of SCREENS) {
       expect(consoleLines).toEqual([]);
       // The password went nowhere: not into the page, its address or its storage.
       const traces = await page.evaluate(
-        (secret) => [document.documentElement.outerHTML, location.href, JSON.stringify(localStorage), JSON.stringify(sessionStorage)].filter((text) => text.includes(secret)),
+        (secret) =>
+          [document.documentElement.outerHTML, location.href, JSON.stringify(localStorage), JSON.stringify(sessionStorage)].filter((text) =>
+            text.includes(secret),
+          ),
         PASSWORD,
       );
       expect(traces).toEqual([]);

@@ -125,7 +125,9 @@ test.describe('the pages read aloud', () => {
       'You have met many kinds of numbers already: the counting numbers, zero, negative numbers and fractions.',
     );
     // The contents are a list of links to the sections.
-    expect(outline.slice(0, introduction)).toEqual(expect.arrayContaining(['list', 'listitem', expect.stringMatching(/^link Worked examples/)]));
+    expect(outline.slice(0, introduction)).toEqual(
+      expect.arrayContaining(['list', 'listitem', expect.stringMatching(/^link Worked examples/)]),
+    );
   });
 
   test('a keyboard alone reaches the document, scrolls it with arrows and Page keys, and follows its links', async ({ page, app }) => {
@@ -217,14 +219,17 @@ test.describe('the text cannot be selected, copied or seen', () => {
     const clip = { x: Math.ceil(sheet.x) + 1, y: Math.ceil(area.y) + 1, width: Math.floor(sheet.width) - 3, height: 600 };
     const words = await page
       .locator('.pdf-view .textLayer span[role="presentation"]')
-      .evaluateAll((spans, [top, bottom]) => spans.filter((s) => s.getBoundingClientRect().top > top && s.getBoundingClientRect().bottom < bottom).length, [
-        clip.y,
-        clip.y + clip.height,
-      ]);
+      .evaluateAll(
+        (spans, [top, bottom]) =>
+          spans.filter((s) => s.getBoundingClientRect().top > top && s.getBoundingClientRect().bottom < bottom).length,
+        [clip.y, clip.y + clip.height],
+      );
     expect(words, 'the compared area has text in it').toBeGreaterThan(10);
 
     const withText = await page.screenshot({ clip, caret: 'hide' });
-    await page.locator('.pdf-view .textLayer').evaluateAll((layers) => layers.forEach((l) => (l as HTMLElement).style.setProperty('display', 'none')));
+    await page
+      .locator('.pdf-view .textLayer')
+      .evaluateAll((layers) => layers.forEach((l) => (l as HTMLElement).style.setProperty('display', 'none')));
     const without = await page.screenshot({ clip, caret: 'hide' });
     const differing = await differingPixels(withText, without);
     if (differing) {
@@ -277,6 +282,7 @@ async function differingPixels(a: Buffer, b: Buffer): Promise<number> {
   const [p, q] = [pixels(first), pixels(second)];
   if (p.length !== q.length) return Math.max(p.length, q.length) / 4;
   let count = 0;
-  for (let i = 0; i < p.length; i += 4) if (p[i] !== q[i] || p[i + 1] !== q[i + 1] || p[i + 2] !== q[i + 2] || p[i + 3] !== q[i + 3]) count++;
+  for (let i = 0; i < p.length; i += 4)
+    if (p[i] !== q[i] || p[i + 1] !== q[i + 1] || p[i + 2] !== q[i + 2] || p[i + 3] !== q[i + 3]) count++;
   return count;
 }

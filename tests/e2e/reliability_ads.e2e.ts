@@ -11,7 +11,8 @@ const MINUTE = 60_000;
 const INVENTORY = '**/ads/inventory.json';
 /** One load and three retries per load the app asks for. */
 const LOADS_PER_REQUEST = 4;
-const BANNER_FAILED = /^Ad failed error code LoadAdError\(code: (2|4), domain: "com\.velmora\.ads", message: "(HTTP 503 from the ad server\.|Network error: .*)"\)$/;
+const BANNER_FAILED =
+  /^Ad failed error code LoadAdError\(code: (2|4), domain: "com\.velmora\.ads", message: "(HTTP 503 from the ad server\.|Network error: .*)"\)$/;
 /** The browser's own lines: a failed request, and the test runner keeping the service worker out. */
 const BROWSER_LINE = /^(Failed to load resource: |Service Worker registration blocked by Playwright)/;
 
@@ -27,7 +28,10 @@ async function openAndClose(app: App, title: string): Promise<void> {
   await expect(routes(page)).toHaveCount(1);
 }
 
-test(`with the ad server down for ${MINUTES} minutes, loads stay bounded, the console says only what it should, and ads come back`, async ({ page, app }) => {
+test(`with the ad server down for ${MINUTES} minutes, loads stay bounded, the console says only what it should, and ads come back`, async ({
+  page,
+  app,
+}) => {
   test.setTimeout(90_000 + MINUTES * 2_000);
   const random = randomSource(SEED);
   const lines: { type: string; text: string }[] = [];

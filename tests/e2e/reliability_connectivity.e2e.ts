@@ -41,7 +41,12 @@ function bodies(page: Page): Promise<string[]> {
   );
 }
 
-test(`${STEPS} random connectivity changes with probes answering in any order (seed ${SEED})`, async ({ page, context, app, consoleLog }) => {
+test(`${STEPS} random connectivity changes with probes answering in any order (seed ${SEED})`, async ({
+  page,
+  context,
+  app,
+  consoleLog,
+}) => {
   test.setTimeout(60_000 + STEPS * 1500);
   const watched = consoleLog;
   const random = randomSource(SEED);

@@ -27,7 +27,12 @@ for (let shard = 0; shard < SHARDS; shard++) {
   const from = Math.floor((COUNT * shard) / SHARDS);
   const count = Math.floor((COUNT * (shard + 1)) / SHARDS) - from;
 
-  test(`damaged documents ${from}..${from + count - 1} of ${COUNT} (seed ${SEED}) show or stay empty, silently`, async ({ page, browser, app, consoleLog }) => {
+  test(`damaged documents ${from}..${from + count - 1} of ${COUNT} (seed ${SEED}) show or stay empty, silently`, async ({
+    page,
+    browser,
+    app,
+    consoleLog,
+  }) => {
     test.setTimeout(30_000 + count * 8_000);
     const watched = consoleLog;
     let served: Buffer = sources[0].bytes;
@@ -85,7 +90,12 @@ for (let shard = 0; shard < SHARDS; shard++) {
 
 // pdf.js fails on the first page, reads the document again from its objects, and shows both pages; its first
 // attempt also started a read of the second page that fails with nobody waiting for it.
-test('a document whose page entries pdf.js must rebuild shows its pages with nothing uncaught in the worker', async ({ page, browser, app, consoleLog }) => {
+test('a document whose page entries pdf.js must rebuild shows its pages with nothing uncaught in the worker', async ({
+  page,
+  browser,
+  app,
+  consoleLog,
+}) => {
   const watched = consoleLog;
   const body = brokenEntryDocument();
   await page.route(CHAPTER_DOCUMENT, (route) => route.fulfill({ body, contentType: 'application/pdf' }));

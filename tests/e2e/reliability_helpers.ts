@@ -113,7 +113,12 @@ export class PdfWorkerProbe {
   ) {
     session.on('Target.receivedMessageFromTarget', (event) => {
       if (event.sessionId !== sessionId) return;
-      const message = JSON.parse(event.message) as { id?: number; method?: string; result?: unknown; params?: { exceptionDetails: ExceptionDetails } };
+      const message = JSON.parse(event.message) as {
+        id?: number;
+        method?: string;
+        result?: unknown;
+        params?: { exceptionDetails: ExceptionDetails };
+      };
       if (message.id !== undefined) this.replies.get(message.id)?.(message.result);
       if (message.method !== 'Runtime.exceptionThrown') return;
       const details = message.params!.exceptionDetails;
@@ -132,7 +137,9 @@ export class PdfWorkerProbe {
       .poll(
         async () => {
           const { targetInfos } = await session.send('Target.getTargets');
-          targetId = targetInfos.find((t) => t.type === 'worker' && t.browserContextId === targetInfo.browserContextId && /pdf\.worker/.test(t.url))?.targetId;
+          targetId = targetInfos.find(
+            (t) => t.type === 'worker' && t.browserContextId === targetInfo.browserContextId && /pdf\.worker/.test(t.url),
+          )?.targetId;
           return targetId !== undefined;
         },
         { message: 'the pdf.js worker starts' },

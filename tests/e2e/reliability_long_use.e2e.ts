@@ -34,7 +34,11 @@ function firstPageLinks(bytes: Buffer): { rects: number[][]; width: number; heig
 /** A point on the first page, well clear of its links (a tap on a link follows it and starts no double tap), in CSS pixels. */
 async function pointClearOfLinks(page: Page, document: Buffer): Promise<{ x: number; y: number }> {
   const { rects, width, height } = firstPageLinks(document);
-  const clear = (x: number, y: number) => rects.every(([x1, y1, x2, y2]) => x < Math.min(x1, x2) - 20 || x > Math.max(x1, x2) + 20 || y < Math.min(y1, y2) - 20 || y > Math.max(y1, y2) + 20);
+  const clear = (x: number, y: number) =>
+    rects.every(
+      ([x1, y1, x2, y2]) =>
+        x < Math.min(x1, x2) - 20 || x > Math.max(x1, x2) + 20 || y < Math.min(y1, y2) - 20 || y > Math.max(y1, y2) + 20,
+    );
   const candidates = [0.15, 0.3, 0.5, 0.7, 0.85].flatMap((fy) => [0.5, 0.25, 0.75].map((fx) => ({ x: width * fx, y: height * fy })));
   const point = candidates.find(({ x, y }) => clear(x, y));
   expect(point, 'a point on the first page off its links').toBeDefined();

@@ -33,7 +33,9 @@ async function tracesOf(page: Page, secrets: string[]): Promise<string[]> {
     };
   });
   places.address += `\n${page.url()}`;
-  return Object.entries(places).flatMap(([place, text]) => secrets.filter((secret) => text.includes(secret)).map((secret) => `${secret} in ${place}`));
+  return Object.entries(places).flatMap(([place, text]) =>
+    secrets.filter((secret) => text.includes(secret)).map((secret) => `${secret} in ${place}`),
+  );
 }
 
 test(`a protected document takes ${ATTEMPTS} wrong passwords without slowing down or keeping any`, async ({ page, app, consoleLog }) => {
@@ -89,7 +91,9 @@ test(`a protected document takes ${ATTEMPTS} wrong passwords without slowing dow
   const times = await page.evaluate(() => (window as unknown as { answerTimes: number[] }).answerTimes);
   const first = median(times.slice(0, WINDOW));
   const last = median(times.slice(-WINDOW));
-  console.log(`${ATTEMPTS} wrong passwords: median answer ${first.toFixed(1)} ms over the first ${WINDOW}, ${last.toFixed(1)} ms over the last ${WINDOW} (ratio ${(last / first).toFixed(2)})`);
+  console.log(
+    `${ATTEMPTS} wrong passwords: median answer ${first.toFixed(1)} ms over the first ${WINDOW}, ${last.toFixed(1)} ms over the last ${WINDOW} (ratio ${(last / first).toFixed(2)})`,
+  );
   expect(last / first).toBeLessThanOrEqual(2);
   expect(await tracesOf(page, wrong)).toEqual([]);
 

@@ -82,7 +82,12 @@ const settleOn = async (page: Page, states: RegExp, timeout = SETTLE_MS) => {
 };
 
 for (const kind of ENDLESS_KINDS) {
-  test(`a first page that never finishes drawing (${kind}) leaves the area empty; the next chapter opens at once and memory comes back`, async ({ page, browser, app, consoleLog }) => {
+  test(`a first page that never finishes drawing (${kind}) leaves the area empty; the next chapter opens at once and memory comes back`, async ({
+    page,
+    browser,
+    app,
+    consoleLog,
+  }) => {
     test.setTimeout(90_000);
     const watched = consoleLog;
     let served: Buffer = sources[0].bytes;
@@ -116,7 +121,10 @@ for (const kind of ENDLESS_KINDS) {
     await backToHome(page);
     let renderer = 0;
     await expect
-      .poll(async () => (renderer = await rendererMemory(browser, cdp)), { message: 'renderer memory back within 20 % of its level before the document', timeout: AFTER_LEAVING_MS })
+      .poll(async () => (renderer = await rendererMemory(browser, cdp)), {
+        message: 'renderer memory back within 20 % of its level before the document',
+        timeout: AFTER_LEAVING_MS,
+      })
       .toBeLessThan(before.renderer * MEMORY_SLACK);
     const after = { renderer, js: await jsMemory(browser, page, cdp) };
 
@@ -214,7 +222,10 @@ test("a long session of many different documents leaves the tab's memory where i
       const chapter = 1 + ((round * RUNAWAY_KINDS.length + index) % sources.length);
       documents.push({ label: `${kind} in ch${chapter}, page 2`, bytes: runawayDocument(kind, { chapter, page: 2 }) });
     });
-    documents.push({ label: `deep forms, round ${round}`, bytes: withDrawing(sources[round % sources.length].bytes, deepForms(10 + (round % 3))) });
+    documents.push({
+      label: `deep forms, round ${round}`,
+      bytes: withDrawing(sources[round % sources.length].bytes, deepForms(10 + (round % 3))),
+    });
   }
   let chapter = 2;
   for (const { label, bytes } of documents) {

@@ -44,7 +44,10 @@ async function watch(page: Page, consoleLog: ConsoleLog) {
     );
   });
   // The browser reports each failed request once the network is gone; that is no fault of the page.
-  const errors = () => [...consoleLog.problems, ...consoleLog.failedRequests.filter((line) => !/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(line))];
+  const errors = () => [
+    ...consoleLog.problems,
+    ...consoleLog.failedRequests.filter((line) => !/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(line)),
+  ];
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
@@ -69,7 +72,16 @@ test.describe('security headers', () => {
     const script = html.match(/<script type="module"[^>]* src="\/?([^"]+)"/)![1];
     const worker = readFileSync(`${process.env.SERVE_ROOT ?? 'dist'}/sw.js`, 'utf8').match(/static\/pdf\.worker[^"]+\.m?js/)![0];
     const policies = new Set<string>();
-    for (const path of ['./', script, worker, 'sw.js', 'manifest.webmanifest', 'assets/pdf/ch1.pdf', 'ads/inventory.json', 'no-such-file']) {
+    for (const path of [
+      './',
+      script,
+      worker,
+      'sw.js',
+      'manifest.webmanifest',
+      'assets/pdf/ch1.pdf',
+      'ads/inventory.json',
+      'no-such-file',
+    ]) {
       const headers = (await request.get(path)).headers();
       expect(headers['x-content-type-options'], path).toBe('nosniff');
       expect(headers['referrer-policy'], path).toBe('no-referrer');
@@ -86,7 +98,9 @@ test.describe('security headers', () => {
     expect(origins.length).toBeGreaterThan(0);
     for (const origin of origins) expect(new URL(origin).origin).toBe(origin);
     // Inline styles are allowed one by one, by the hash of each style element the page carries.
-    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+      ([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+    );
     expect(styles.length).toBeGreaterThan(0);
     expect(directives['style-src']).toEqual(["'self'", ...styles]);
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
@@ -104,7 +118,12 @@ test.describe('security headers', () => {
 });
 
 test.describe('the app under its policy', () => {
-  test('home, a chapter, back and the no-internet page: nothing is blocked and nothing fails', async ({ page, context, app, consoleLog }) => {
+  test('home, a chapter, back and the no-internet page: nothing is blocked and nothing fails', async ({
+    page,
+    context,
+    app,
+    consoleLog,
+  }) => {
     const watched = await watch(page, consoleLog);
     const probes: string[] = [];
     page.on('request', (request) => {
@@ -127,7 +146,11 @@ test.describe('the app under its policy', () => {
     expect(watched.errors()).toEqual([]);
   });
 
-  test('the policy stops script put into the page: elements, handlers, eval and javascript: addresses', async ({ page, app, consoleLog }) => {
+  test('the policy stops script put into the page: elements, handlers, eval and javascript: addresses', async ({
+    page,
+    app,
+    consoleLog,
+  }) => {
     const watched = await watch(page, consoleLog);
     await app.openHome();
     await page.evaluate(() => {
@@ -175,7 +198,8 @@ test.describe('the app under its policy', () => {
     const links = page.locator('.page[data-page-number="1"] .linkAnnotation a');
     await expect(links.first()).toBeVisible();
     // No address of the document reaches an element as it is.
-    for (const href of await links.evaluateAll((as) => as.map((a) => a.getAttribute('href') ?? ''))) expect(href).not.toMatch(/^\s*javascript:/i);
+    for (const href of await links.evaluateAll((as) => as.map((a) => a.getAttribute('href') ?? '')))
+      expect(href).not.toMatch(/^\s*javascript:/i);
     const popups: string[] = [];
     context.on('page', (popup) => popups.push(popup.url()));
     const before = page.url();

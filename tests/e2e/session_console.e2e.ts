@@ -4,9 +4,14 @@ import { expect, test } from './fixtures';
 test.use({ serviceWorkers: 'allow' });
 
 /** The lines the app itself writes; anything else on the console is a fault. */
-const APP_LINES = /^(Ad loaded|Ad failed error code .+|ad onAdshowed to full screen|ad Disposed|interstial ad failed to load error code .+|PlatformException : .+)$/;
+const APP_LINES =
+  /^(Ad loaded|Ad failed error code .+|ad onAdshowed to full screen|ad Disposed|interstial ad failed to load error code .+|PlatformException : .+)$/;
 
-test('home, a chapter, back, an even chapter after its interstitial, back: only the app\'s own lines, no failed request', async ({ page, context, app }) => {
+test("home, a chapter, back, an even chapter after its interstitial, back: only the app's own lines, no failed request", async ({
+  page,
+  context,
+  app,
+}) => {
   const strays: string[] = [];
   page.on('console', (message) => {
     if (!APP_LINES.test(message.text())) strays.push(`${message.type()}: ${message.text()}`);

@@ -40,8 +40,7 @@ const entranceFinished = (page: Page) =>
     )
     .toBe(true);
 
-const timeline = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __timeline: Record<string, number> }).__timeline);
+const timeline = (page: Page) => page.evaluate(() => (window as unknown as { __timeline: Record<string, number> }).__timeline);
 
 test.describe('splash screen', () => {
   test('white at the first frame; the home screen arrives at 3.4 s and is in place at 3.6 s', async ({ page, app }) => {

@@ -17,7 +17,7 @@ function lzwDecode(minCodeSize, data, pixelCount) {
   let acc = 0;
   let prev = null;
   let n = 0;
-  for (let pos = 0; pos < data.length && n < pixelCount; ) {
+  for (let pos = 0; pos < data.length && n < pixelCount;) {
     while (bits < size && pos < data.length) {
       acc |= data[pos++] << bits;
       bits += 8;

@@ -96,7 +96,12 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfFacts> {
       );
       for (const a of await page.getAnnotations()) {
         if (a.subtype === 'Link') {
-          links.push({ page: p - 1, dest: typeof a.dest === 'string' ? a.dest : undefined, url: a.url, name: a.contentsObj?.str || undefined });
+          links.push({
+            page: p - 1,
+            dest: typeof a.dest === 'string' ? a.dest : undefined,
+            url: a.url,
+            name: a.contentsObj?.str || undefined,
+          });
         }
       }
     }
@@ -144,7 +149,12 @@ async function formGlyphs(page: Awaited<ReturnType<Awaited<ReturnType<typeof get
 const squeeze = (s: string) => s.replace(/\s+/g, '');
 
 const decode = (s: string) =>
-  s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
+  s
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');
 
 /**
  * Every dictionary and content stream of a document as text, object streams unpacked, for
@@ -209,7 +219,10 @@ export function sourceTexts(source: string, maths: MathsTexts = { inline: new Ma
   for (const [n, raw] of lines.entries()) {
     if (n <= end) continue;
     const lineNo = n + 1;
-    const bare = raw.replace(/^> ?/, '').replace(/^(- |\d+\. )/, '').trim();
+    const bare = raw
+      .replace(/^> ?/, '')
+      .replace(/^(- |\d+\. )/, '')
+      .trim();
     if (inDisplay) {
       if (bare.endsWith('$$')) inDisplay = false;
       continue;
@@ -236,7 +249,13 @@ export function sourceTexts(source: string, maths: MathsTexts = { inline: new Ma
     t = t.replace(/^- /, '').replace(/^\d+\. /, '');
     if (/^\|[\s:|-]+\|$/.test(t.trim())) continue;
     const cells = t.trim().startsWith('|') ? t.trim().slice(1, -1).split('|') : [t];
-    for (const c of cells) out.push(inline(c).replace(/\[([^\]]*)\]\(#[^)]*\)/g, '$1').replace(/\*/g, '').replace(/\\\$/g, '$'));
+    for (const c of cells)
+      out.push(
+        inline(c)
+          .replace(/\[([^\]]*)\]\(#[^)]*\)/g, '$1')
+          .replace(/\*/g, '')
+          .replace(/\\\$/g, '$'),
+      );
   }
   return out.map(squeeze).filter(Boolean);
 }
@@ -253,7 +272,12 @@ export async function checkDocument(source: string, file: string, bytes: Uint8Ar
   expect(facts.outline.map((o) => o.title)).toEqual(notes.sections.map((s) => s.text));
 
   // The text: title and contents first, then every piece of the source in order.
-  const text = squeeze(facts.pages.flat().map((i) => i.str).join(''));
+  const text = squeeze(
+    facts.pages
+      .flat()
+      .map((i) => i.str)
+      .join(''),
+  );
   expect(text.startsWith(squeeze(notes.title)), `${file}: the document starts with its title`).toBe(true);
   let at = text.indexOf('Contents');
   expect(at).toBeGreaterThan(0);
@@ -292,12 +316,18 @@ export async function checkDocument(source: string, file: string, bytes: Uint8Ar
   // The structure tree: the title, every heading at its level and "More help", in reading order.
   const flat = (n: StructNode): StructNode[] => [n, ...n.children.flatMap(flat)];
   const tagged = facts.structure.flatMap((root) => root.children.flatMap(flat)).filter((n) => /^H[1-3]$/.test(n.role));
-  expect(tagged.map((n) => `${n.role} ${squeeze(n.text)}`), `${file}: tagged headings`).toEqual([
+  expect(
+    tagged.map((n) => `${n.role} ${squeeze(n.text)}`),
+    `${file}: tagged headings`,
+  ).toEqual([
     `H1 ${squeeze(notes.title)}`,
     ...notes.blocks.flatMap((b) => (b.type === 'heading' ? [`H${b.level} ${squeeze(b.text)}`] : [])),
     'H1 Morehelp',
   ]);
-  expect(facts.links.every((l) => l.name), `${file}: every link is named`).toBe(true);
+  expect(
+    facts.links.every((l) => l.name),
+    `${file}: every link is named`,
+  ).toBe(true);
 
   const urls = facts.links.flatMap((l) => (l.url ? [l.url] : []));
   expect(urls).toContain(notes.web.url);

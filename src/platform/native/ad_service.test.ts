@@ -10,7 +10,9 @@ const units = { banner: 'ca-app-pub-test/banner', interstitial: 'ca-app-pub-test
 
 function setUp() {
   const admob = new FakeAdMob();
-  const service = new NativeAdService(admob.plugin, { units: { [units.banner]: 'admob-banner', [units.interstitial]: 'admob-interstitial' } });
+  const service = new NativeAdService(admob.plugin, {
+    units: { [units.banner]: 'admob-banner', [units.interstitial]: 'admob-interstitial' },
+  });
   return { admob, service };
 }
 
@@ -21,7 +23,17 @@ function listener() {
 /** A banner's view: a 50-high box whose bottom sits 5 px above the bottom of an 800-high web view. */
 function host(parent: HTMLElement = document.body) {
   const element = document.createElement('div');
-  element.getBoundingClientRect = () => ({ top: 745, bottom: 795, left: 0, right: 320, width: 320, height: 50, x: 0, y: 745, toJSON: () => ({}) });
+  element.getBoundingClientRect = () => ({
+    top: 745,
+    bottom: 795,
+    left: 0,
+    right: 320,
+    width: 320,
+    height: 50,
+    x: 0,
+    y: 745,
+    toJSON: () => ({}),
+  });
   parent.append(element);
   return element;
 }
@@ -66,8 +78,14 @@ describe('consent and start', () => {
     const loaded: InterstitialAdLoadCallback = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
     service.loadInterstitialAd(units.interstitial, new AdRequest(), loaded);
     await settle();
-    expect(admob.log.filter((call) => call.startsWith('show') && call !== 'showConsentForm').concat(admob.log.filter((c) => c.startsWith('prepare')))).toEqual([]);
-    expect(String(bannerListener.onAdFailedToLoad.mock.calls[0][1])).toMatch(/^LoadAdError\(code: 1, domain: "com.google.android.gms.ads", /);
+    expect(
+      admob.log
+        .filter((call) => call.startsWith('show') && call !== 'showConsentForm')
+        .concat(admob.log.filter((c) => c.startsWith('prepare'))),
+    ).toEqual([]);
+    expect(String(bannerListener.onAdFailedToLoad.mock.calls[0][1])).toMatch(
+      /^LoadAdError\(code: 1, domain: "com.google.android.gms.ads", /,
+    );
     expect(loaded.onAdFailedToLoad).toHaveBeenCalledOnce();
   });
 
@@ -96,7 +114,9 @@ describe('banners', () => {
     const homeRoute = route();
     home.banner.attachView(host(homeRoute));
     await settle();
-    expect(admob.banners).toEqual([expect.objectContaining({ adId: 'admob-banner', adSize: 'BANNER', position: 'BOTTOM_CENTER', margin: 5 })]);
+    expect(admob.banners).toEqual([
+      expect.objectContaining({ adId: 'admob-banner', adSize: 'BANNER', position: 'BOTTOM_CENTER', margin: 5 }),
+    ]);
     admob.emit('bannerAdLoaded');
     expect(home.l.onAdLoaded).toHaveBeenCalledExactlyOnceWith(home.banner);
 
@@ -132,7 +152,9 @@ describe('banners', () => {
     admob.emit('bannerAdLoaded');
     await settle();
     expect(l.onAdFailedToLoad).toHaveBeenCalledOnce();
-    expect(String(l.onAdFailedToLoad.mock.calls[0][1])).toBe('LoadAdError(code: 3, domain: "com.google.android.gms.ads", message: "No fill.")');
+    expect(String(l.onAdFailedToLoad.mock.calls[0][1])).toBe(
+      'LoadAdError(code: 3, domain: "com.google.android.gms.ads", message: "No fill.")',
+    );
     expect(l.onAdLoaded).not.toHaveBeenCalled();
     // The plugin already dropped its view; nothing is shown again for a disposed banner.
     expect(admob.log.filter((call) => call.startsWith('showBanner'))).toHaveLength(1);
@@ -201,7 +223,9 @@ describe('interstitials through AdmobHelper', () => {
     await settle();
     admob.emit('interstitialAdFailedToShow', { code: 3, message: 'The app is not in the foreground.' });
     await settle();
-    expect(lines()).toEqual(['interstial ad failed to load error code AdError(code: 3, domain: "com.google.android.gms.ads", message: "The app is not in the foreground.")']);
+    expect(lines()).toEqual([
+      'interstial ad failed to load error code AdError(code: 3, domain: "com.google.android.gms.ads", message: "The app is not in the foreground.")',
+    ]);
     expect(admob.log.slice(-2)).toEqual(['resumeBanner', 'prepareInterstitial admob-interstitial']);
   });
 
@@ -213,7 +237,9 @@ describe('interstitials through AdmobHelper', () => {
     admob.emit('interstitialAdFailedToLoad', { code: 2, message: 'Network error.' });
     admob.prepares[0].reject('Network error.');
     await settle();
-    expect(String(callback.onAdFailedToLoad.mock.calls[0][0])).toBe('LoadAdError(code: 2, domain: "com.google.android.gms.ads", message: "Network error.")');
+    expect(String(callback.onAdFailedToLoad.mock.calls[0][0])).toBe(
+      'LoadAdError(code: 2, domain: "com.google.android.gms.ads", message: "Network error.")',
+    );
     expect(callback.onAdLoaded).not.toHaveBeenCalled();
   });
 

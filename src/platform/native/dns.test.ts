@@ -8,14 +8,15 @@ const rejection = (code: string, message = 'lookup failed') => Object.assign(new
 
 describe('the system DNS lookup', () => {
   it('passes the host on and answers the addresses with their raw bytes, in the order the system gave', async () => {
-    const lookup = vi.fn(
-      async (): Promise<DnsLookupAnswer> => ({
-        addresses: [
-          { address: '2606:2800:21f:cb07:6820:80da:af6b:8b2c', bytes: [0x26, 0x06, 0x28, 0, 2, 0x1f, 0xcb, 7, 0x68, 0x20, 0x80, 0xda, 0xaf, 0x6b, 0x8b, 0x2c] },
-          { address: '93.184.215.14', bytes: [93, 184, 215, 14] },
-        ],
-      }),
-    );
+    const lookup = vi.fn(async (): Promise<DnsLookupAnswer> => ({
+      addresses: [
+        {
+          address: '2606:2800:21f:cb07:6820:80da:af6b:8b2c',
+          bytes: [0x26, 0x06, 0x28, 0, 2, 0x1f, 0xcb, 7, 0x68, 0x20, 0x80, 0xda, 0xaf, 0x6b, 0x8b, 0x2c],
+        },
+        { address: '93.184.215.14', bytes: [93, 184, 215, 14] },
+      ],
+    }));
     const addresses = await new NativeDnsResolver({ lookup }).lookup('example.com');
     expect(lookup).toHaveBeenCalledWith({ host: 'example.com' });
     expect(addresses.map((a) => [a.type, a.address])).toEqual([

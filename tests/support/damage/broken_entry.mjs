@@ -11,7 +11,14 @@ const drawing = (gray) => {
 /** The document's bytes. */
 export function brokenEntryDocument() {
   const astray = [3, 4];
-  const objects = ['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>', page(5), page(6), drawing(0.2), drawing(0.6)];
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>',
+    page(5),
+    page(6),
+    drawing(0.2),
+    drawing(0.6),
+  ];
   let text = '%PDF-1.7\n';
   const offsets = objects.map((body, index) => {
     const at = text.length;

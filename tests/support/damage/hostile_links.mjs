@@ -52,7 +52,12 @@ const FONT = join(dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'tt
 
 /** A document with one link annotation per row of HOSTILE_LINKS, ten to a page. */
 export function hostileLinksDocument() {
-  const doc = new PDFDocument({ size: [LINKS_PAGE.width, LINKS_PAGE.height], margin: 0, autoFirstPage: false, info: { CreationDate: new Date(0) } });
+  const doc = new PDFDocument({
+    size: [LINKS_PAGE.width, LINKS_PAGE.height],
+    margin: 0,
+    autoFirstPage: false,
+    info: { CreationDate: new Date(0) },
+  });
   doc.registerFont('regular', FONT);
   const chunks = [];
   doc.on('data', (chunk) => chunks.push(chunk));
@@ -62,7 +67,11 @@ export function hostileLinksDocument() {
     if (index % LINKS_PAGE.perPage === 0) doc.addPage();
     doc.lineWidth(1).strokeColor('#3949ab').rect(box.x, box.y, box.width, box.height).stroke();
     const shown = JSON.stringify(address.length > 60 ? `${address.slice(0, 57)}...` : address);
-    doc.font('regular').fontSize(9).fillColor('#000000').text(`${index}: ${shown}`, box.x + 8, box.y + 16, { lineBreak: false });
+    doc
+      .font('regular')
+      .fontSize(9)
+      .fillColor('#000000')
+      .text(`${index}: ${shown}`, box.x + 8, box.y + 16, { lineBreak: false });
     doc.link(box.x, box.y, box.width, box.height, address);
   });
   doc.end();

@@ -96,17 +96,31 @@ const DAMAGE = {
     let text = toText(bytes);
     const { start, end } = xrefTable(text);
     const table = text.slice(start, end);
-    const how = r.pick(['offsets scrambled', 'offsets shifted', 'entries freed', 'startxref wrong', 'size wrong', 'subsection count wrong', 'prev to itself', 'prev into an object', 'root wrong']);
+    const how = r.pick([
+      'offsets scrambled',
+      'offsets shifted',
+      'entries freed',
+      'startxref wrong',
+      'size wrong',
+      'subsection count wrong',
+      'prev to itself',
+      'prev into an object',
+      'root wrong',
+    ]);
     const entries = (edit) => text.slice(0, start) + table.replace(/(\d{10}) (\d{5}) ([nf])/g, edit) + text.slice(end);
     switch (how) {
       case 'offsets scrambled': {
         const share = r.next();
-        text = entries((all, _o, gen, type) => (r.next() < share ? `${String(r.int(0, text.length - 1)).padStart(10, '0')} ${gen} ${type}` : all));
+        text = entries((all, _o, gen, type) =>
+          r.next() < share ? `${String(r.int(0, text.length - 1)).padStart(10, '0')} ${gen} ${type}` : all,
+        );
         break;
       }
       case 'offsets shifted': {
         const delta = r.pick([-1, 1]) * r.int(1, 300);
-        text = entries((all, offset, gen, type) => (type === 'n' ? `${String(Math.max(0, Number(offset) + delta)).padStart(10, '0')} ${gen} ${type}` : all));
+        text = entries((all, offset, gen, type) =>
+          type === 'n' ? `${String(Math.max(0, Number(offset) + delta)).padStart(10, '0')} ${gen} ${type}` : all,
+        );
         break;
       }
       case 'entries freed': {
@@ -129,7 +143,10 @@ const DAMAGE = {
       case 'prev into an object': {
         const { pages, body } = pageTree(text);
         const into = r.int(0, start);
-        return { bytes: appendUpdate(bytes, [{ num: pages, body }], (xrefAt) => ({ Prev: String(how === 'prev to itself' ? xrefAt : into) })), detail: how };
+        return {
+          bytes: appendUpdate(bytes, [{ num: pages, body }], (xrefAt) => ({ Prev: String(how === 'prev to itself' ? xrefAt : into) })),
+          detail: how,
+        };
       }
       case 'root wrong': {
         const { kids, pages } = pageTree(text);
@@ -156,7 +173,10 @@ const DAMAGE = {
     }[how];
     // Where the new value fits, in place; otherwise a redefinition of the stream appended as an update.
     if (value.length <= stream.lengthEnd - stream.lengthStart && r.chance(0.5)) {
-      return { bytes: toBytes(overwrite(text, stream.lengthStart, stream.lengthEnd, value)), detail: `${how} in place, object ${stream.num}` };
+      return {
+        bytes: toBytes(overwrite(text, stream.lengthStart, stream.lengthEnd, value)),
+        detail: `${how} in place, object ${stream.num}`,
+      };
     }
     const entries = stream.dict.replace(/\/Length\s+\d+/, '').trim();
     const body = `<< ${entries} /Length ${value} >>\nstream\n${stream.data}\nendstream`;
@@ -167,7 +187,13 @@ const DAMAGE = {
     const text = toText(bytes);
     const { root, pages, body, kids } = pageTree(text);
     const { size } = trailerOf(text);
-    const how = r.pick(['kids are the node itself', 'the node among its pages', 'two nodes in a loop', 'a page with itself as kid', 'the catalog as a kid']);
+    const how = r.pick([
+      'kids are the node itself',
+      'the node among its pages',
+      'two nodes in a loop',
+      'a page with itself as kid',
+      'the catalog as a kid',
+    ]);
     const setKids = (list) => body.replace(/\/Kids\s*\[[^\]]*\]/, `/Kids [${list.map((n) => `${n} 0 R`).join(' ')}]`);
     const objects = {
       'kids are the node itself': () => [{ num: pages, body: setKids([pages]) }],
@@ -194,7 +220,13 @@ const DAMAGE = {
     const { size } = trailerOf(text);
     const { tree, num: page, body: pageBody } = firstPage(text);
     const depth = DEPTH + r.int(0, 2000);
-    const how = r.pick(['arrays in a page', 'arrays as a kid', 'dictionaries as resources', 'arrays in a content stream', 'a chain of page tree nodes']);
+    const how = r.pick([
+      'arrays in a page',
+      'arrays as a kid',
+      'dictionaries as resources',
+      'arrays in a content stream',
+      'a chain of page tree nodes',
+    ]);
     let objects;
     switch (how) {
       case 'arrays in a page':
@@ -239,7 +271,10 @@ const DAMAGE = {
     const text = toText(bytes);
     const { pages, body } = pageTree(text);
     const count = r.pick(['2147483647', '2147483647', '4294967296', '99999999999', '-1', '0', '13.5']);
-    return { bytes: appendUpdate(bytes, [{ num: pages, body: body.replace(/\/Count\s+\d+/, `/Count ${count}`) }]), detail: `/Count ${count}` };
+    return {
+      bytes: appendUpdate(bytes, [{ num: pages, body: body.replace(/\/Count\s+\d+/, `/Count ${count}`) }]),
+      detail: `/Count ${count}`,
+    };
   },
 
   'huge-image'(bytes, r) {
@@ -258,9 +293,14 @@ const DAMAGE = {
     const image = {
       raw: () => streamBody(`${head} /ColorSpace /DeviceRGB /BitsPerComponent 8`, toText(randomBytes(r, 64))),
       // A megabyte of zeros in a few kilobytes: far less than the size claims, far more than the stream.
-      deflated: () => streamBody(`${head} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /FlateDecode`, toText(deflateSync(Buffer.alloc(1 << 20)))),
+      deflated: () =>
+        streamBody(`${head} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /FlateDecode`, toText(deflateSync(Buffer.alloc(1 << 20)))),
       mask: () => streamBody(`${head} /ImageMask true /BitsPerComponent 1`, toText(randomBytes(r, 64))),
-      jpeg: () => streamBody(`${head} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode`, toText(jpegHeader(Math.min(width, 65535), Math.min(height, 65535)))),
+      jpeg: () =>
+        streamBody(
+          `${head} /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode`,
+          toText(jpegHeader(Math.min(width, 65535), Math.min(height, 65535))),
+        ),
     }[format]();
     const resourcesRef = /\/Resources\s+(\d+)\s+0\s+R/.exec(pageBody);
     const resources = resourcesRef ? findObject(text, Number(resourcesRef[1])).body : '<< >>';
@@ -271,7 +311,10 @@ const DAMAGE = {
       { num: size + 2, body: withEntries(without(resources, 'XObject'), `/XObject << /Damaged0 ${size} 0 R >>`) },
       {
         num: page,
-        body: withEntries(without(without(pageBody, 'Contents'), 'Resources'), `/Contents [${size + 1} 0 R ${contents} 0 R] /Resources ${size + 2} 0 R`),
+        body: withEntries(
+          without(without(pageBody, 'Contents'), 'Resources'),
+          `/Contents [${size + 1} 0 R ${contents} 0 R] /Resources ${size + 2} 0 R`,
+        ),
       },
     ];
     return { bytes: appendUpdate(bytes, objects), detail: `${format} ${width} x ${height}` };
@@ -283,10 +326,29 @@ export const KINDS = Object.keys(DAMAGE);
 /** The start of a baseline JPEG that claims `width` × `height`, with no image data after its frame header. */
 function jpegHeader(width, height) {
   return Buffer.from([
-    0xff, 0xd8, // start of image
-    0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03,
-    0x01, 0x11, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01,
-    0xff, 0xd9, // end of image
+    0xff,
+    0xd8, // start of image
+    0xff,
+    0xc0,
+    0x00,
+    0x11,
+    0x08,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    0x03,
+    0x01,
+    0x11,
+    0x00,
+    0x02,
+    0x11,
+    0x01,
+    0x03,
+    0x11,
+    0x01,
+    0xff,
+    0xd9, // end of image
   ]);
 }
 

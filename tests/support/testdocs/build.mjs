@@ -41,7 +41,11 @@ function newDocument(title, options = {}) {
 }
 
 function heading(doc, text, y = 56) {
-  doc.font('bold').fontSize(22).fillColor('#1a237e').text(text, 56, y, { width: PAGE.width - 112 });
+  doc
+    .font('bold')
+    .fontSize(22)
+    .fillColor('#1a237e')
+    .text(text, 56, y, { width: PAGE.width - 112 });
 }
 
 function paragraphs(doc, count, fontSize = 10) {
@@ -57,10 +61,18 @@ async function links() {
   LINKS.forEach((link, index) => {
     const box = linkBox(index);
     doc.lineWidth(1).strokeColor('#3949ab').rect(box.x, box.y, box.width, box.height).stroke();
-    doc.font('bold').fontSize(14).fillColor('#3949ab').text(link.label, box.x + 14, box.y + 10, { lineBreak: false });
-    doc.font('regular').fontSize(9).fillColor('#555555').text(link.url ?? `page ${link.target.page}`, box.x + 14, box.y + 31, {
-      lineBreak: false,
-    });
+    doc
+      .font('bold')
+      .fontSize(14)
+      .fillColor('#3949ab')
+      .text(link.label, box.x + 14, box.y + 10, { lineBreak: false });
+    doc
+      .font('regular')
+      .fontSize(9)
+      .fillColor('#555555')
+      .text(link.url ?? `page ${link.target.page}`, box.x + 14, box.y + 31, {
+        lineBreak: false,
+      });
     if (link.target) doc.goTo(box.x, box.y, box.width, box.height, link.target.destination);
     else doc.link(box.x, box.y, box.width, box.height, link.url);
   });
@@ -130,7 +142,12 @@ async function tagged() {
   const line = { x: 56, y: 260, width: 300, height: 40 };
   root.add(
     doc.struct('Figure', { alt: TAGGED.figure, bbox: [line.x, line.y, line.x + line.width, line.y + line.height] }, () => {
-      doc.lineWidth(2).strokeColor('#000000').moveTo(line.x, line.y + 20).lineTo(line.x + line.width, line.y + 20).stroke();
+      doc
+        .lineWidth(2)
+        .strokeColor('#000000')
+        .moveTo(line.x, line.y + 20)
+        .lineTo(line.x + line.width, line.y + 20)
+        .stroke();
       doc.circle(line.x + line.width * (Math.SQRT2 / 2), line.y + 20, 4).fill('#3949ab');
     }),
   );

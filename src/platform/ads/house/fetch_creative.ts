@@ -46,7 +46,9 @@ export async function fetchCreative(
   try {
     await source.loadImage(creative.imageUrl, signal);
   } catch {
-    throw signal.aborted ? signal.reason : loadError(LoadErrorCode.networkError, `Network error: the image of creative "${creative.id}" could not be loaded.`);
+    throw signal.aborted
+      ? signal.reason
+      : loadError(LoadErrorCode.networkError, `Network error: the image of creative "${creative.id}" could not be loaded.`);
   }
   return creative;
 }

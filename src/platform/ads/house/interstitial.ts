@@ -26,19 +26,27 @@ export class HouseInterstitialAd implements InterstitialAd {
       return;
     }
     this.phase = 'showing';
-    this.overlay = openOverlay(this.creative, {
-      onShown: () => this.report((c) => c.onAdShowedFullScreenContent?.(this)),
-      onFailed: () => {
-        this.phase = 'done';
-        const error = new AdError(ShowErrorCode.internalError, houseAdDomain, `The image of creative "${this.creative.id}" could not be shown.`);
-        this.report((c) => c.onAdFailedToShowFullScreenContent?.(this, error));
+    this.overlay = openOverlay(
+      this.creative,
+      {
+        onShown: () => this.report((c) => c.onAdShowedFullScreenContent?.(this)),
+        onFailed: () => {
+          this.phase = 'done';
+          const error = new AdError(
+            ShowErrorCode.internalError,
+            houseAdDomain,
+            `The image of creative "${this.creative.id}" could not be shown.`,
+          );
+          this.report((c) => c.onAdFailedToShowFullScreenContent?.(this, error));
+        },
+        onDismissed: () => {
+          this.phase = 'done';
+          this.report((c) => c.onAdDismissedFullScreenContent?.(this));
+        },
+        onClick: () => this.context.launch(this.creative.clickUrl),
       },
-      onDismissed: () => {
-        this.phase = 'done';
-        this.report((c) => c.onAdDismissedFullScreenContent?.(this));
-      },
-      onClick: () => this.context.launch(this.creative.clickUrl),
-    }, this.context.overlays);
+      this.context.overlays,
+    );
   }
 
   dispose(): void {

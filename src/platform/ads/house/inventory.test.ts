@@ -55,10 +55,11 @@ describe('inventory validation', () => {
     expect(kept.map((c) => c.alt)).toEqual(['Ten minutes a day']);
   });
 
-  test.each([['not JSON', '{'], ['an object', '{"creatives": []}'], ['a number', '3']])(
-    'an inventory that is %s is malformed',
-    (_what, text) => {
-      expect(() => parseInventory(text, inventoryUrl)).toThrow(expect.objectContaining({ code: 0 }));
-    },
-  );
+  test.each([
+    ['not JSON', '{'],
+    ['an object', '{"creatives": []}'],
+    ['a number', '3'],
+  ])('an inventory that is %s is malformed', (_what, text) => {
+    expect(() => parseInventory(text, inventoryUrl)).toThrow(expect.objectContaining({ code: 0 }));
+  });
 });

@@ -88,9 +88,7 @@ export class Rotation {
 
   /** The next creative of `format` (and `size`, when given); undefined when there is none. */
   next(creatives: readonly Creative[], format: CreativeFormat, size?: AdSize): Creative | undefined {
-    const candidates = creatives.filter(
-      (c) => c.format === format && (!size || (c.width === size.width && c.height === size.height)),
-    );
+    const candidates = creatives.filter((c) => c.format === format && (!size || (c.width === size.width && c.height === size.height)));
     if (candidates.length === 0) return undefined;
     const turn = this.turns.get(format) ?? 0;
     this.turns.set(format, turn + 1);

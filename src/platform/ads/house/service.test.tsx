@@ -14,8 +14,9 @@ function creative(id: string, format = 'banner', more: Record<string, unknown> =
 
 /** A fetch that answers with `body` (JSON-encoded unless a string) or the given status. */
 function answering(body: unknown, status = 200) {
-  return vi.fn(async (_url: string | URL | Request, _init?: RequestInit) =>
-    new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }),
+  return vi.fn(
+    async (_url: string | URL | Request, _init?: RequestInit) =>
+      new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }),
   );
 }
 
@@ -65,14 +66,25 @@ describe('house ad loads', () => {
   });
 
   test.each([
-    { kind: 'network failure', options: { fetch: vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) }, code: 2, message: /Network error.*Failed to fetch/ },
+    {
+      kind: 'network failure',
+      options: { fetch: vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) },
+      code: 2,
+      message: /Network error.*Failed to fetch/,
+    },
     { kind: 'HTTP error', options: { fetch: answering('down', 503) }, code: 4, message: /HTTP 503/ },
     { kind: 'inventory not JSON', options: { fetch: answering('<html>') }, code: 0, message: /Malformed inventory/ },
     { kind: 'inventory not a list', options: { fetch: answering({ creatives: [] }) }, code: 0, message: /Malformed inventory/ },
     { kind: 'no banner', options: { fetch: answering([creative('i', 'interstitial')]) }, code: 3, message: /^No fill\.$/, only: 'banner' },
     { kind: 'no interstitial', options: { fetch: answering([creative('b')]) }, code: 3, message: /^No fill\.$/, only: 'interstitial' },
     { kind: 'empty inventory', options: { fetch: answering([]) }, code: 3, message: /^No fill\.$/ },
-    { kind: 'banner of another size', options: { fetch: answering([creative('w', 'banner', { width: 300 })]) }, code: 3, message: /^No fill\.$/, only: 'banner' },
+    {
+      kind: 'banner of another size',
+      options: { fetch: answering([creative('w', 'banner', { width: 300 })]) },
+      code: 3,
+      message: /^No fill\.$/,
+      only: 'banner',
+    },
     {
       kind: 'image that fails to load',
       options: { fetch: answering([creative('a'), creative('i', 'interstitial')]), loadImage: () => Promise.reject(new Error('404')) },
@@ -81,7 +93,11 @@ describe('house ad loads', () => {
     },
     {
       kind: 'server that never answers',
-      options: { fetch: (_url: unknown, init?: RequestInit) => new Promise<Response>((_r, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason))), timeoutMs: 5 },
+      options: {
+        fetch: (_url: unknown, init?: RequestInit) =>
+          new Promise<Response>((_r, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason))),
+        timeoutMs: 5,
+      },
       code: 2,
       message: /did not answer in time/,
     },
