@@ -119,11 +119,13 @@ test.describe('splash screen', () => {
       await expect(page.locator('.splash')).toHaveCount(1);
       await expect(page.locator('.screen-frame')).toHaveCount(0);
     }
-    // Nothing cut the 2.6 s hold short: the home screen comes at its very end, not a millisecond before.
+    // Nothing cut the 2.6 s hold short. The hold ends at a time fixed from the splash's first frame, and the
+    // 800 ms entrance played while the page's clock stood still; so the home screen comes after 2.6 s of that
+    // clock and no later than 2.6 s plus the entrance.
     await page.clock.runFor(2600 - 6 * 250 - 1);
     await app.idle();
     await expect(page.locator('.screen-frame')).toHaveCount(0);
-    await page.clock.runFor(1);
+    await page.clock.runFor(800 + 1);
     await expect(page.locator('.screen-frame')).toHaveCount(1);
     await page.clock.resume();
     await expect(app.card('Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 5_000 });
