@@ -2,7 +2,7 @@
 // The source text is stripped of markup here independently of the generator's parser, so
 // a word the generator drops or a glyph it substitutes shows as a mismatch.
 import { expect } from 'vitest';
-import { OPS, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { OPS, Util, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PDFDocument, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { allRuns, parseNotes } from '../../scripts/notes/parse.mjs';
 import type { Block } from '../../scripts/notes/parse.mjs';
@@ -116,14 +116,6 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfFacts> {
 }
 
 type Matrix = [number, number, number, number, number, number];
-const times = (m: Matrix, n: Matrix): Matrix => [
-  m[0] * n[0] + m[2] * n[1],
-  m[1] * n[0] + m[3] * n[1],
-  m[0] * n[2] + m[2] * n[3],
-  m[1] * n[2] + m[3] * n[3],
-  m[0] * n[4] + m[2] * n[5] + m[4],
-  m[1] * n[4] + m[3] * n[5] + m[5],
-];
 
 /**
  * Where each maths glyph is drawn on the page: an outline filled right under its own
@@ -138,7 +130,7 @@ async function formGlyphs(page: Awaited<ReturnType<Awaited<ReturnType<typeof get
     const args = list.argsArray[i] as unknown[];
     if (fn === OPS.save) stack.push(ctm);
     else if (fn === OPS.restore) ctm = stack.pop() ?? ctm;
-    else if (fn === OPS.transform) ctm = times(ctm, args as Matrix);
+    else if (fn === OPS.transform) ctm = Util.transform(ctm, args as Matrix) as Matrix;
     else if (fn === OPS.constructPath && list.fnArray[i - 1] === OPS.transform && list.fnArray[i - 2] === OPS.save) {
       if (Math.hypot(ctm[0], ctm[1]) < 0.2) out.push({ x: ctm[4], y: ctm[5] });
     }
