@@ -32,9 +32,11 @@ export default defineConfig(async ({ mode, command }) => {
       VitePWA({
         strategies: 'generateSW',
         filename: 'sw.js',
-        // src/index.ts registers the worker once the app is idle.
+        // src/offline_worker.ts registers the worker once the network is quiet.
         injectRegister: false,
         registerType: 'prompt',
+        // The manifest's icons are read by the browser when the app is installed, never by the app offline.
+        includeManifestIcons: false,
         manifest: {
           name: 'Velmora',
           short_name: 'Velmora',

@@ -22,6 +22,7 @@ import { ImageCache, preloadFonts } from './ui/preload';
 import { EarlyFetchContext, EarlyFetches, prefetchPdfViewer } from './pdf';
 import { AdmobHelper } from './utilities/admobhelper';
 import { NO_INTERNET_IMAGE } from './utilities/no_internet';
+import { registerOfflineWorker, registerWhenQuiet } from './offline_worker';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 import './splash_page.css';
 
@@ -105,31 +106,34 @@ export function main(): void {
     });
     return;
   }
-  start(webServices());
+  const { warmedUp, earlyFetches } = start(webServices());
+  // The Android app carries its files inside itself: only the web keeps an offline copy.
+  registerWhenQuiet(warmedUp, earlyFetches, registerOfflineWorker);
 }
 
-function start(services: AppServices, afterFirstRender?: () => void): void {
+function start(services: AppServices, afterFirstRender?: () => void) {
   AdmobHelper.initialization(services.ads);
   const imageCache = new ImageCache();
-  render(<MyApp services={services} imageCache={imageCache} earlyFetches={new EarlyFetches()} />, document.getElementById('app')!);
+  const earlyFetches = new EarlyFetches();
+  render(<MyApp services={services} imageCache={imageCache} earlyFetches={earlyFetches} />, document.getElementById('app')!);
   afterFirstRender?.();
-  warmUpDuringSplash(imageCache);
+  return { warmedUp: warmUpDuringSplash(imageCache), earlyFetches };
 }
 
 /**
  * The splash screen needs nothing from the network for 3.4 s: use that time to fetch what the home screen
- * shows, then the reader, so both are ready when they are first asked for. The no-internet picture comes
+ * shows, then the reader, so both are ready when they are first asked for; resolves once they are. The no-internet picture comes
  * first and stays in memory: a first visit has no service worker in charge yet when the connection drops.
  */
-function warmUpDuringSplash(imageCache: ImageCache): void {
+function warmUpDuringSplash(imageCache: ImageCache): Promise<void> {
   const warmUp = () =>
     Promise.all([
       imageCache.precache([NO_INTERNET_IMAGE, ...HOME_IMAGES]),
       preloadFonts(['900 28px Cairo', '600 15px Cairo', '400 16px Cairo', '700 20px Cairo']),
     ]).then(prefetchPdfViewer);
   // The splash image comes first: the page's load event waits for it.
-  if (document.readyState === 'complete') void warmUp();
-  else window.addEventListener('load', () => void warmUp(), { once: true });
+  if (document.readyState === 'complete') return warmUp();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(warmUp()), { once: true }));
 }
 
 /**

@@ -42,6 +42,29 @@ describe('early fetches', () => {
     await expect(fetches.take('https://app.test/gone.pdf')!.bytes).rejects.toThrow('HTTP 404');
   });
 
+  it("tells when the first tap's document is in and when nothing is downloading", async () => {
+    const answers: ((response: Response) => void)[] = [];
+    const fetches = new EarlyFetches((_url, init) => {
+      return new Promise((resolve, reject) => {
+        answers.push(resolve);
+        init.signal?.addEventListener('abort', () => reject(new DOMException('stopped', 'AbortError')));
+      });
+    });
+    const seen: string[] = [];
+    void fetches.firstTapDone().then(() => seen.push('first tap done'));
+    await fetches.quiet();
+    seen.push('quiet before any tap');
+    fetches.start('https://app.test/ch1.pdf');
+    // A second tap stops the first download: the first tap is then done, but the second is still downloading.
+    fetches.start('https://app.test/ch3.pdf');
+    void fetches.quiet().then(() => seen.push('quiet'));
+    await settle();
+    expect(seen).toEqual(['quiet before any tap', 'first tap done']);
+    answers[1](new Response('%PDF'));
+    await settle();
+    expect(seen).toEqual(['quiet before any tap', 'first tap done', 'quiet']);
+  });
+
   it('a taken fetch can still be stopped by its taker', () => {
     const { asked, fetcher } = fakeFetch();
     const fetches = new EarlyFetches(fetcher);

@@ -43,6 +43,10 @@ export class EarlyFetches {
   readonly #connection: () => ConnectionInfo | undefined;
   #pending: Fetching | undefined;
   readonly #ahead: Fetching[] = [];
+  /** Downloads under way, each settling once its bytes are in or it has failed or been stopped. */
+  readonly #downloading = new Set<Promise<void>>();
+  #firstTapSettled!: () => void;
+  readonly #firstTap = new Promise<void>((resolve) => (this.#firstTapSettled = resolve));
 
   constructor(
     fetcher: Fetcher = (url, init) => fetch(url, init),
@@ -60,6 +64,19 @@ export class EarlyFetches {
     if (this.#pending && this.#pending.url !== url) this.#pending.abort.abort();
     const index = this.#ahead.findIndex((fetching) => fetching.url === url);
     this.#pending = index >= 0 ? this.#ahead.splice(index, 1)[0] : this.#fetch(url, 'high');
+    // Only the first settling counts: a promise resolves once.
+    const settled = () => this.#firstTapSettled();
+    this.#pending.bytes.then(settled, settled);
+  }
+
+  /** Resolves once the document of the session's first tap has arrived, or its download has ended otherwise. */
+  firstTapDone(): Promise<void> {
+    return this.#firstTap;
+  }
+
+  /** Resolves once none of the documents this started is still downloading. */
+  async quiet(): Promise<void> {
+    while (this.#downloading.size) await Promise.all(this.#downloading);
   }
 
   /** The fetch of `url` when one was started and not yet taken; each fetch is handed out once. */
@@ -93,8 +110,13 @@ export class EarlyFetches {
       if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
       return new Uint8Array(await response.arrayBuffer());
     });
-    // Whoever takes it handles a failure; one never taken is no unhandled rejection.
-    bytes.catch(() => {});
+    const settled = bytes.then(
+      () => {},
+      // Whoever takes it handles a failure; one never taken is no unhandled rejection.
+      () => {},
+    );
+    this.#downloading.add(settled);
+    void settled.then(() => this.#downloading.delete(settled));
     return { url, bytes, abort };
   }
 }

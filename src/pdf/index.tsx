@@ -33,9 +33,12 @@ function loadReader(): Promise<ReaderModule> {
   return pending;
 }
 
-/** Fetches the reader's chunk and starts the pdf.js worker in the background. Safe to call any number of times. */
-export function prefetchPdfViewer(): void {
-  loadReader().then(
+/**
+ * Fetches the reader's chunk and starts the pdf.js worker in the background. Resolves once the worker is
+ * ready, or either failed to load. Safe to call any number of times.
+ */
+export function prefetchPdfViewer(): Promise<void> {
+  return loadReader().then(
     (module) => module.warmUp(),
     () => {},
   );

@@ -27,9 +27,12 @@ export interface PdfReaderProps {
   launcher: LinkLauncher;
 }
 
-/** Starts the shared pdf.js worker ahead of the first document. */
-export function warmUp(): void {
-  sharedWorker();
+/** Starts the shared pdf.js worker ahead of the first document; resolves once it is ready or failed to start. */
+export function warmUp(): Promise<void> {
+  return sharedWorker().promise.then(
+    () => {},
+    () => {},
+  );
 }
 
 export function PdfReader({ url, data, onState, onInfo, launcher }: PdfReaderProps) {

@@ -1,0 +1,37 @@
+// The offline worker (built by vite-plugin-pwa as sw.js). Installing it downloads the app shell once more:
+// its revisioned files bypass the HTTP cache. On a slow link that would share the line with the first
+// chapter a student opens, so it is registered only once the network is ours to spare.
+import type { EarlyFetches } from './pdf';
+
+/** How long the home screen may sit untouched before the worker is installed anyway. */
+export const UNTOUCHED_MS = 5000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const idle = () =>
+  new Promise<void>((resolve) =>
+    'requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 5000 }) : setTimeout(resolve, 1000),
+  );
+
+/**
+ * Calls `register` once the start-up downloads (`warmedUp`) are done, then the first tapped chapter's
+ * document has arrived or the home screen has gone untouched for a while, and no document is downloading.
+ */
+export function registerWhenQuiet(warmedUp: Promise<void>, fetches: EarlyFetches, register: () => void): void {
+  void warmedUp
+    .then(() => Promise.race([fetches.firstTapDone(), delay(UNTOUCHED_MS)]))
+    .then(() => fetches.quiet())
+    .then(idle)
+    .then(register);
+}
+
+/**
+ * Registers the worker. A new one waits until every window of the app is closed and takes over at the next
+ * start; nothing here asks it to take over sooner.
+ */
+export function registerOfflineWorker(): void {
+  // There is none in the dev server.
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // Refused where workers are turned off (private windows, policies): the app then runs as a plain page.
+  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => {});
+}
