@@ -106,6 +106,9 @@ export const engine: Engine = {
       enableAutoLinking: false,
       // A zoomed page's sharp detail then draws only what lies on screen, not every operation of the page.
       enableOptimizedPartialRendering: true,
+      // A page appears once it is drawn whole. Showing a slow one as it goes copies the full canvas to the
+      // compositor every half second, tens of milliseconds each on a slow phone, while the strip moves.
+      minDurationToUpdateCanvas: Infinity,
       l10n: silentL10n as unknown as PDFViewerL10n,
     }),
   scrollMode: ScrollMode.VERTICAL,
