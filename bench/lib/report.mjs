@@ -97,6 +97,10 @@ ${how}
 - scripts/serve.mjs compresses text and documents afresh for each request, as a host would send them
   precompressed; the time it takes is the machine's, not the link's.
 - The link is HTTP/1.1 without TLS: a new connection costs one round trip, not the two or three of TLS.
+- The shared machine's own speed varies from day to day, and the CPU slowdown multiplies it: the same
+  build has measured home content after the slide at 92 ms one day and 430–530 ms another, and pdf.js
+  alone drawing a chapter's page 1 at 389 ms and 0.9–2.5 s. Ratios to a reference in the same run hold
+  far better than the fixed budgets (home content, long tasks, double tap), which were set on a fast day.
 `;
   writeFileSync(path, text);
 }

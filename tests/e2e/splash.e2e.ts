@@ -66,7 +66,8 @@ test.describe('splash screen', () => {
     expect(arrive, samples).toBeGreaterThanOrEqual(3400 - 40);
     expect(arrive, samples).toBeLessThanOrEqual(3400 + 300);
     expect(inPlace - arrive, samples).toBeGreaterThanOrEqual(200 - 40);
-    expect(inPlace - arrive, samples).toBeLessThanOrEqual(200 + 150);
+    // The home screen is built as the slide starts, which a loaded machine can stretch as it does the arrival.
+    expect(inPlace - arrive, samples).toBeLessThanOrEqual(200 + 300);
     expect(dnsBeforeInsert).toBe(0);
   });
 
@@ -109,7 +110,8 @@ test.describe('splash screen', () => {
     // The hold runs on the page's clock: it stands still while the test taps, and moves on 250 ms at a time.
     const start = Date.now();
     await page.clock.install({ time: start });
-    await page.clock.pauseAt(start + 1);
+    // Ahead of the installed clock by more than a loaded machine takes between the two calls.
+    await page.clock.pauseAt(start + 1000);
     await page.goto('./');
     await entranceFinished(page);
     for (let i = 0; i < 6; i++) {
