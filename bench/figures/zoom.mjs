@@ -8,18 +8,32 @@ const ZOOM_BUDGET_MS = 50;
 const SHARP_BUDGET_MS = 500;
 // Well inside the gesture's limits (300 ms between the taps), also with the CPU slowed.
 const TAP_GAP_MS = 60;
+const TAP_HOLD_MS = 40;
 
-async function doubleTap(page, { x, y }) {
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(TAP_GAP_MS);
-  await page.touchscreen.tap(x, y);
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Two taps at a finger's pace. The events go out on time without waiting for the page to handle each, as a
+ * real finger's would: a busy page that took its time over the first tap would otherwise delay the second
+ * past the gesture's limit.
+ */
+async function doubleTap(cdp, { x, y }) {
+  const sent = [];
+  const touch = (type, touchPoints) => sent.push(cdp.send('Input.dispatchTouchEvent', { type, touchPoints }));
+  for (let tap = 0; tap < 2; tap++) {
+    if (tap) await sleep(TAP_GAP_MS);
+    touch('touchStart', [{ x, y }]);
+    await sleep(TAP_HOLD_MS);
+    touch('touchEnd', []);
+  }
+  await Promise.all(sent);
 }
 
 export default {
   name: 'zoom',
   async measure({ browser, url, runs }) {
     const session = await openApp(browser, url);
-    const { page } = session;
+    const { page, cdp } = session;
     const zoomed = [];
     const sharp = [];
     try {
@@ -30,7 +44,7 @@ export default {
         await page.waitForTimeout(THINK_MS);
         const { touches } = await arm(page, 'zoomed', 'zoom');
         await arm(page, 'sharp', 'sharp', point);
-        await doubleTap(page, point);
+        await doubleTap(cdp, point);
         const onScreen = await mark(page, 'zoomed', 10_000);
         const crisp = await mark(page, 'sharp', 30_000);
         const ends = (await touchesSince(page, touches)).filter((touch) => touch.type === 'touchend');
@@ -40,7 +54,7 @@ export default {
         sharp.push(crisp - ends[1].time);
         await page.waitForTimeout(THINK_MS);
         await arm(page, 'unzoomed', 'zoom');
-        await doubleTap(page, point);
+        await doubleTap(cdp, point);
         await mark(page, 'unzoomed', 10_000);
       }
       await back(page);
@@ -56,7 +70,7 @@ export default {
         unit: 'ms',
         budget: `≤ ${ZOOM_BUDGET_MS} ms`,
         pass: zoomMs <= ZOOM_BUDGET_MS,
-        how: `Chapter 1 open and idle; two touch taps ${TAP_GAP_MS} ms apart on the page, at least 48 px from any link, (CDP Input.dispatchTouchEvent); from the second touchend to the first frame in which the viewer's data-zoom has changed.`,
+        how: `Chapter 1 open and idle; two touch taps ${TAP_GAP_MS} ms apart on the page, each held ${TAP_HOLD_MS} ms and sent without waiting for the page, at least 48 px from any link, (CDP Input.dispatchTouchEvent); from the second touchend to the first frame in which the viewer's data-zoom has changed.`,
       },
       {
         figure: 'Double tap → sharp re-render',
