@@ -122,8 +122,9 @@ function start(services: AppServices, afterFirstRender?: () => void) {
 
 /**
  * The splash screen needs nothing from the network for 3.4 s: use that time to fetch what the home screen
- * shows, then the reader, so both are ready when they are first asked for; resolves once they are. The no-internet picture comes
- * first and stays in memory: a first visit has no service worker in charge yet when the connection drops.
+ * shows, then the reader, so both are ready when they are first asked for; resolves once they are. The
+ * no-internet picture comes first and stays in memory: a first visit has no service worker in charge yet
+ * when the connection drops.
  */
 function warmUpDuringSplash(imageCache: ImageCache): Promise<void> {
   const warmUp = () =>

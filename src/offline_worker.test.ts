@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EarlyFetches } from './pdf/early_fetch';
-import { UNTOUCHED_MS, registerWhenQuiet } from './offline_worker';
+import { UNTOUCHED_MS, WARM_UP_CAP_MS, registerWhenQuiet } from './offline_worker';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -18,6 +18,7 @@ describe('the offline worker is installed when the network is quiet', () => {
     },
     { name: 'never while a document is downloading', warmedAt: 1000, tapAt: 5500, arrivedAt: 9000, registeredAt: 9000 },
     { name: 'never before the start-up downloads are done', warmedAt: 8000, tapAt: 1000, arrivedAt: 2000, registeredAt: 8000 },
+    { name: 'even when they never are, after a while', warmedAt: undefined, tapAt: 1000, arrivedAt: 2000, registeredAt: WARM_UP_CAP_MS },
   ])('$name', async ({ warmedAt, tapAt, arrivedAt, registeredAt }) => {
     vi.useFakeTimers();
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => setTimeout(callback, 0));
@@ -28,7 +29,7 @@ describe('the offline worker is installed when the network is quiet', () => {
     registerWhenQuiet(new Promise<void>((resolve) => (warmed = resolve)), fetches, register);
 
     let seenAt: number | undefined;
-    for (let now = 0; now <= 12_000 && seenAt === undefined; now += STEP_MS) {
+    for (let now = 0; now <= WARM_UP_CAP_MS + 1000 && seenAt === undefined; now += STEP_MS) {
       if (now === warmedAt) warmed();
       if (now === tapAt) fetches.start('https://app.test/ch1.pdf');
       if (now === arrivedAt) requests[0](new Response('%PDF'));

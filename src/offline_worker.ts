@@ -5,6 +5,8 @@ import type { EarlyFetches } from './pdf';
 
 /** How long the home screen may sit untouched before the worker is installed anyway. */
 export const UNTOUCHED_MS = 5000;
+/** Start-up downloads that never finish (a stalled link) do not keep the app from working offline later. */
+export const WARM_UP_CAP_MS = 30_000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -14,11 +16,12 @@ const idle = () =>
   );
 
 /**
- * Calls `register` once the start-up downloads (`warmedUp`) are done, then the first tapped chapter's
- * document has arrived or the home screen has gone untouched for a while, and no document is downloading.
+ * Calls `register` once the start-up downloads (`warmedUp`) are done (or have taken far too long), then the
+ * first tapped chapter's document has arrived or the home screen has gone untouched for a while, and no
+ * document is downloading.
  */
 export function registerWhenQuiet(warmedUp: Promise<void>, fetches: EarlyFetches, register: () => void): void {
-  void warmedUp
+  void Promise.race([warmedUp, delay(WARM_UP_CAP_MS)])
     .then(() => Promise.race([fetches.firstTapDone(), delay(UNTOUCHED_MS)]))
     .then(() => fetches.quiet())
     .then(idle)
