@@ -8,6 +8,17 @@ import type { PasswordRequest, ReaderState } from './types';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A session on the fake engine's own event bus, viewer and link service. */
+function sessionOn(engine: FakeEngine, listener: ConstructorParameters<typeof DocumentSession>[0]['listener']) {
+  return new DocumentSession({
+    engine,
+    eventBus: engine.createEventBus() as EventBus,
+    viewer: engine.createViewer() as PDFViewer,
+    linkService: engine.createLinkService() as PDFLinkService,
+    listener,
+  });
+}
+
 interface Run {
   engine: FakeEngine;
   session: DocumentSession;
@@ -149,16 +160,10 @@ describe('a document session', () => {
   it.each(cases)('$name', async ({ steps, states, passwords, shown, open, answers }) => {
     const engine = new FakeEngine();
     const seen = { states: [] as ReaderState[], passwords: [] as (PasswordRequest | undefined)[], documents: [] as unknown[] };
-    const session = new DocumentSession({
-      engine,
-      eventBus: engine.createEventBus() as EventBus,
-      viewer: engine.createViewer() as PDFViewer,
-      linkService: engine.createLinkService() as PDFLinkService,
-      listener: {
-        state: (state) => seen.states.push(state),
-        password: (request) => seen.passwords.push(request),
-        document: (info) => seen.documents.push(info),
-      },
+    const session = sessionOn(engine, {
+      state: (state) => seen.states.push(state),
+      password: (request) => seen.passwords.push(request),
+      document: (info) => seen.documents.push(info),
     });
     session.open('https://app.test/assets/pdf/ch1.pdf');
     await steps({ engine, session, request: () => seen.passwords.at(-1)! });
@@ -175,13 +180,7 @@ describe('a document session', () => {
 
   it('closing twice lets go once', async () => {
     const engine = new FakeEngine();
-    const session = new DocumentSession({
-      engine,
-      eventBus: engine.createEventBus() as EventBus,
-      viewer: engine.createViewer() as PDFViewer,
-      linkService: engine.createLinkService() as PDFLinkService,
-      listener: { state: () => {}, password: () => {}, document: () => {} },
-    });
+    const session = sessionOn(engine, { state: () => {}, password: () => {}, document: () => {} });
     session.open('https://app.test/a.pdf');
     session.close();
     session.close();
@@ -192,13 +191,7 @@ describe('a document session', () => {
   it('a first page still drawing at the limit leaves the area empty and takes its worker with it', async () => {
     const engine = new FakeEngine();
     const states: ReaderState[] = [];
-    new DocumentSession({
-      engine,
-      eventBus: engine.createEventBus() as EventBus,
-      viewer: engine.createViewer() as PDFViewer,
-      linkService: engine.createLinkService() as PDFLinkService,
-      listener: { state: (state) => states.push(state), password: () => {}, document: () => {} },
-    }).open('https://app.test/a.pdf');
+    sessionOn(engine, { state: (state) => states.push(state), password: () => {}, document: () => {} }).open('https://app.test/a.pdf');
     engine.task.resolve(fakeDocument());
     await settle();
     vi.useFakeTimers();
@@ -225,13 +218,7 @@ describe('a document session', () => {
     ])('$name', async ({ data, given }) => {
       const engine = new FakeEngine();
       const states: ReaderState[] = [];
-      const session = new DocumentSession({
-        engine,
-        eventBus: engine.createEventBus() as EventBus,
-        viewer: engine.createViewer() as PDFViewer,
-        linkService: engine.createLinkService() as PDFLinkService,
-        listener: { state: (state) => states.push(state), password: () => {}, document: () => {} },
-      });
+      const session = sessionOn(engine, { state: (state) => states.push(state), password: () => {}, document: () => {} });
       session.open('https://app.test/a.pdf', { bytes: data(), cancel: () => {} });
       expect(states).toEqual(['loading']);
       await settle();
@@ -244,13 +231,7 @@ describe('a document session', () => {
 
     it('closed before the bytes arrive: their download is stopped and nothing is opened', async () => {
       const engine = new FakeEngine();
-      const session = new DocumentSession({
-        engine,
-        eventBus: engine.createEventBus() as EventBus,
-        viewer: engine.createViewer() as PDFViewer,
-        linkService: engine.createLinkService() as PDFLinkService,
-        listener: { state: () => {}, password: () => {}, document: () => {} },
-      });
+      const session = sessionOn(engine, { state: () => {}, password: () => {}, document: () => {} });
       let stop!: (error: Error) => void;
       let cancelled = 0;
       const bytes = new Promise<Uint8Array>((_, reject) => (stop = reject));
