@@ -75,13 +75,21 @@ describe('SplashPage', () => {
     expect(screen.queryByText('home')).toBeNull();
   });
 
-  test("takes over the page's launch splash where its timeline stands", async () => {
-    vi.useFakeTimers();
+  // The animation's clock is that of the last frame: read late in a long task, currentTime lags behind.
+  test.each([
+    ['its current time', (shownFor: number) => ({ startTime: null, currentTime: shownFor })],
+    [
+      'its start time, over a current time read late',
+      (shownFor: number) => ({ startTime: performance.now() - shownFor, currentTime: shownFor - 300 }),
+    ],
+  ])("takes over the page's launch splash where its timeline stands, from %s", async (_, launchAnimation) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
     const launch = document.createElement('div');
     launch.id = 'launch-splash';
     launch.innerHTML = '<div class="splash-box"></div>';
     const shownFor = ENTRANCE_MS + 1200;
-    (launch.firstElementChild as HTMLElement).getAnimations = () => [{ currentTime: shownFor } as unknown as Animation];
+    const animation = launchAnimation(shownFor) as unknown as Animation;
+    (launch.firstElementChild as HTMLElement).getAnimations = () => [animation];
     document.body.append(launch);
     const navigator: NavigatorState = { push: vi.fn(), pop: vi.fn(), replace: vi.fn(() => Promise.resolve()) };
     render(

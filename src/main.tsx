@@ -144,7 +144,11 @@ function warmUpDuringSplash(imageCache: ImageCache): Promise<void> {
 function takeOverLaunchSplash(): number {
   const launch = document.getElementById('launch-splash');
   if (!launch) return 0;
-  const time = launch.querySelector('.splash-box')?.getAnimations?.()[0]?.currentTime;
+  const animation = launch.querySelector('.splash-box')?.getAnimations?.()[0];
+  // The animation clock stands still within a task, so currentTime read in a long start-up task is short by
+  // the time since the last frame; the start time is exact.
+  const started = animation?.startTime;
+  const time = typeof started === 'number' ? performance.now() - started : animation?.currentTime;
   launch.remove();
   return typeof time === 'number' && time > 0 ? Math.min(time, ENTRANCE_MS + HOLD_MS) : 0;
 }
