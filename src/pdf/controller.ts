@@ -7,7 +7,7 @@ import { renderWhenScrollRests } from './pacing';
 import type { EarlyDocument } from './early_fetch';
 import { DocumentSession } from './session';
 import type { Engine, ReaderListener } from './types';
-import { linkStructureToAnnotations } from './viewer_internals';
+import { deferPageLayers, linkStructureToAnnotations } from './viewer_internals';
 import { canvasPixelBudget } from './zoom';
 import { ZoomControl } from './zoom_control';
 
@@ -33,6 +33,8 @@ export class PdfController {
     linkService.setViewer(viewer);
     const scrolledByReader = renderWhenScrollRests(viewer, container, signal);
     linkStructureToAnnotations(eventBus, signal);
+    // A drawn page shows first; its text (for screen readers) and its links follow after that frame.
+    deferPageLayers(viewer, afterNextFrame);
 
     const session = (this.#session = new DocumentSession({ engine, eventBus, viewer, linkService, listener }));
     const zoom = (this.#zoom = new ZoomControl({
@@ -85,4 +87,9 @@ export class PdfController {
     this.#abort.abort();
     this.#session.close();
   }
+}
+
+/** Resolves in a task after the next frame has been drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }

@@ -1,12 +1,19 @@
 // Fails, naming the pdf.js release, when an upgrade moves or changes a viewer internal the reader relies on.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { version } from 'pdfjs-dist';
-import { PDFPageView, RenderingStates, StructTreeLayerBuilder } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import {
+  AnnotationLayerBuilder,
+  PDFPageView,
+  RenderingStates,
+  StructTreeLayerBuilder,
+  TextLayerBuilder,
+} from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { engine } from './engine';
 import {
   ANNOTATION_ID_PREFIX,
   CHECKED_PDFJS_VERSION,
   RENDERING_STATES,
+  deferPageLayers,
   hookPageDrawing,
   linkStructureToAnnotations,
   ownAnnotationsByReference,
@@ -115,6 +122,56 @@ describe(`the viewer internals the reader touches, in ${release}`, () => {
     expect(view.renderingState).toBe(RenderingStates.FINISHED);
     expect(next, `${release}: renderView asks for the next page once the drawing settles`).toEqual([undefined]);
     expect(viewer.renderingQueue!.isViewFinished(view as never), `${release}: isViewFinished reads renderingState`).toBe(true);
+    abort.abort();
+  });
+});
+
+describe(`page layers built after the page is shown, in ${release}`, () => {
+  /** A real page view over a page whose drawing finishes when `drawn` is called. */
+  function pageView(viewer: ReturnType<typeof makeViewer>['viewer']) {
+    let drawn!: () => void;
+    const viewport = { width: 10, height: 10, rotation: 0, rawDims: {}, clone: () => viewport };
+    const page = {
+      rotate: 0,
+      isPureXfa: false,
+      getViewport: () => viewport,
+      render: () => ({ promise: new Promise<void>((resolve) => (drawn = resolve)), onContinue: null, cancel() {} }),
+      getStructTree: () => Promise.resolve(null),
+      getAnnotations: () => Promise.resolve([]),
+    };
+    const view = new PDFPageView({ container: undefined, eventBus: viewer.eventBus, id: 1, scale: 1, defaultViewport: viewport as never });
+    view.setPdfPage(page as never);
+    return { view: view as unknown as Record<string, unknown> & { reset(): void }, drawn: () => drawn() };
+  }
+
+  const builders = { textLayer: TextLayerBuilder, annotationLayer: AnnotationLayerBuilder };
+  it.each(
+    (['textLayer', 'annotationLayer'] as const).flatMap(
+      (name) =>
+        [
+          [name, 'once the wait is over', false, 1],
+          [name, 'not at all when the page has dropped it meanwhile', true, 0],
+        ] as const,
+    ),
+  )('a page view makes its %s as it starts drawing, and builds it %s', async (name, _, dropped, builds) => {
+    const Builder = builders[name];
+    const render = vi.spyOn(Builder.prototype, 'render').mockResolvedValue(undefined);
+    // pdf.js then looks for links in text the mock did not build.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { viewer, abort } = makeViewer();
+    let waited!: () => void;
+    const wait = new Promise<void>((resolve) => (waited = resolve));
+    deferPageLayers(viewer, () => wait);
+    const { view, drawn } = pageView(viewer);
+    viewer.renderingQueue!.renderView(view as never);
+    expect(view[name], `${release}: PDFPageView.draw() makes ${name}, a ${Builder.name}, before its first await`).toBeInstanceOf(Builder);
+    drawn();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(render, 'nothing is built before the wait is over').not.toHaveBeenCalled();
+    if (dropped) view.reset();
+    waited();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(render, `${release}: the page's ${name} is built through ${Builder.name}.render`).toHaveBeenCalledTimes(builds);
     abort.abort();
   });
 });

@@ -1,6 +1,6 @@
 // The only place that reaches into pdf.js's viewer beyond its public API: its rendering queue's
-// renderHighestPriority and renderView, a page view's draw, cancelRendering, renderingState and
-// structTreeLayer, and the ids it gives annotation elements. viewer_internals.test.ts checks each against
+// renderHighestPriority and renderView, a page view's draw, cancelRendering, renderingState, textLayer,
+// annotationLayer and structTreeLayer, and the ids it gives annotation elements. viewer_internals.test.ts checks each against
 // the pdf.js release installed and names it when one is gone or behaves otherwise.
 import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 
@@ -66,6 +66,45 @@ export function hookPageDrawing(viewer: PDFViewer, abandoned: (view: DrawnView) 
           .finally(() => {
             if (abandoned(drawable)) drawable.renderingState = RENDERING_STATES.FINISHED;
           });
+      };
+    }
+    return renderView(view);
+  };
+}
+
+/** A page view's layers over the canvas as the hook below sees them; pdf.js makes them as draw() starts. */
+type LayerOwner = Partial<Record<(typeof PAGE_LAYERS)[number], { render(options: unknown): Promise<void> } | null>>;
+const PAGE_LAYERS = ['textLayer', 'annotationLayer'] as const;
+
+/**
+ * Builds each page's text and link layers only once `wait` resolves. pdf.js builds them (a span per run of
+ * text, each measured on a canvas; an element per link) as soon as the page is drawn, in tasks that on a
+ * slow phone hold back the frame that shows the page, and the next page's drawing waits on them. A layer
+ * the page has dropped in the meantime (scrolled away, zoomed) is not built.
+ */
+export function deferPageLayers(viewer: PDFViewer, wait: () => Promise<void>): void {
+  const queue = viewer.renderingQueue;
+  if (!queue) return;
+  const hooked = new WeakSet<object>();
+  const renderView = queue.renderView.bind(queue);
+  queue.renderView = (view) => {
+    const owner = view as unknown as LayerOwner & { draw(): Promise<unknown> };
+    if (!hooked.has(owner)) {
+      hooked.add(owner);
+      const draw = owner.draw.bind(owner);
+      owner.draw = () => {
+        const drawing = draw();
+        for (const name of PAGE_LAYERS) {
+          const layer = owner[name];
+          if (!layer || hooked.has(layer)) continue;
+          hooked.add(layer);
+          const render = layer.render.bind(layer);
+          layer.render = async (options) => {
+            await wait();
+            if (owner[name] === layer) await render(options);
+          };
+        }
+        return drawing;
       };
     }
     return renderView(view);
