@@ -1,7 +1,7 @@
 // The only place that reaches into pdf.js's viewer beyond its public API: its rendering queue's
 // renderHighestPriority and renderView, a page view's draw, cancelRendering, renderingState, textLayer,
-// annotationLayer and structTreeLayer, and the ids it gives annotation elements. viewer_internals.test.ts checks each against
-// the pdf.js release installed and names it when one is gone or behaves otherwise.
+// annotationLayer and structTreeLayer, and the ids it gives annotation elements. viewer_internals.test.ts
+// checks each against the pdf.js release installed and names it when one is gone or behaves otherwise.
 import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 
 /** The pdf.js release these hooks were written against. */
@@ -40,41 +40,53 @@ export interface DrawnView {
 }
 
 /**
+ * Puts `wrap(view, draw)` in place of each page view's draw(), once per view, as the rendering queue first
+ * hands the view over; nothing, when the viewer has no rendering queue.
+ */
+function wrapEachDraw<View extends { draw(): Promise<unknown> }>(
+  viewer: PDFViewer,
+  wrap: (view: View, draw: () => Promise<unknown>) => () => Promise<unknown>,
+): void {
+  const queue = viewer.renderingQueue;
+  if (!queue) return;
+  const wrapped = new WeakSet<object>();
+  const renderView = queue.renderView.bind(queue);
+  queue.renderView = (pageView) => {
+    const view = pageView as unknown as View;
+    if (!wrapped.has(view)) {
+      wrapped.add(view);
+      view.draw = wrap(view, view.draw.bind(view));
+    }
+    return renderView(pageView);
+  };
+}
+
+/**
  * Hooks the drawing of every page view: a page that fails to draw already leaves its error in
  * "pagerendered", and without this the rendering queue would also write it to the console. A page for which
  * `abandoned` answers true is not drawn (again): it counts as drawn, blank, and the queue goes on to the next.
  */
 export function hookPageDrawing(viewer: PDFViewer, abandoned: (view: DrawnView) => boolean): void {
-  const queue = viewer.renderingQueue;
-  if (!queue) return;
-  const hooked = new WeakSet<object>();
-  const renderView = queue.renderView.bind(queue);
-  queue.renderView = (view) => {
-    const drawable = view as unknown as DrawnView;
-    if (!hooked.has(drawable)) {
-      hooked.add(drawable);
-      const draw = drawable.draw.bind(drawable);
-      drawable.draw = () => {
-        if (abandoned(drawable)) {
-          drawable.renderingState = RENDERING_STATES.FINISHED;
-          return Promise.resolve();
-        }
-        // Set before the queue, waiting on this promise, looks for the next page: a cancelled drawing would
-        // otherwise stay "running" and hold the queue on this page.
-        return draw()
-          .catch(() => undefined)
-          .finally(() => {
-            if (abandoned(drawable)) drawable.renderingState = RENDERING_STATES.FINISHED;
-          });
-      };
+  wrapEachDraw<DrawnView>(viewer, (view, draw) => () => {
+    if (abandoned(view)) {
+      view.renderingState = RENDERING_STATES.FINISHED;
+      return Promise.resolve();
     }
-    return renderView(view);
-  };
+    // Set before the queue, waiting on this promise, looks for the next page: a cancelled drawing would
+    // otherwise stay "running" and hold the queue on this page.
+    return draw()
+      .catch(() => undefined)
+      .finally(() => {
+        if (abandoned(view)) view.renderingState = RENDERING_STATES.FINISHED;
+      });
+  });
 }
 
-/** A page view's layers over the canvas as the hook below sees them; pdf.js makes them as draw() starts. */
-type LayerOwner = Partial<Record<(typeof PAGE_LAYERS)[number], { render(options: unknown): Promise<void> } | null>>;
 const PAGE_LAYERS = ['textLayer', 'annotationLayer'] as const;
+/** A page view's layers over the canvas as the hook below sees them; pdf.js makes them as draw() starts. */
+type LayerOwner = Partial<Record<(typeof PAGE_LAYERS)[number], { render(options: unknown): Promise<void> } | null>> & {
+  draw(): Promise<unknown>;
+};
 
 /**
  * Builds each page's text and link layers only once `wait` resolves. pdf.js builds them (a span per run of
@@ -83,32 +95,21 @@ const PAGE_LAYERS = ['textLayer', 'annotationLayer'] as const;
  * the page has dropped in the meantime (scrolled away, zoomed) is not built.
  */
 export function deferPageLayers(viewer: PDFViewer, wait: () => Promise<void>): void {
-  const queue = viewer.renderingQueue;
-  if (!queue) return;
-  const hooked = new WeakSet<object>();
-  const renderView = queue.renderView.bind(queue);
-  queue.renderView = (view) => {
-    const owner = view as unknown as LayerOwner & { draw(): Promise<unknown> };
-    if (!hooked.has(owner)) {
-      hooked.add(owner);
-      const draw = owner.draw.bind(owner);
-      owner.draw = () => {
-        const drawing = draw();
-        for (const name of PAGE_LAYERS) {
-          const layer = owner[name];
-          if (!layer || hooked.has(layer)) continue;
-          hooked.add(layer);
-          const render = layer.render.bind(layer);
-          layer.render = async (options) => {
-            await wait();
-            if (owner[name] === layer) await render(options);
-          };
-        }
-        return drawing;
+  const deferred = new WeakSet<object>();
+  wrapEachDraw<LayerOwner>(viewer, (view, draw) => () => {
+    const drawing = draw();
+    for (const name of PAGE_LAYERS) {
+      const layer = view[name];
+      if (!layer || deferred.has(layer)) continue;
+      deferred.add(layer);
+      const render = layer.render.bind(layer);
+      layer.render = async (options) => {
+        await wait();
+        if (view[name] === layer) await render(options);
       };
     }
-    return renderView(view);
-  };
+    return drawing;
+  });
 }
 
 /** Stops a page view's drawing now; with `abandoned` answering true for it, it is then left blank. */
