@@ -83,3 +83,51 @@ test('cards scrolled up fade out under the top edge of the grid; at rest the fir
   await expect.poll(() => pixel(page, margin, first.y + 1)).not.toEqual(white);
   await expect.poll(() => pixel(page, margin, first.y + 60)).toEqual(white);
 });
+
+/** Widths from the smallest phone to a desktop window, each upright and on its side. */
+const CARD_SCREENS = [
+  [320, 568],
+  [360, 640],
+  [375, 667],
+  [412, 915],
+  [600, 960],
+  [768, 1024],
+  [1280, 800],
+].flatMap(([width, height]) => [
+  { width, height },
+  { width: height, height: width },
+]);
+
+for (const viewport of CARD_SCREENS) {
+  test(`${viewport.width} × ${viewport.height}: every card shows its whole title below its image`, async ({ page, app }) => {
+    await page.setViewportSize(viewport);
+    await app.openHome({ interstitials: false });
+    const cards = await page.locator('.home-grid .category-card').evaluateAll((elements) =>
+      elements.map((card) => {
+        const box = (r: DOMRect) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+        const title = card.querySelector('.category-card-title')!;
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        return {
+          title: title.textContent,
+          card: box(card.getBoundingClientRect()),
+          // The line boxes, and the run of glyphs across them (as wide as the text really is).
+          lines: box(title.getBoundingClientRect()),
+          text: box(range.getBoundingClientRect()),
+          image: box(card.querySelector('.category-card-image')!.getBoundingClientRect()),
+        };
+      }),
+    );
+    expect(cards).toHaveLength(15);
+    for (const { title, card, lines, text, image } of cards) {
+      const at = `${title}: ${JSON.stringify({ card, lines, text, image })}`;
+      // The cell keeps its width-to-height ratio; the card clips what spills past its edges.
+      expect((card.right - card.left) / (card.bottom - card.top), at).toBeCloseTo(0.85, 2);
+      expect(text.left, at).toBeGreaterThanOrEqual(card.left);
+      expect(text.right, at).toBeLessThanOrEqual(card.right);
+      expect(lines.bottom, at).toBeLessThanOrEqual(card.bottom - 9.5);
+      expect(image.top, at).toBeGreaterThanOrEqual(card.top + 9.5);
+      expect(image.bottom, at).toBeLessThanOrEqual(lines.top + 0.5);
+    }
+  });
+}
