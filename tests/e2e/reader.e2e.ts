@@ -1,5 +1,6 @@
 // The PDF viewer on a phone: start, layout, zoom, long press and links, on the links test document.
 import { type Page } from '@playwright/test';
+import { decodeFrames } from '../support/pixels.mjs';
 import { LINKS } from '../support/testdocs/layout.mjs';
 import { expect, test, type App } from './fixtures';
 import { expectZoom, drag, pinch, pointOnPage, scrollerOf, settled, zoomOf } from './reader_helpers';
@@ -45,9 +46,8 @@ test.describe('reader on the links document', () => {
     });
     expect(layout.scrollTop).toBe(0);
     expect(layout.pages[0].top).toBe(0);
-    // pdf.js rounds page sizes to whole device pixels, which may leave the width short by a pixel or two.
-    expect(layout.pages[0].width).toBeGreaterThanOrEqual(layout.width - 3);
-    expect(layout.pages[0].width).toBeLessThanOrEqual(layout.width);
+    expect(layout.pages[0].left).toBe(0);
+    expect(layout.pages[0].width).toBe(layout.width);
     expect(layout.contentWidth).toBe(layout.width);
     expect(layout.pages[1].top - layout.pages[0].bottom).toBe(4);
     expect(layout.pages[2].top - layout.pages[1].bottom).toBe(4);
@@ -280,6 +280,33 @@ test.describe('reader on the links document', () => {
     expect(await zoomOf(view)).toBe(1);
   });
 });
+
+// pdf.js rounds a page's width down to a step of its own (3 px at 2.625×), which left the page a pixel or
+// two short of the strip, on half-pixel margins that the compositor drew as a sliver at one side.
+for (const deviceScaleFactor of [1, 2.625, 3]) {
+  test.describe(`at ${deviceScaleFactor}×`, () => {
+    test.use({ deviceScaleFactor });
+    for (const width of [320, 375, 393, 412]) {
+      test(`${width} px wide: the page at page width covers the strip from edge to edge`, async ({ page, app }) => {
+        await page.setViewportSize({ width, height: 800 });
+        await app.serveChapter1({ file: 'links.pdf' });
+        await app.openReady();
+        const first = page.locator('.pdf-view .page').first();
+        const box = (await first.boundingBox())!;
+        expect(box.x).toBeCloseTo(0, 1);
+        expect(box.x + box.width).toBeCloseTo(width, 1);
+        // The outermost screen pixels at the page's middle: the page's white, not the background.
+        const y = box.y + box.height / 2;
+        for (const x of [0, width - 1]) {
+          const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'device' });
+          const [{ rgba }] = decodeFrames(shot);
+          const at = `x ${x}, ${deviceScaleFactor}×: ${[...rgba]}`;
+          for (let i = 0; i < rgba.length; i += 4) expect([...rgba.subarray(i, i + 3)], at).toEqual([255, 255, 255]);
+        }
+      });
+    }
+  });
+}
 
 test('a chapter page is sharp at level 1 and after zooming to level 3', async ({ page, app, consoleLog }, testInfo) => {
   const consoleLines = consoleLog.problems;
