@@ -26,6 +26,9 @@ import { registerOfflineWorker, registerWhenQuiet } from './offline_worker';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 import './splash_page.css';
 
+/** The splash image drawn for denser screens: the browser picks one, shown at the same 280 logical px. */
+const SPLASH_SRCSET = 'assets/images/book@2x.gif 2x, assets/images/book@3x.gif 3x';
+
 export interface MyAppProps {
   /** The services of this run, made by start-up. */
   services: AppServices;
@@ -49,7 +52,12 @@ export function MyApp({ services, imageCache, earlyFetches }: MyAppProps) {
             title="Velmora"
             locale="en-US"
             imageCache={imageCache}
-            home={<SplashPage splashImage={<img src="assets/images/book.gif" alt="Velmora" />} targetPage={<HomePage />} />}
+            home={
+              <SplashPage
+                splashImage={<img src="assets/images/book.gif" srcset={SPLASH_SRCSET} alt="Velmora" />}
+                targetPage={<HomePage />}
+              />
+            }
             backInterceptors={services.backInterceptors}
             backButton={services.backButton}
           />

@@ -1,5 +1,6 @@
 // The splash image: an open book whose page turns while sparkles twinkle.
-// 280 × 280 at 1×, white background (GIF has no soft transparency), looping.
+// 280 × 280 logical px, drawn at 1×, 2× and 3× for the screen's density; white background (GIF has no soft
+// transparency), looping, with the same frames and timing at every density.
 import { createCanvas, Path2D } from '@napi-rs/canvas';
 import * as gifModule from 'gifenc';
 import * as c from './colours.mjs';
@@ -9,6 +10,9 @@ import { drawSparkle } from './shapes.mjs';
 const { GIFEncoder, quantize, applyPalette } = gifModule.GIFEncoder ? gifModule : gifModule.default;
 
 export const GIF_SIZE = 280;
+/** The densities drawn, and the file of each (the 1× one keeps its plain name). */
+export const GIF_DENSITIES = [1, 2, 3];
+export const bookGifPath = (density) => `assets/images/book${density === 1 ? '' : `@${density}x`}.gif`;
 // The page turns over the first frames, then the book rests a little longer.
 const TURN_FRAMES = 12;
 const REST_FRAMES = 8;
@@ -215,19 +219,23 @@ function drawFrame(ctx, i) {
   drawGutter(ctx);
 }
 
-export function renderBookFrames() {
-  const canvas = createCanvas(GIF_SIZE, GIF_SIZE);
+/** The frames as RGBA pixels, `density` pixels to the logical one. */
+export function renderBookFrames(density = 1) {
+  const size = GIF_SIZE * density;
+  const canvas = createCanvas(size, size);
   const ctx = canvas.getContext('2d');
+  ctx.scale(density, density);
   const frames = [];
   for (let i = 0; i < FRAMES; i++) {
     drawFrame(ctx, i);
-    frames.push(new Uint8Array(ctx.getImageData(0, 0, GIF_SIZE, GIF_SIZE).data));
+    frames.push(new Uint8Array(ctx.getImageData(0, 0, size, size).data));
   }
   return frames;
 }
 
 /** Encodes the frames with one shared palette; later frames carry only what changed. */
 export function encodeBookGif(frames) {
+  const size = Math.sqrt(frames[0].length / 4);
   const all = new Uint8Array(frames.length * frames[0].length);
   frames.forEach((f, i) => all.set(f, i * f.length));
   // The last slot is kept for "unchanged", drawn transparent over the previous frame.
@@ -247,9 +255,9 @@ export function encodeBookGif(frames) {
     if (previous) {
       const delta = index.slice();
       for (let p = 0; p < delta.length; p++) if (index[p] === previous[p]) delta[p] = keep;
-      gif.writeFrame(delta, GIF_SIZE, GIF_SIZE, { delay: delayOf(i), transparent: true, transparentIndex: keep, dispose: 1 });
+      gif.writeFrame(delta, size, size, { delay: delayOf(i), transparent: true, transparentIndex: keep, dispose: 1 });
     } else {
-      gif.writeFrame(index, GIF_SIZE, GIF_SIZE, { palette, delay: delayOf(i), repeat: 0, dispose: 1 });
+      gif.writeFrame(index, size, size, { palette, delay: delayOf(i), repeat: 0, dispose: 1 });
     }
     previous = index;
   });

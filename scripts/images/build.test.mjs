@@ -9,6 +9,8 @@ import { PIXEL_TOLERANCE, pixelDifference } from '../../tests/support/pixels.mjs
 
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
 const MAX_BYTES = 40 * 1024;
+// The splash GIF at 2× and 3× has four and nine times the pixels, and 2.5 and 4 times the budget.
+const maxBytesOf = (path) => MAX_BYTES * ({ 'assets/images/book@2x.gif': 2.5, 'assets/images/book@3x.gif': 4 }[path] ?? 1);
 
 function pixelSize(bytes) {
   if (bytes.subarray(1, 4).toString('latin1') === 'PNG') return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
@@ -24,6 +26,8 @@ describe('npm run images', () => {
     ['assets/images/undraw_pilates_gpdb.png', 824, 550],
     ['assets/images/no_internet.png', 400, 400],
     ['assets/images/book.gif', 280, 280],
+    ['assets/images/book@2x.gif', 560, 560],
+    ['assets/images/book@3x.gif', 840, 840],
     ['icons/icon-192.png', 192, 192],
     ['icons/icon-512.png', 512, 512],
     ['icons/maskable-512.png', 512, 512],
@@ -32,19 +36,26 @@ describe('npm run images', () => {
     const out = first.find((o) => o.path === path);
     expect(out).toBeDefined();
     expect(pixelSize(out.bytes)).toEqual([width, height]);
-    expect(out.bytes.length).toBeLessThanOrEqual(MAX_BYTES);
+    expect(out.bytes.length).toBeLessThanOrEqual(maxBytesOf(path));
     expect(second.find((o) => o.path === path).bytes.equals(out.bytes)).toBe(true);
     expect(pixelDifference(readFileSync(join(publicDir, path)), out.bytes), `${path} is stale: run npm run images`).toBeLessThanOrEqual(
       PIXEL_TOLERANCE,
     );
   });
 
-  it('the splash GIF loops forever and each shown frame is the drawn one', () => {
-    const gif = decodeGif(first.find((o) => o.path === 'assets/images/book.gif').bytes);
-    const drawn = renderBookFrames();
+  const delaysAt1x = decodeGif(first.find((o) => o.path === 'assets/images/book.gif').bytes).frames.map((f) => f.delay);
+
+  it.each([
+    [1, 'assets/images/book.gif'],
+    [2, 'assets/images/book@2x.gif'],
+    [3, 'assets/images/book@3x.gif'],
+  ])('the splash GIF at %i× loops forever on the 1× timeline, and each shown frame is the drawn one', (density, path) => {
+    const gif = decodeGif(first.find((o) => o.path === path).bytes);
+    const drawn = renderBookFrames(density);
     expect(gif.loops).toBe(0);
     expect(gif.frames).toHaveLength(drawn.length);
     expect(gif.frames.reduce((sum, f) => sum + f.delay, 0)).toBeGreaterThan(1000);
+    expect(gif.frames.map((f) => f.delay)).toEqual(delaysAt1x);
     gif.frames.forEach((frame, i) => {
       // Frames after the first carry only changed pixels, so a wrong delta shows up here.
       let error = 0;

@@ -105,6 +105,37 @@ test.describe('splash screen', () => {
     expect(layout.box.top + layout.box.height / 2).toBeCloseTo(915 / 2, 0);
   });
 
+  for (const [deviceScaleFactor, file] of [
+    [1, 'book.gif'],
+    [2, 'book@2x.gif'],
+    [2.625, 'book@3x.gif'],
+    [3, 'book@3x.gif'],
+  ] as const) {
+    test.describe(`on a ${deviceScaleFactor}× screen`, () => {
+      test.use({ deviceScaleFactor });
+      test(`the page's splash and the app's both show ${file}, at 280 × 280 logical px`, async ({ page }) => {
+        // The script is held until the page's own splash has been looked at.
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(/\/static\/index-[^/]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        const shown = (selector: string) =>
+          page.locator(selector).evaluate(async (img: HTMLImageElement) => {
+            await img.decode();
+            return { file: img.currentSrc.split('/').pop(), width: img.width, height: img.height };
+          });
+        await page.goto('./', { waitUntil: 'commit' });
+        expect(await shown('#launch-splash img')).toEqual({ file, width: 280, height: 280 });
+        release();
+        await expect(page.locator('#launch-splash')).toHaveCount(0);
+        await entranceFinished(page);
+        expect(await shown('.splash img')).toEqual({ file, width: 280, height: 280 });
+      });
+    });
+  }
+
   test('taps and keys change nothing; back on the home screen never returns to the splash', async ({ page, app }) => {
     await app.answerDns();
     // The hold runs on the page's clock: it stands still while the test taps, and moves on 250 ms at a time.
