@@ -7,7 +7,7 @@ import { renderWhenScrollRests } from './pacing';
 import type { EarlyDocument } from './early_fetch';
 import { DocumentSession } from './session';
 import type { Engine, ReaderListener } from './types';
-import { deferPageLayers, linkStructureToAnnotations } from './viewer_internals';
+import { deferPageLayers, focusPagesWithoutScrolling, linkStructureToAnnotations } from './viewer_internals';
 import { canvasPixelBudget } from './zoom';
 import { ZoomControl } from './zoom_control';
 
@@ -35,6 +35,7 @@ export class PdfController {
     linkStructureToAnnotations(eventBus, signal);
     // A drawn page shows first; its text (for screen readers) and its links follow after that frame.
     deferPageLayers(viewer, afterNextFrame);
+    focusPagesWithoutScrolling(viewer);
 
     const session = (this.#session = new DocumentSession({ engine, eventBus, viewer, linkService, listener }));
     const zoom = (this.#zoom = new ZoomControl({

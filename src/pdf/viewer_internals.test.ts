@@ -14,6 +14,7 @@ import {
   CHECKED_PDFJS_VERSION,
   RENDERING_STATES,
   deferPageLayers,
+  focusPagesWithoutScrolling,
   hookPageDrawing,
   linkStructureToAnnotations,
   ownAnnotationsByReference,
@@ -172,6 +173,19 @@ describe(`page layers built after the page is shown, in ${release}`, () => {
     waited();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(render, `${release}: the page's ${name} is built through ${Builder.name}.render`).toHaveBeenCalledTimes(builds);
+    abort.abort();
+  });
+
+  it("a page view's text layer has the div pdf.js focuses after a link, and the hook focuses it without scrolling", () => {
+    const { viewer, abort } = makeViewer();
+    focusPagesWithoutScrolling(viewer);
+    const { view } = pageView(viewer);
+    viewer.renderingQueue!.renderView(view as never);
+    const div = (view.textLayer as { div?: unknown } | null)?.div;
+    expect(div, `${release}: TextLayerBuilder.div`).toBeInstanceOf(HTMLElement);
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus');
+    (div as HTMLElement).focus();
+    expect(focus).toHaveBeenCalledWith({ preventScroll: true });
     abort.abort();
   });
 });

@@ -1,6 +1,6 @@
 // The only place that reaches into pdf.js's viewer beyond its public API: its rendering queue's
-// renderHighestPriority and renderView, a page view's draw, cancelRendering, renderingState, textLayer,
-// annotationLayer and structTreeLayer, and the ids it gives annotation elements. viewer_internals.test.ts
+// renderHighestPriority and renderView, a page view's draw, cancelRendering, renderingState, textLayer (and
+// its div), annotationLayer and structTreeLayer, and the ids it gives annotation elements. viewer_internals.test.ts
 // checks each against the pdf.js release installed and names it when one is gone or behaves otherwise.
 import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 
@@ -107,6 +107,24 @@ export function deferPageLayers(viewer: PDFViewer, wait: () => Promise<void>): v
         await wait();
         if (view[name] === layer) await render(options);
       };
+    }
+    return drawing;
+  });
+}
+
+type FocusedOwner = { textLayer?: { div?: HTMLElement } | null; draw(): Promise<unknown> };
+
+/**
+ * After a link, pdf.js moves the focus to its target page's text layer once that is built, and a plain
+ * focus() scrolls the page's top into view: the view jumped from the link's destination back to the top of
+ * its page. The layers take the focus without scrolling; the link has already put the view where it belongs.
+ */
+export function focusPagesWithoutScrolling(viewer: PDFViewer): void {
+  wrapEachDraw<FocusedOwner>(viewer, (view, draw) => () => {
+    const drawing = draw();
+    const div = view.textLayer?.div;
+    if (div && !Object.hasOwn(div, 'focus')) {
+      div.focus = (options?: FocusOptions) => HTMLElement.prototype.focus.call(div, { ...options, preventScroll: true });
     }
     return drawing;
   });
