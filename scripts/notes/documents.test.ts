@@ -46,6 +46,18 @@ describe('chapter documents', () => {
     }
   });
 
+  test('theorems are numbered by chapter, in order, and every reference names one of its own chapter', () => {
+    for (const n of CHAPTERS) {
+      const source = sourceOf(n);
+      if (source === null) continue;
+      const stated = [...source.matchAll(/\*\*Theorem ([\d.]+)[ .]/g)].map((m) => m[1]);
+      expect(stated, `ch${n}.md`).toEqual(stated.map((_, i) => `${n}.${i + 1}`));
+      // "Theorem 9.2", "Theorems 9.3, 9.4 and 9.5": every number a reference gives.
+      const cited = [...source.matchAll(/Theorems? ((?:[\d.]+(?:, | and )?)+)/g)].flatMap((m) => m[1].match(/\d+(?:\.\d+)?/g) ?? []);
+      for (const number of cited) expect(stated, `ch${n}.md: Theorem ${number}`).toContain(number);
+    }
+  });
+
   test('the app build leaves the documents alone', () => {
     const pkg = JSON.parse(readFileSync(PACKAGE_JSON, 'utf8')) as { scripts: Record<string, string> };
     expect(pkg.scripts.build).not.toMatch(/notes/);

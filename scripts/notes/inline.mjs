@@ -112,6 +112,8 @@ function checkText(text, fail) {
     fail(n === 2 ? 'unclosed ** (bold)' : 'unclosed * (italic); write × for times');
   }
   if (text.includes('~~')) fail('strikethrough (~~) is not supported');
+  const quote = /['"]/.exec(text);
+  if (quote) fail(`straight quote (${quote[0]}): write ’ for an apostrophe, and ‘…’ or “…” around a quotation`);
 }
 
 /**

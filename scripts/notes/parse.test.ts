@@ -138,6 +138,8 @@ describe('parseNotes', () => {
     ['html', '# A\n\n<div>x</div>\n', 7, 'HTML is not supported'],
     ['inline html', '# A\n\nx<sup>2</sup>\n', 7, 'HTML is not supported'],
     ['inline code', '# A\n\nsay `x`\n', 7, 'inline code'],
+    ['straight apostrophe', "# A\n\nfine\nPythagoras' theorem\n", 8, "straight quote (')"],
+    ['straight double quote', '# A\n\n## The "best" way\n', 7, 'straight quote (")'],
     ['unclosed bold', '# A\n\nsome **bold\ntext\n', 7, 'unclosed **'],
     ['unclosed italic on its line', '# A\n\nfine\nand *this\n', 8, 'unclosed *'],
     ['external link', '# A\n\nsee [this](https://a.org)\n', 7, 'only links inside the document'],
