@@ -17,7 +17,8 @@ function pixelSize(bytes) {
   return [bytes.readUInt16LE(6), bytes.readUInt16LE(8)];
 }
 
-describe('npm run images', () => {
+// Drawing and decoding the splash GIF at 3× takes seconds on a busy machine.
+describe('npm run images', { timeout: 60_000 }, () => {
   const first = renderAll();
   const second = renderAll();
 
@@ -38,9 +39,11 @@ describe('npm run images', () => {
     expect(pixelSize(out.bytes)).toEqual([width, height]);
     expect(out.bytes.length).toBeLessThanOrEqual(maxBytesOf(path));
     expect(second.find((o) => o.path === path).bytes.equals(out.bytes)).toBe(true);
-    expect(pixelDifference(readFileSync(join(publicDir, path)), out.bytes), `${path} is stale: run npm run images`).toBeLessThanOrEqual(
-      PIXEL_TOLERANCE,
-    );
+    const committed = readFileSync(join(publicDir, path));
+    // The same bytes show the same picture; only different ones are worth decoding.
+    if (!committed.equals(out.bytes)) {
+      expect(pixelDifference(committed, out.bytes), `${path} is stale: run npm run images`).toBeLessThanOrEqual(PIXEL_TOLERANCE);
+    }
   });
 
   const delaysAt1x = decodeGif(first.find((o) => o.path === 'assets/images/book.gif').bytes).frames.map((f) => f.delay);
