@@ -55,7 +55,7 @@ export function PdfView({ path, launcher }: { path: string; launcher: LinkLaunch
   const [info, setInfo] = useState<ReaderInfo>({});
   const url = useMemo(() => documentUrl(path), [path]);
   const earlyFetches = useContext(EarlyFetchContext);
-  const [data] = useState(() => earlyFetches?.take(url));
+  const [data] = useState(() => earlyFetches?.open(url));
   const onInfo = useCallback((next: ReaderInfo) => setInfo((old) => ({ ...old, ...next })), []);
 
   // Left before the reader had the document: its download is stopped (a no-op once it has arrived).
