@@ -51,7 +51,7 @@ export async function download(url: string, options: DownloadOptions): Promise<U
       if (signal.aborted) throw signal.reason;
       if (error instanceof DocumentMissing || !options.keepTrying()) throw error;
     }
-    await pause(Math.min(FIRST_PAUSE_MS * 2 ** attempt, LONGEST_PAUSE_MS), options);
+    await pause(retryPause(attempt), options);
     if (signal.aborted) throw signal.reason;
   }
 }
@@ -102,8 +102,11 @@ async function tryOnce(url: string, { fetcher, priority, signal }: DownloadOptio
   }
 }
 
-/** Waits `ms`, or until the connection comes back or the download is stopped. */
-function pause(ms: number, { signal, onOnline }: DownloadOptions): Promise<void> {
+/** The pause after failed try number `attempt` (from 0). */
+export const retryPause = (attempt: number) => Math.min(FIRST_PAUSE_MS * 2 ** attempt, LONGEST_PAUSE_MS);
+
+/** Waits `ms`, or until the connection comes back or `signal` stops the wait. */
+export function pause(ms: number, { signal, onOnline }: Pick<DownloadOptions, 'signal' | 'onOnline'>): Promise<void> {
   return new Promise((resolve) => {
     const end = () => {
       clearTimeout(timer);
@@ -115,4 +118,10 @@ function pause(ms: number, { signal, onOnline }: DownloadOptions): Promise<void>
     const stopListening = onOnline(end);
     signal.addEventListener('abort', end, { once: true });
   });
+}
+
+/** Listens for the browser's report that the connection is back. */
+export function browserOnline(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
 }

@@ -2,7 +2,7 @@
 // the screen is built and pdf.js gets going; the reader then takes the bytes rather than asking for them again.
 // On a connection that says it is unmetered and fast, the chapter a student is likely to open next is fetched
 // ahead of the tap. Each download outlasts a stalled or failing network (./download) for as long as it is wanted.
-import { download, type Fetcher } from './download';
+import { browserOnline, download, type Fetcher } from './download';
 
 /** What the Network Information API tells of the connection (navigator.connection), where it exists. */
 export interface ConnectionInfo {
@@ -78,10 +78,7 @@ export class EarlyFetches {
   constructor(
     fetcher: Fetcher = (url, init) => fetch(url, init),
     connection: () => ConnectionInfo | undefined = () => (navigator as { connection?: ConnectionInfo }).connection,
-    onOnline: (listener: () => void) => () => void = (listener) => {
-      window.addEventListener('online', listener);
-      return () => window.removeEventListener('online', listener);
-    },
+    onOnline: (listener: () => void) => () => void = browserOnline,
   ) {
     this.#fetcher = fetcher;
     this.#connection = connection;

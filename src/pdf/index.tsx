@@ -7,6 +7,8 @@ import type { ReaderState } from './types';
 import type { LinkLauncher } from './links';
 import type { ReaderInfo } from './reader';
 import { documentUrl, type EarlyFetches } from './early_fetch';
+import { browserOnline } from './download';
+import { loadReaderChunk, releaseChanged } from './reader_chunk';
 import './pdf_view.css';
 
 export type { LinkLauncher } from './links';
@@ -63,14 +65,13 @@ export function PdfView({ path, launcher }: { path: string; launcher: LinkLaunch
 
   useEffect(() => {
     if (reader) return;
-    let live = true;
-    loadReader().then(
-      (module) => live && setReader(module),
-      () => live && setState('empty'),
+    const gone = new AbortController();
+    const { signal } = gone;
+    loadReaderChunk({ load: loadReader, signal, onOnline: browserOnline, releaseChanged, reload: () => location.reload() }).then(
+      (module) => !signal.aborted && setReader(module),
+      () => !signal.aborted && setState('empty'),
     );
-    return () => {
-      live = false;
-    };
+    return () => gone.abort();
   }, []);
 
   const Reader = reader?.PdfReader;
