@@ -32,13 +32,16 @@ describe('the reader chunk', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it('gone with a new release, the page is reloaded once and nothing is tried again', async () => {
-    vi.useFakeTimers();
-    const { load, reload } = chunk([MISSING, MISSING], true);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(reload).toHaveBeenCalledTimes(1);
-    expect(load).toHaveBeenCalledTimes(1);
-  });
+  it.each([MISSING, new Error('Unable to preload CSS for /static/reader-1.css')])(
+    'gone with a new release (%s), the page is reloaded once and nothing is tried again',
+    async (failure) => {
+      vi.useFakeTimers();
+      const { load, reload } = chunk([failure, failure], true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect(load).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a chunk that fails for another reason than its fetch is not asked for again', async () => {
     const { load, reload, loaded } = chunk([new SyntaxError('Unexpected token')], true);

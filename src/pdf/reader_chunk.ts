@@ -15,14 +15,20 @@ export interface ChunkOptions {
   reload: () => void;
 }
 
+/**
+ * An import that fails to fetch is a TypeError; a style sheet of the chunk that fails to load is an Error from
+ * the bundle's preload helper. Any other failure (the module's own code) would only fail again.
+ */
+const fetchFailed = (error: unknown) =>
+  error instanceof TypeError || (error instanceof Error && error.message.startsWith('Unable to preload CSS'));
+
 /** The reader's module; rejects when it fails for another reason than its fetch, or once `signal` stops the tries. */
 export async function loadReaderChunk({ load, signal, onOnline, releaseChanged, reload }: ChunkOptions): Promise<ReaderModule> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await load();
     } catch (error) {
-      // An import that fails to fetch is a TypeError; any other failure would only fail again.
-      if (!(error instanceof TypeError) || signal.aborted) throw error;
+      if (!fetchFailed(error) || signal.aborted) throw error;
       if (await releaseChanged()) {
         reload();
         // The page is going; nothing more happens here.
