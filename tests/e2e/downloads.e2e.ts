@@ -3,7 +3,8 @@
 // leaving stops it, and none of it ends in an uncaught error. Pauses and stall timeouts run on the page's
 // Playwright clock.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { faultServer, type Fault, type FaultServer } from '../support/fault_server';
@@ -19,9 +20,6 @@ const TRUE_CH1 = { size: whole.length, sha256: createHash('sha256').update(whole
 const STALL_MS = 20_000;
 
 let server: FaultServer;
-test.beforeEach(async () => {
-  server = await faultServer(ROOT);
-});
 test.afterEach(() => server.close());
 
 /** What the chapter caches hold: each entry's address, size and SHA-256. */
@@ -83,6 +81,10 @@ function uncaught(page: Page): string[] {
 const chapterUrl = () => new URL(CH1, server.url).href;
 
 test.describe('a misbehaving network', () => {
+  test.beforeEach(async () => {
+    server = await faultServer(ROOT);
+  });
+
   for (const { name, faults, stepMs } of [
     { name: 'answered 200 with an HTML page', faults: ['html'], stepMs: 1000 },
     { name: 'sent 60 % and closed the connection, without a Content-Length', faults: ['cut'], stepMs: 1000 },
@@ -157,6 +159,71 @@ test.describe('a misbehaving network', () => {
     await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 30_000 });
     expect(server.mostAtOnce(CH1)).toBe(1);
     expect(await chapterCache(page)).toEqual([{ url: chapterUrl(), ...TRUE_CH1 }]);
+    expect(errors).toEqual([]);
+  });
+});
+
+/**
+ * Deploys a "new release" into `root`: the entry script and the reader's chunk (script and style) under new
+ * names, the old reader chunk gone, and the page naming the new entry. Returns the new reader chunk's name.
+ */
+function deployNewRelease(root: string): string {
+  const statics = join(root, 'static');
+  const page = readFileSync(join(root, 'index.html'), 'utf8');
+  const entry = /static\/(index-[\w-]+)\.js/.exec(page)![1];
+  const files = readdirSync(statics);
+  const reader = files.find((file) => /^reader-[\w-]+\.js$/.test(file))!.slice(0, -3);
+  const style = files.find((file) => /^reader-[\w-]+\.css$/.test(file))!.slice(0, -4);
+  const next = (name: string) => `${name}-next`;
+  const renamed = (text: string) => text.replaceAll(entry, next(entry)).replaceAll(reader, next(reader)).replaceAll(style, next(style));
+  for (const file of [`${entry}.js`, `${reader}.js`])
+    writeFileSync(join(statics, renamed(file)), renamed(readFileSync(join(statics, file), 'utf8')));
+  rmSync(join(statics, `${reader}.js`));
+  renameSync(join(statics, `${style}.css`), join(statics, `${next(style)}.css`));
+  writeFileSync(join(root, 'index.html'), renamed(page));
+  return next(reader);
+}
+
+test.describe('a new release deployed during a first visit', () => {
+  let root: string;
+  test.beforeEach(async () => {
+    root = mkdtempSync(join(tmpdir(), 'velmora-release-'));
+    cpSync(ROOT, root, { recursive: true });
+    server = await faultServer(root);
+  });
+  test.afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  test("while the reader's chunk was on its way: one reload once a chapter waits for it, then the chapter shows", async ({ page, app }) => {
+    test.setTimeout(90_000);
+    const errors = uncaught(page);
+    // The reader's chunk is held back until the new release is out, then asked of the server.
+    let deploy!: () => void;
+    const deployed = new Promise<void>((resolve) => (deploy = resolve));
+    const asked: string[] = [];
+    server.before = async (path) => {
+      if (!/\/static\/reader-/.test(path)) return;
+      asked.push(path);
+      await deployed;
+    };
+    const loads: string[] = [];
+    page.on('domcontentloaded', () => loads.push(page.url()));
+    await app.answerDns();
+    await app.bannersOnly();
+    await page.goto(server.url);
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    const nextReader = deployNewRelease(root);
+    deploy();
+
+    await expect(app.card(CHAPTER_CARD)).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+    await app.card(CHAPTER_CARD).click();
+    // The page reloads into the new release, which starts as every start does.
+    await expect.poll(() => loads.length, { timeout: 15_000 }).toBe(2);
+    await expect(app.card(CHAPTER_CARD)).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+    await expect(page.locator('.splash')).toHaveCount(0);
+    const view = await app.openChapter();
+    await expect(view).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+    expect(asked.some((path) => path.includes(nextReader))).toBe(true);
+    expect(loads).toHaveLength(2);
     expect(errors).toEqual([]);
   });
 });
