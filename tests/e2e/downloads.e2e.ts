@@ -93,7 +93,7 @@ test.describe('a misbehaving network', () => {
     { name: 'answered 503 once', faults: ['503'], stepMs: 1000 },
     { name: 'answered 503, then cut the body of the retry in the middle', faults: ['503', 'break'], stepMs: 1000 },
   ] satisfies { name: string; faults: Fault[]; stepMs: number }[]) {
-    test(`${name}: the chapter shows once it arrives whole, and only the release's document is kept`, async ({ page, app }) => {
+    test(`${name}: the chapter shows once it arrives whole, and only the release's document is kept`, async ({ page, app, consoleLog }) => {
       test.setTimeout(90_000);
       const errors = uncaught(page);
       await returningStudent(page, app);
@@ -120,6 +120,8 @@ test.describe('a misbehaving network', () => {
       await expect((await app.openChapter()).first()).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
       expect(server.served).toHaveLength(faults.length + 1);
       expect(errors).toEqual([]);
+      // Nor any error or warning on the console: the failures were expected, and handled where they were.
+      expect(consoleLog.problems).toEqual([]);
     });
   }
 
