@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EarlyFetches, prefetchAllowed, type ConnectionInfo, type EarlyDocument } from './early_fetch';
 
 /** A fetch that answers each request with its own URL's bytes, or `status`, and records what it was asked. */
@@ -125,17 +125,24 @@ describe('fetching ahead', () => {
     expect(asked.map((request) => [request.url, request.priority])).toEqual([['https://app.test/ch1.pdf', 'low']]);
   });
 
-  it('a fetch ahead gives up at its first failure, and a tap on its chapter then asks again and keeps asking', async () => {
+  it("a fetch no viewer has opened gives up at its first failure; a viewer's asks again, and keeps asking", async () => {
+    vi.useFakeTimers();
     const { asked, fetcher } = fakeFetch(503);
     const fetches = new EarlyFetches(fetcher, () => WIFI);
     fetches.prefetch('https://app.test/ch2.pdf');
-    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(asked).toHaveLength(1);
-    await settle();
-    expect(asked).toHaveLength(1);
+    // The tap's own fetch, as when the chapter screen shows the no-internet page and never opens the document.
     fetches.start('https://app.test/ch2.pdf');
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(asked).toHaveLength(2);
-    fetches.open('https://app.test/ch2.pdf').cancel();
+    const viewer = fetches.open('https://app.test/ch2.pdf');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked.length).toBeGreaterThan(5);
+    viewer.cancel();
+    const stoppedAt = asked.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toHaveLength(stoppedAt);
   });
 
   it('waits for the chapter being opened, and asks nothing where the connection does not allow it', async () => {

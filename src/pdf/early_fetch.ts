@@ -24,7 +24,7 @@ export function documentUrl(path: string): string {
 
 class Fetching {
   readonly abort = new AbortController();
-  /** A fetch ahead gives up at its first failure; once a chapter is opened on it, it keeps trying. */
+  /** A fetch no viewer has opened (ahead, or a tap's) gives up at its first failure; an opened one keeps trying. */
   wanted: boolean;
   gaveUp = false;
   readonly bytes: Promise<Uint8Array>;
@@ -91,7 +91,8 @@ export class EarlyFetches {
    */
   start(url: string): void {
     if (this.#pending && this.#pending.url !== url) this.#pending.abort.abort();
-    this.#pending = this.#fetchOrTakeAhead(url);
+    // Until a viewer opens it, a failure ends it: the chapter screen may never show its document (offline).
+    this.#pending = this.#pending?.url === url && !this.#pending.gaveUp ? this.#pending : this.#fetchOrTakeAhead(url, false);
     // Only the first settling counts: a promise resolves once.
     const settled = () => this.#firstTapSettled();
     this.#pending.bytes.then(settled, settled);
@@ -133,8 +134,10 @@ export class EarlyFetches {
   }
 
   #startOpen(url: string): Opened {
-    const fetching = this.#pending?.url === url ? this.#pending : this.#fetchOrTakeAhead(url);
-    if (fetching === this.#pending) this.#pending = undefined;
+    const pending = this.#pending?.url === url && !this.#pending.gaveUp ? this.#pending : undefined;
+    if (this.#pending?.url === url) this.#pending = undefined;
+    const fetching = pending ?? this.#fetchOrTakeAhead(url, true);
+    fetching.wanted = true;
     const opened: Opened = { fetching, viewers: 0 };
     this.#open.set(url, opened);
     const settled = () => {
@@ -144,12 +147,10 @@ export class EarlyFetches {
     return opened;
   }
 
-  #fetchOrTakeAhead(url: string): Fetching {
+  #fetchOrTakeAhead(url: string, wanted: boolean): Fetching {
     const index = this.#ahead.findIndex((fetching) => fetching.url === url);
     const ahead = index >= 0 ? this.#ahead.splice(index, 1)[0] : undefined;
-    if (!ahead || ahead.gaveUp) return new Fetching(url, true, (fetching) => this.#download(fetching, 'high'));
-    ahead.wanted = true;
-    return ahead;
+    return ahead && !ahead.gaveUp ? ahead : new Fetching(url, wanted, (fetching) => this.#download(fetching, 'high'));
   }
 
   /**
