@@ -228,4 +228,31 @@ test.describe('a new release deployed during a first visit', () => {
     expect(loads).toHaveLength(2);
     expect(errors).toEqual([]);
   });
+
+  test("the reader's chunk lost on the way, with no new release: asked again after a pause, and no reload", async ({ page, app }) => {
+    const errors = uncaught(page);
+    // Every request for the chunk breaks until the chapter has been opened and has asked for it itself.
+    let dropping = true;
+    const asked: string[] = [];
+    server.before = async (path) => {
+      if (!/\/static\/reader-[\w-]+\.js$/.test(path)) return;
+      asked.push(path);
+      if (dropping) return 'drop';
+    };
+    const loads: string[] = [];
+    page.on('domcontentloaded', () => loads.push(page.url()));
+    await app.answerDns();
+    await app.bannersOnly();
+    await page.goto(server.url);
+    await expect(app.card(CHAPTER_CARD)).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+    const beforeTap = asked.length;
+    const view = await app.openChapter();
+    await expect.poll(() => asked.length).toBeGreaterThan(beforeTap);
+    await expect(view).toHaveAttribute('data-state', 'loading');
+    dropping = false;
+    await expect(view).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+    expect(new Set(asked).size).toBe(1);
+    expect(loads).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
 });

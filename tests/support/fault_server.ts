@@ -48,8 +48,8 @@ export interface FaultServer {
   served: Served[];
   /** The most requests of one path open at the same time. */
   mostAtOnce(path: string): number;
-  /** Called before any other request is answered; may hold it back. */
-  before?: (path: string) => Promise<void>;
+  /** Called before any other request is answered; may hold it back, or have its connection broken ('drop'). */
+  before?: (path: string) => Promise<void | 'drop'>;
   close(): Promise<void>;
 }
 
@@ -65,7 +65,8 @@ export async function faultServer(root: string): Promise<FaultServer> {
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (/^\/assets\/pdf\/.+\.pdf$/.test(path)) return answerDocument(path, req, res);
-    void Promise.resolve(self.before?.(path)).then(() => {
+    void Promise.resolve(self.before?.(path)).then((what) => {
+      if (what === 'drop') return req.socket.destroy();
       const proxied = forward(
         { host: origin.hostname, port: origin.port, path: req.url, method: req.method, headers: req.headers },
         (answer) => {
