@@ -4,9 +4,7 @@ import { loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadAppSettings, securityPolicyPlugin } from './scripts/csp.mjs';
-import { CLEANUP_SCRIPT, chapterCacheCleanupPlugin, chapterCacheName } from './scripts/chapter_cache.mjs';
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+import { offlineReleasePlugin } from './scripts/chapter_cache.mjs';
 
 export default defineConfig(async ({ mode, command }) => {
   const root = fileURLToPath(new URL('.', import.meta.url));
@@ -21,17 +19,17 @@ export default defineConfig(async ({ mode, command }) => {
     SSR: false,
   });
   const connectOrigins: readonly string[] = settings.connectOrigins;
-  const chapterCache = chapterCacheName(`${root}public/assets/pdf`);
 
   return {
     base,
     plugins: [
       preact(),
       securityPolicyPlugin({ connectOrigins }),
-      chapterCacheCleanupPlugin(chapterCache),
       VitePWA({
-        strategies: 'generateSW',
-        filename: 'sw.js',
+        // src/sw/sw.ts: the shell precached, chapter documents kept only when whole and true.
+        strategies: 'injectManifest',
+        srcDir: 'src/sw',
+        filename: 'sw.ts',
         // src/offline_worker.ts registers the worker once the network is quiet.
         injectRegister: false,
         registerType: 'prompt',
@@ -57,38 +55,16 @@ export default defineConfig(async ({ mode, command }) => {
             { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           ],
         },
-        workbox: {
+        injectManifest: {
           // The app shell: page, code, styles, the woff2 fonts (every browser with service workers reads woff2) and images.
           globPatterns: ['index.html', 'static/*.{js,mjs,css,woff2}', 'assets/images/*.{png,gif,jpg,webp}', 'favicon.png'],
           // The Android shell's services and the plugins' browser stand-ins: never loaded in a browser.
           globIgnores: ['static/native-*.js', 'static/web-*.js'],
           // pdf.js's worker is a little over 1 MB.
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-          navigateFallback: 'index.html',
-          // A path naming a file is never a page of the app.
-          navigateFallbackDenylist: [/\.[a-z0-9]+$/i],
-          cleanupOutdatedCaches: true,
-          // A new version waits until every window of the app is closed: it takes over at the next start.
-          skipWaiting: false,
-          clientsClaim: false,
-          importScripts: [CLEANUP_SCRIPT],
-          runtimeCaching: [
-            // The DNS lookup is the internet probe: an answer from a cache would be a lie.
-            ...connectOrigins.map((origin) => ({
-              urlPattern: new RegExp(`^${escapeRegExp(origin)}/`),
-              handler: 'NetworkOnly' as const,
-            })),
-            {
-              urlPattern: /\/assets\/pdf\/[^/]+\.pdf$/,
-              handler: 'CacheFirst' as const,
-              options: {
-                cacheName: chapterCache,
-                // Partial answers are never stored; a range request is cut from the whole document once cached.
-                cacheableResponse: { statuses: [200] },
-                rangeRequests: true,
-              },
-            },
-          ],
+          // A classic script: the browser starts it without module support in workers.
+          rollupFormat: 'iife',
+          buildPlugins: { vite: [offlineReleasePlugin({ dir: `${root}public/assets/pdf`, networkOnlyOrigins: connectOrigins })] },
         },
       }),
     ],

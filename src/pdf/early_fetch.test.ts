@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EarlyFetches, prefetchAllowed, type ConnectionInfo, type EarlyDocument } from './early_fetch';
 
 /** A fetch that answers each request with its own URL's bytes, or `status`, and records what it was asked. */
@@ -16,14 +16,40 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const WIFI: ConnectionInfo = { type: 'wifi', effectiveType: '4g', saveData: false };
 
 describe('early fetches', () => {
-  it('hands the bytes of the started fetch to the first taker of its address only', async () => {
+  it("hands the bytes of the tap's fetch to the viewer of its address; another address is fetched anew", async () => {
     const { asked, fetcher } = fakeFetch();
     const fetches = new EarlyFetches(fetcher);
     fetches.start('https://app.test/ch1.pdf');
-    expect(fetches.take('https://app.test/ch2.pdf')).toBeUndefined();
-    expect(await text(fetches.take('https://app.test/ch1.pdf'))).toBe('https://app.test/ch1.pdf');
-    expect(fetches.take('https://app.test/ch1.pdf')).toBeUndefined();
-    expect(asked.map((request) => request.url)).toEqual(['https://app.test/ch1.pdf']);
+    expect(await text(fetches.open('https://app.test/ch1.pdf'))).toBe('https://app.test/ch1.pdf');
+    expect(await text(fetches.open('https://app.test/ch2.pdf'))).toBe('https://app.test/ch2.pdf');
+    expect(asked.map((request) => request.url)).toEqual(['https://app.test/ch1.pdf', 'https://app.test/ch2.pdf']);
+  });
+
+  it('viewers of one document at the same time share its download, each with bytes of its own; it stops when all have left', async () => {
+    const answers: ((response: Response) => void)[] = [];
+    const signals: AbortSignal[] = [];
+    const fetches = new EarlyFetches((_url, init) => {
+      signals.push(init.signal!);
+      return new Promise((resolve) => answers.push(resolve));
+    });
+    const [first, second] = [fetches.open('https://app.test/ch1.pdf'), fetches.open('https://app.test/ch1.pdf')];
+    expect(signals).toHaveLength(1);
+    answers[0](new Response('%PDF-1.7'));
+    const [a, b] = await Promise.all([first.bytes, second.bytes]);
+    expect(new TextDecoder().decode(a)).toBe('%PDF-1.7');
+    expect(a).toEqual(b);
+    expect(a.buffer).not.toBe(b.buffer);
+
+    const [third, fourth] = [fetches.open('https://app.test/ch1.pdf'), fetches.open('https://app.test/ch1.pdf')];
+    expect(signals).toHaveLength(2);
+    third.cancel();
+    third.cancel();
+    expect(signals[1].aborted).toBe(false);
+    fourth.cancel();
+    expect(signals[1].aborted).toBe(true);
+    // The next viewer starts afresh rather than taking the stopped one.
+    fetches.open('https://app.test/ch1.pdf');
+    expect(signals).toHaveLength(3);
   });
 
   it('stops a fetch not taken when another one starts', async () => {
@@ -32,14 +58,14 @@ describe('early fetches', () => {
     fetches.start('https://app.test/ch1.pdf');
     fetches.start('https://app.test/ch3.pdf');
     expect(asked.map((request) => request.signal.aborted)).toEqual([true, false]);
-    expect(fetches.take('https://app.test/ch1.pdf')).toBeUndefined();
-    expect(await text(fetches.take('https://app.test/ch3.pdf'))).toBe('https://app.test/ch3.pdf');
+    expect(await text(fetches.open('https://app.test/ch3.pdf'))).toBe('https://app.test/ch3.pdf');
+    expect(asked).toHaveLength(2);
   });
 
-  it('an error answer is a failed fetch, not a document', async () => {
+  it('a missing document is a failed fetch, not a document', async () => {
     const fetches = new EarlyFetches(fakeFetch(404).fetcher);
     fetches.start('https://app.test/gone.pdf');
-    await expect(fetches.take('https://app.test/gone.pdf')!.bytes).rejects.toThrow('HTTP 404');
+    await expect(fetches.open('https://app.test/gone.pdf').bytes).rejects.toThrow('HTTP 404');
   });
 
   it("tells when the first tap's document is in and when nothing is downloading", async () => {
@@ -69,7 +95,7 @@ describe('early fetches', () => {
     const { asked, fetcher } = fakeFetch();
     const fetches = new EarlyFetches(fetcher);
     fetches.start('https://app.test/ch1.pdf');
-    fetches.take('https://app.test/ch1.pdf')!.cancel();
+    fetches.open('https://app.test/ch1.pdf').cancel();
     expect(asked.map((request) => request.signal.aborted)).toEqual([true]);
   });
 });
@@ -95,8 +121,28 @@ describe('fetching ahead', () => {
     fetches.prefetch('https://app.test/ch1.pdf');
     await settle();
     fetches.start('https://app.test/ch1.pdf');
-    expect(await text(fetches.take('https://app.test/ch1.pdf'))).toBe('https://app.test/ch1.pdf');
+    expect(await text(fetches.open('https://app.test/ch1.pdf'))).toBe('https://app.test/ch1.pdf');
     expect(asked.map((request) => [request.url, request.priority])).toEqual([['https://app.test/ch1.pdf', 'low']]);
+  });
+
+  it("a fetch no viewer has opened gives up at its first failure; a viewer's asks again, and keeps asking", async () => {
+    vi.useFakeTimers();
+    const { asked, fetcher } = fakeFetch(503);
+    const fetches = new EarlyFetches(fetcher, () => WIFI);
+    fetches.prefetch('https://app.test/ch2.pdf');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toHaveLength(1);
+    // The tap's own fetch, as when the chapter screen shows the no-internet page and never opens the document.
+    fetches.start('https://app.test/ch2.pdf');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toHaveLength(2);
+    const viewer = fetches.open('https://app.test/ch2.pdf');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked.length).toBeGreaterThan(5);
+    viewer.cancel();
+    const stoppedAt = asked.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toHaveLength(stoppedAt);
   });
 
   it('waits for the chapter being opened, and asks nothing where the connection does not allow it', async () => {

@@ -7,6 +7,8 @@ import type { ReaderState } from './types';
 import type { LinkLauncher } from './links';
 import type { ReaderInfo } from './reader';
 import { documentUrl, type EarlyFetches } from './early_fetch';
+import { browserOnline } from './download';
+import { loadReaderChunk, releaseChanged } from './reader_chunk';
 import './pdf_view.css';
 
 export type { LinkLauncher } from './links';
@@ -55,7 +57,7 @@ export function PdfView({ path, launcher }: { path: string; launcher: LinkLaunch
   const [info, setInfo] = useState<ReaderInfo>({});
   const url = useMemo(() => documentUrl(path), [path]);
   const earlyFetches = useContext(EarlyFetchContext);
-  const [data] = useState(() => earlyFetches?.take(url));
+  const [data] = useState(() => earlyFetches?.open(url));
   const onInfo = useCallback((next: ReaderInfo) => setInfo((old) => ({ ...old, ...next })), []);
 
   // Left before the reader had the document: its download is stopped (a no-op once it has arrived).
@@ -63,14 +65,13 @@ export function PdfView({ path, launcher }: { path: string; launcher: LinkLaunch
 
   useEffect(() => {
     if (reader) return;
-    let live = true;
-    loadReader().then(
-      (module) => live && setReader(module),
-      () => live && setState('empty'),
+    const gone = new AbortController();
+    const { signal } = gone;
+    loadReaderChunk({ load: loadReader, signal, onOnline: browserOnline, releaseChanged, reload: () => location.reload() }).then(
+      (module) => !signal.aborted && setReader(module),
+      () => !signal.aborted && setState('empty'),
     );
-    return () => {
-      live = false;
-    };
+    return () => gone.abort();
   }, []);
 
   const Reader = reader?.PdfReader;

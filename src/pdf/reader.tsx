@@ -83,9 +83,9 @@ export function PdfReader({ url, data, onState, onInfo, launcher }: PdfReaderPro
         <WebLinkDialog
           address={webLink}
           onCancel={() => setWebLink(undefined)}
-          onOpen={() => {
+          onOpen={(address) => {
             setWebLink(undefined);
-            launcher.launchWeb(webLink);
+            launcher.launchWeb(address);
           }}
         />
       )}

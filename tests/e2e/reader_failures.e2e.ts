@@ -6,7 +6,8 @@ const UNREADABLE: { name: string; served: Served }[] = [
   { name: 'a damaged document', served: { file: 'damaged.pdf' } },
   { name: 'a file that is not a PDF', served: { file: 'not_a_pdf.pdf' } },
   { name: 'a missing document', served: { status: 404 } },
-  { name: 'a server error', served: { status: 500 } },
+  // Refused for good; a server error, which may pass, is asked again instead (downloads.e2e.ts).
+  { name: 'a refused document', served: { status: 403 } },
 ];
 
 async function back(page: Page): Promise<void> {

@@ -7,5 +7,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// Unit tests run transitions to their end at once; real timelines are checked in the browser tests.
-Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true, writable: true });
+// Unit tests run transitions to their end at once; real timelines are checked in the browser tests. (Tests
+// of the offline worker run without a document.)
+if (typeof Element !== 'undefined')
+  Object.defineProperty(Element.prototype, 'animate', { value: undefined, configurable: true, writable: true });

@@ -50,8 +50,8 @@ export function hostileLinkBox(index) {
 const require = createRequire(import.meta.url);
 const FONT = join(dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf', 'DejaVuSans.ttf');
 
-/** A document with one link annotation per row of HOSTILE_LINKS, ten to a page. */
-export function hostileLinksDocument() {
+/** A document with one link annotation per row of `links` (HOSTILE_LINKS unless told), ten to a page. */
+export function hostileLinksDocument(links = HOSTILE_LINKS) {
   const doc = new PDFDocument({
     size: [LINKS_PAGE.width, LINKS_PAGE.height],
     margin: 0,
@@ -62,7 +62,7 @@ export function hostileLinksDocument() {
   const chunks = [];
   doc.on('data', (chunk) => chunks.push(chunk));
   const done = new Promise((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
-  HOSTILE_LINKS.forEach(({ address }, index) => {
+  links.forEach(({ address }, index) => {
     const box = hostileLinkBox(index);
     if (index % LINKS_PAGE.perPage === 0) doc.addPage();
     doc.lineWidth(1).strokeColor('#3949ab').rect(box.x, box.y, box.width, box.height).stroke();
