@@ -81,7 +81,7 @@ export function webServices(settings: AppSettings = appSettings): AppServices {
  * listened to by the shell itself (`listenBack`, started once the app runs), since it also closes open dialogs;
  * AdMob's full-screen ads take the key themselves, so nothing intercepts it here.
  */
-function nativeAppServices(native: NativeServices, settings: AppSettings = appSettings): AppServices {
+function nativeAppServices(native: NativeServices, settings: AppSettings): AppServices {
   return {
     settings,
     ads: native.adService,
@@ -98,8 +98,8 @@ export function main(): void {
   // Inside the Android app the platform's services come from its own chunk, which the web never loads.
   if (isNativeShell()) {
     void import('./platform/native').then(({ nativeServices }) => {
-      const native = nativeServices();
-      start(nativeAppServices(native), () => {
+      const native = nativeServices(appSettings);
+      start(nativeAppServices(native, appSettings), () => {
         native.listenBack();
         native.splashFrameReady();
       });

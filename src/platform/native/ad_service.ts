@@ -11,7 +11,9 @@ import type {
   InitializationStatus,
   InterstitialAd,
   InterstitialAdLoadCallback,
+  PrivacyOptions,
 } from '../ads/types';
+import type { AdMobAudience } from '../../config';
 import { admobDomain, messageOf, type AdMobLike, type PluginAdError } from './admob_types';
 import { BannerSlot, NativeBannerAd } from './banner_slot';
 import { gatherConsentThenStart, type AdGate } from './consent';
@@ -23,6 +25,8 @@ const NOT_READY = 2;
 export interface NativeAdOptions {
   /** The AdMob unit of each of the app's ad units. */
   units: Readonly<Record<string, string>>;
+  /** Who the ads are for: told to the consent request and to the SDK, which applies it to every ad request. */
+  audience: AdMobAudience;
 }
 
 class NativeInterstitialAd implements InterstitialAd {
@@ -63,6 +67,15 @@ export class NativeAdService implements AdService {
     this.banners = new BannerSlot(admob, { units: options.units, gate: () => this.gate() });
   }
 
+  readonly privacyOptions: PrivacyOptions = {
+    required: () =>
+      this.gate().then(
+        (gate) => gate.privacyOptionsRequired,
+        () => false,
+      ),
+    show: () => this.admob.showPrivacyOptionsForm(),
+  };
+
   initialize(): Promise<InitializationStatus> {
     return this.gate().then(() => ({ ready: true }));
   }
@@ -84,7 +97,7 @@ export class NativeAdService implements AdService {
   private gate(): Promise<AdGate> {
     if (!this.started) {
       this.listen();
-      this.started = gatherConsentThenStart(this.admob);
+      this.started = gatherConsentThenStart(this.admob, this.options.audience);
     }
     return this.started;
   }

@@ -8,7 +8,7 @@ import { registerPlugin } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
-import { admobBannerUnitId, admobInterstitialUnitId, bannerUnitId, interstitialUnitId } from '../../config';
+import type { AppSettings } from '../../config';
 import type { AdService } from '../ads/types';
 import type { ConnectivityMonitor } from '../connectivity';
 import type { DnsResolver } from '../dns';
@@ -31,14 +31,16 @@ export interface NativeServices {
   splashFrameReady(): void;
 }
 
-export function nativeServices(): NativeServices {
+export function nativeServices(settings: AppSettings): NativeServices {
+  const { admob } = settings;
   void setUpStatusBar(StatusBar);
   return {
     connectivityMonitor: new NativeConnectivityMonitor(Network),
     dnsResolver: new NativeDnsResolver(registerPlugin<DnsLookupPlugin>('DnsLookup')),
     // The app names its units by purpose; AdMob has ids of its own for them.
     adService: new NativeAdService(AdMob, {
-      units: { [bannerUnitId]: admobBannerUnitId, [interstitialUnitId]: admobInterstitialUnitId },
+      units: { [settings.bannerUnitId]: admob.bannerUnitId, [settings.interstitialUnitId]: admob.interstitialUnitId },
+      audience: admob.audience,
     }),
     launcher: new NativeLauncher(Browser, AppLauncher),
     listenBack: (target = pageBack()) => listenBackButton(App, target),

@@ -8,8 +8,8 @@ import { bannerBar } from '../../widgets/banner_bar';
 
 /** The screen of one chapter: the app's title bar, the chapter's document, the banner bar. */
 export function ChapterScreen({ document }: { document: string }) {
-  const { ads, launcher } = useServices();
-  return <ScreenFrame title="Velmora" body={pageUI(document, launcher)} bottomBar={bannerBar(ads)} />;
+  const { ads, launcher, settings } = useServices();
+  return <ScreenFrame title="Velmora" body={pageUI(document, launcher)} bottomBar={bannerBar(ads, settings)} />;
 }
 
 function pageUI(document: string, launcher: LinkLauncher) {
