@@ -14,7 +14,7 @@ import { isNativeShell } from './platform/native/detect';
 import type { NativeServices } from './platform/native';
 import { ServicesContext, type AppServices } from './services';
 import { App } from './ui/app';
-import { escapeKeyBackButton, type BackInterceptors } from './ui/back';
+import { backButtons, escapeKeyBackButton, type BackInterceptors } from './ui/back';
 import { useNavigator } from './ui/navigator';
 import { slideUpTransition } from './ui/transitions';
 import { ChangeNotifierProvider } from './ui/provider';
@@ -77,9 +77,9 @@ export function webServices(settings: AppSettings = appSettings): AppServices {
 }
 
 /**
- * The services of the Android app: its own monitor, resolver, ad service and launcher. Its hardware back key is
- * listened to by the shell itself (`listenBack`, started once the app runs), since it also closes open dialogs;
- * AdMob's full-screen ads take the key themselves, so nothing intercepts it here.
+ * The services of the Android app: its own monitor, resolver, ad service and launcher, and its hardware back key
+ * as one more source of the back action. AdMob's full-screen ads take the key themselves, so nothing
+ * intercepts it here.
  */
 function nativeAppServices(native: NativeServices, settings: AppSettings): AppServices {
   return {
@@ -88,7 +88,7 @@ function nativeAppServices(native: NativeServices, settings: AppSettings): AppSe
     connectivityMonitor: native.connectivityMonitor,
     dnsResolver: native.dnsResolver,
     launcher: native.launcher,
-    backButton: escapeKeyBackButton,
+    backButton: backButtons(escapeKeyBackButton, native.backKey),
     backInterceptors: new Set(),
   };
 }
@@ -99,10 +99,7 @@ export function main(): void {
   if (isNativeShell()) {
     void import('./platform/native').then(({ nativeServices }) => {
       const native = nativeServices(appSettings);
-      start(nativeAppServices(native, appSettings), () => {
-        native.listenBack();
-        native.splashFrameReady();
-      });
+      start(nativeAppServices(native, appSettings), native.splashFrameReady);
     });
     return;
   }

@@ -1,4 +1,5 @@
 import { type Page } from '@playwright/test';
+import { LINKS } from '../support/testdocs/layout.mjs';
 import { simulatedBridge, type AdMobCall, type NativeFake } from '../support/native_bridge';
 import { SPLASH_MS, expect, test } from './fixtures';
 
@@ -87,6 +88,24 @@ test.describe('inside the Android shell (simulated bridge)', () => {
 
     expect(webRequests).toEqual([]);
     expect(errors).toEqual([]);
+  });
+
+  test('the back key with the "Open Web Page" dialog open closes the dialog only; a second leaves the chapter', async ({ page, app }) => {
+    await app.serveChapter1({ file: 'links.pdf' });
+    await app.openReady();
+    await app.tapLink(
+      1,
+      LINKS.findIndex((link: { key: string }) => link.key === 'web'),
+    );
+    await expect(page.getByRole('dialog', { name: 'Open Web Page' })).toBeVisible();
+    await emit(page, 'App', 'backButton', { canGoBack: true });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('.title-bar')).toBeVisible();
+    await emit(page, 'App', 'backButton', { canGoBack: true });
+    await expect(page.locator('.title-bar')).toHaveCount(0);
+    await expect(app.cards().first()).toBeVisible();
+    // Nothing was opened, and the app is still running.
+    expect(await callsMatching(page, /^(Browser\.open|AppLauncher\.openUrl|App\.exitApp)/)).toEqual([]);
   });
 
   test('the consent request and the SDK are told the audience, and every ad request is made under it', async ({ page, app }) => {

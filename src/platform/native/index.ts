@@ -14,7 +14,7 @@ import type { ConnectivityMonitor } from '../connectivity';
 import type { DnsResolver } from '../dns';
 import type { Launcher } from '../launcher';
 import { NativeAdService } from './ad_service';
-import { listenBackButton, pageBack, type BackTarget } from './back_button';
+import { listenBackButton } from './back_button';
 import { NativeConnectivityMonitor } from './connectivity';
 import { NativeDnsResolver, type DnsLookupPlugin } from './dns';
 import { NativeLauncher } from './launcher';
@@ -25,8 +25,8 @@ export interface NativeServices {
   dnsResolver: DnsResolver;
   adService: AdService;
   launcher: Launcher;
-  /** Routes the hardware back key to `target` (default: the page's dialogs and history); returns the stop function. */
-  listenBack(target?: BackTarget): () => void;
+  /** The hardware back key as a source of the app's back action; leaves the app where it takes none. */
+  backKey(onBack: () => boolean): () => void;
   /** Call once the first frame of the app's splash has been asked for: the native splash goes after it is painted. */
   splashFrameReady(): void;
 }
@@ -43,7 +43,7 @@ export function nativeServices(settings: AppSettings): NativeServices {
       audience: admob.audience,
     }),
     launcher: new NativeLauncher(Browser, AppLauncher),
-    listenBack: (target = pageBack()) => listenBackButton(App, target),
+    backKey: (onBack) => listenBackButton(App, onBack),
     splashFrameReady: () => hideSplashAfterFirstFrame(SplashScreen),
   };
 }
