@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
-import { ENTRANCE_MS, HOLD_MS, MyApp, SplashPage } from './main';
+import { MyApp, SplashPage } from './main';
+import { ENTRANCE_MS, HOLD_MS } from './splash_timeline';
 import { FakeAdService } from '../tests/support/fake_ad_service';
 import { FakeMonitor } from '../tests/support/fake_monitor';
 import { appSettings } from './config';
