@@ -71,23 +71,12 @@ export class HouseBannerAd implements BannerAd {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'house-banner';
-    Object.assign(button.style, {
-      position: 'relative',
-      display: 'block',
-      width: `${this.size.width}px`,
-      height: `${this.size.height}px`,
-      padding: '0',
-      border: '0',
-      background: 'transparent',
-      cursor: 'pointer',
-    });
     const image = document.createElement('img');
     image.src = creative.imageUrl;
     image.alt = creative.alt;
     image.width = this.size.width;
     image.height = this.size.height;
     image.draggable = false;
-    Object.assign(image.style, { display: 'block', width: '100%', height: '100%' });
     button.append(image, adLabel());
     button.addEventListener('click', () => this.context.launch(creative.clickUrl));
     host.replaceChildren(button);
