@@ -1,4 +1,5 @@
 // The network-connectivity monitor: the kind of the current connection on request, and a stream of change reports.
+import { PlatformException, reportUncaught } from './platform_errors';
 
 export type ConnectionKind = 'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'vpn' | 'other' | 'none';
 
@@ -10,21 +11,6 @@ export interface ConnectivityMonitor {
    * An error report without `onError` surfaces as an uncaught error; it never ends the subscription.
    */
   onConnectivityChanged(onReport: (kind: ConnectionKind) => void, onError?: (error: unknown) => void): () => void;
-}
-
-/** The error by which a platform service reports a failed call. */
-export class PlatformException extends Error {
-  readonly code: string;
-
-  constructor(code: string, message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = 'PlatformException';
-    this.code = code;
-  }
-
-  override toString(): string {
-    return `PlatformException(${this.code}, ${this.message})`;
-  }
 }
 
 /** What the browser monitor reads: `navigator.onLine`, the Network Information API where present, online/offline events. */
@@ -148,11 +134,4 @@ function deliver(call: () => void): void {
   } catch (error) {
     reportUncaught(error);
   }
-}
-
-/** Hands an error to the platform's default handler for uncaught errors, later, on its own. */
-function reportUncaught(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserConnectivityMonitor, PlatformException, type ConnectionKind, type ConnectivityScope } from '../platform/connectivity';
+import { BrowserConnectivityMonitor, type ConnectionKind, type ConnectivityScope } from '../platform/connectivity';
+import { PlatformException } from '../platform/platform_errors';
 import { DnsResponseException, SocketException, type DnsResolver, type InternetAddress } from '../platform/dns';
 import { FakeMonitor } from '../../tests/support/fake_monitor';
 import { ConnectivityProvider } from './connectivity_provider';

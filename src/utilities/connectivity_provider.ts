@@ -1,4 +1,5 @@
-import { PlatformException, type ConnectionKind, type ConnectivityMonitor } from '../platform/connectivity';
+import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
+import { PlatformException } from '../platform/platform_errors';
 import { SocketException, type DnsResolver, type InternetAddress } from '../platform/dns';
 import { ChangeNotifier } from '../ui/change_notifier';
 

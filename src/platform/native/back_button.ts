@@ -1,7 +1,8 @@
 // The hardware back key of the native shell. Once the app listens for it, the shell no longer goes back on its
 // own: each press is the app's back action, and where the app takes none (the bottom screen), the app leaves.
 import type { AppPlugin } from '@capacitor/app';
-import { reportUncaught, platformError } from './plugin_errors';
+import { reportUncaught } from '../platform_errors';
+import { platformError } from './plugin_errors';
 
 export type AppLike = Pick<AppPlugin, 'addListener' | 'exitApp'>;
 

@@ -1,7 +1,8 @@
 // The connectivity monitor over the native shell's network plugin.
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import type { ConnectionKind, ConnectivityMonitor } from '../connectivity';
-import { platformError, reportUncaught } from './plugin_errors';
+import { reportUncaught } from '../platform_errors';
+import { platformError } from './plugin_errors';
 
 export type NetworkLike = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
 

@@ -3,7 +3,8 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { BrowserPlugin } from '@capacitor/browser';
 import { mailAddress, webAddress, type Launcher } from '../launcher';
-import { platformError, reportUncaught } from './plugin_errors';
+import { reportUncaught } from '../platform_errors';
+import { platformError } from './plugin_errors';
 
 export type BrowserLike = Pick<BrowserPlugin, 'open'>;
 export type AppLauncherLike = Pick<AppLauncherPlugin, 'openUrl'>;
