@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { LINKS } from '../support/testdocs/layout.mjs';
 import { simulatedBridge, type AdMobCall, type NativeFake } from '../support/native_bridge';
+import { seriousFindings } from './axe';
 import { SPLASH_MS, expect, test } from './fixtures';
 
 const TEST_BANNER = 'ca-app-pub-3940256099942544/6300978111';
@@ -145,6 +146,7 @@ test.describe('privacy options where the consent service requires them (simulate
     const [bar, box] = [(await page.locator('.banner-bar').boundingBox())!, (await button.boundingBox())!];
     expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height - 50);
     expect(box.height).toBeGreaterThanOrEqual(24);
+    expect(await seriousFindings(page)).toEqual([]);
 
     await button.focus();
     await page.keyboard.press('Enter');
