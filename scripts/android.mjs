@@ -1,5 +1,6 @@
 // npm run android: the web build, the AdMob app id from the settings into the Android project, then cap sync.
 // With --check (CI) it also checks the synced project against the build and the settings.
+import { parseArgs } from 'node:util';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,7 +10,8 @@ import { loadAppSettings } from './csp.mjs';
 import { assetFaults, manifestFaults, sdkFaults } from './android/check.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const check = process.argv.includes('--check');
+const { values: options } = parseArgs({ options: { check: { type: 'boolean', default: false } } });
+const { check } = options;
 const main = join(root, 'android/app/src/main');
 const admobFile = join(main, 'res/values/admob.xml');
 

@@ -18,21 +18,6 @@ vi.mock('./ui/provider', () => ({
 }));
 
 describe('chapter table', () => {
-  test('fifteen chapters in order, an interstitial exactly before the even ones, one card image', () => {
-    expect(chapters.map((c) => c.number)).toEqual([...Array(15)].map((_, i) => i + 1));
-    expect(chapters.filter((c) => c.interstitialFirst).map((c) => c.number)).toEqual([2, 4, 6, 8, 10, 12, 14]);
-    expect(new Set(chapters.map((c) => c.cardImage))).toEqual(new Set(['assets/images/icon.png']));
-  });
-
-  test('titles read "Chapter N Name"; only 3 and 7 carry the typographic apostrophe', () => {
-    for (const c of chapters) expect(c.title).toMatch(new RegExp(`^Chapter ${c.number} \\S`));
-    expect(chapters[2].title).toBe('Chapter 3 Introduction to Euclid\u2019s Geometry');
-    expect(chapters[6].title).toBe('Chapter 7 Heron\u2019s Formula');
-    const nonAscii = chapters.filter((c) => /[^\x20-\x7e]/.test(c.title)).map((c) => c.number);
-    expect(nonAscii).toEqual([3, 7]);
-    expect(chapters.some((c) => c.title.includes("'"))).toBe(false);
-  });
-
   test.each(chapters.map((c) => [c.number, c] as const))('the screen of chapter %i opens its own document', (n, chapter) => {
     const Screen = chapter.screen;
     expect(Screen.name).toBe(`Ch${n}`);

@@ -22,6 +22,24 @@ export const admobAppId: string = env.VITE_ADMOB_APP_ID ?? 'ca-app-pub-394025609
 export const admobBannerUnitId: string = env.VITE_ADMOB_BANNER_UNIT_ID ?? 'ca-app-pub-3940256099942544/6300978111';
 export const admobInterstitialUnitId: string = env.VITE_ADMOB_INTERSTITIAL_UNIT_ID ?? 'ca-app-pub-3940256099942544/1033173712';
 
+/** The highest content rating of the ads AdMob may serve, by the plugin's names. */
+export type AdContentRating = 'General' | 'ParentalGuidance' | 'Teen' | 'MatureAudience';
+const ratings: readonly string[] = ['General', 'ParentalGuidance', 'Teen', 'MatureAudience'];
+
+/**
+ * The audience AdMob is told of, on the consent request and on every ad request: many students are under the
+ * age of digital consent, so they are tagged as such and ads stay within parental guidance. The course is for
+ * students of about 14 and over, so the app is not tagged as child-directed.
+ */
+export const admobAudience: AdMobAudience = {
+  tagForUnderAgeOfConsent: (env.VITE_ADMOB_UNDER_AGE_OF_CONSENT ?? 'true') !== 'false',
+  tagForChildDirectedTreatment: (env.VITE_ADMOB_CHILD_DIRECTED ?? 'false') === 'true',
+  // A rating AdMob does not know would lift the limit altogether: the strictest one stands in for it.
+  maxAdContentRating: ratings.includes(env.VITE_ADMOB_MAX_AD_CONTENT_RATING ?? 'ParentalGuidance')
+    ? ((env.VITE_ADMOB_MAX_AD_CONTENT_RATING ?? 'ParentalGuidance') as AdContentRating)
+    : 'General',
+};
+
 /** The house-ad inventory, relative to the app's base address. */
 export const adEndpoint: string = env.VITE_AD_ENDPOINT ?? 'ads/inventory.json';
 
@@ -31,11 +49,33 @@ export const adEndpoint: string = env.VITE_AD_ENDPOINT ?? 'ads/inventory.json';
  */
 export const connectOrigins: readonly string[] = [new URL(dnsResolverUrl).origin, new URL(`https://${probeHost}`).origin];
 
+export interface AdMobAudience {
+  readonly tagForUnderAgeOfConsent: boolean;
+  readonly tagForChildDirectedTreatment: boolean;
+  readonly maxAdContentRating: AdContentRating;
+}
+
 /** The settings that start-up hands to the services it makes. */
 export interface AppSettings {
   readonly probeHost: string;
   readonly dnsResolverUrl: string;
   readonly adEndpoint: string;
+  /** The app's ad units, named by purpose. */
+  readonly bannerUnitId: string;
+  readonly interstitialUnitId: string;
+  /** AdMob's ids for the same units, and the audience it is told of. */
+  readonly admob: {
+    readonly bannerUnitId: string;
+    readonly interstitialUnitId: string;
+    readonly audience: AdMobAudience;
+  };
 }
 
-export const appSettings: AppSettings = { probeHost, dnsResolverUrl, adEndpoint };
+export const appSettings: AppSettings = {
+  probeHost,
+  dnsResolverUrl,
+  adEndpoint,
+  bannerUnitId,
+  interstitialUnitId,
+  admob: { bannerUnitId: admobBannerUnitId, interstitialUnitId: admobInterstitialUnitId, audience: admobAudience },
+};

@@ -21,8 +21,8 @@ export const HOME_IMAGES: readonly string[] = [HEADER_ART, ...new Set(chapters.m
 /** The home screen: the header, the title and the grid of chapter cards. */
 export function HomePage() {
   // The screen's one advertising object, made with its state and never replaced.
-  const { ads } = useServices();
-  const admobHelper = useMemo(() => new AdmobHelper(ads), []);
+  const { ads, settings } = useServices();
+  const admobHelper = useMemo(() => new AdmobHelper(ads, settings), []);
   const lookupConnectivity = useLookup(ConnectivityProvider);
   const navigator = useNavigator();
   const earlyFetches = useContext(EarlyFetchContext);
@@ -45,7 +45,7 @@ export function HomePage() {
     navigator.push(<Screen />);
   };
 
-  return <ScreenFrame body={pageUI(openChapter)} bottomBar={bannerBar(ads)} />;
+  return <ScreenFrame body={pageUI(openChapter)} bottomBar={bannerBar(ads, settings, { privacyOptions: ads.privacyOptions })} />;
 }
 
 function pageUI(openChapter: (chapter: Chapter) => void) {

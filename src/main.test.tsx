@@ -1,8 +1,10 @@
 import { describe, expect, test, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
-import { ENTRANCE_MS, HOLD_MS, MyApp, SplashPage } from './main';
+import { MyApp, SplashPage } from './main';
+import { ENTRANCE_MS, HOLD_MS } from './splash_timeline';
 import { FakeAdService } from '../tests/support/fake_ad_service';
 import { FakeMonitor } from '../tests/support/fake_monitor';
+import { appSettings } from './config';
 import type { AppServices } from './services';
 import type { BackButton } from './ui/back';
 import { NavigatorContext, type NavigatorState } from './ui/navigator';
@@ -18,7 +20,7 @@ describe('MyApp', () => {
     const ads = new FakeAdService();
     const listen = vi.fn<BackButton>(() => () => {});
     const services: AppServices = {
-      settings: { probeHost: 'probe.test', dnsResolverUrl: 'https://dns.test/dns-query', adEndpoint: 'ads/x.json' },
+      settings: { ...appSettings, probeHost: 'probe.test', dnsResolverUrl: 'https://dns.test/dns-query', adEndpoint: 'ads/x.json' },
       ads,
       connectivityMonitor: monitor,
       dnsResolver: resolver,

@@ -14,7 +14,7 @@ import { isNativeShell } from './platform/native/detect';
 import type { NativeServices } from './platform/native';
 import { ServicesContext, type AppServices } from './services';
 import { App } from './ui/app';
-import { escapeKeyBackButton, type BackInterceptors } from './ui/back';
+import { backButtons, escapeKeyBackButton, type BackInterceptors } from './ui/back';
 import { useNavigator } from './ui/navigator';
 import { slideUpTransition } from './ui/transitions';
 import { ChangeNotifierProvider } from './ui/provider';
@@ -24,6 +24,7 @@ import { AdmobHelper } from './utilities/admobhelper';
 import { NO_INTERNET_IMAGE } from './utilities/no_internet';
 import { registerOfflineWorker, registerWhenQuiet } from './offline_worker';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
+import { EXIT_MS, runSplashTimeline } from './splash_timeline';
 import './splash_page.css';
 
 /** The splash image drawn for denser screens: the browser picks one, shown at the same 280 logical px. */
@@ -85,18 +86,18 @@ export function webServices(settings: AppSettings = appSettings): AppServices {
 }
 
 /**
- * The services of the Android app: its own monitor, resolver, ad service and launcher. Its hardware back key is
- * listened to by the shell itself (`listenBack`, started once the app runs), since it also closes open dialogs;
- * AdMob's full-screen ads take the key themselves, so nothing intercepts it here.
+ * The services of the Android app: its own monitor, resolver, ad service and launcher, and its hardware back key
+ * as one more source of the back action. AdMob's full-screen ads take the key themselves, so nothing
+ * intercepts it here.
  */
-function nativeAppServices(native: NativeServices, settings: AppSettings = appSettings): AppServices {
+function nativeAppServices(native: NativeServices, settings: AppSettings): AppServices {
   return {
     settings,
     ads: native.adService,
     connectivityMonitor: native.connectivityMonitor,
     dnsResolver: native.dnsResolver,
     launcher: native.launcher,
-    backButton: escapeKeyBackButton,
+    backButton: backButtons(escapeKeyBackButton, native.backKey),
     backInterceptors: new Set(),
   };
 }
@@ -106,11 +107,8 @@ export function main(): void {
   // Inside the Android app the platform's services come from its own chunk, which the web never loads.
   if (isNativeShell()) {
     void import('./platform/native').then(({ nativeServices }) => {
-      const native = nativeServices();
-      start(nativeAppServices(native), () => {
-        native.listenBack();
-        native.splashFrameReady();
-      });
+      const native = nativeServices(appSettings);
+      start(nativeAppServices(native, appSettings), native.splashFrameReady);
     });
     return;
   }
@@ -145,22 +143,6 @@ function warmUpDuringSplash(imageCache: ImageCache): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(warmUp()), { once: true }));
 }
 
-/**
- * Removes index.html's launch splash, which shows from the page's first frame while the script loads, and
- * returns how far its timeline had run (ms since that first frame; 0 when there is none).
- */
-function takeOverLaunchSplash(): number {
-  const launch = document.getElementById('launch-splash');
-  if (!launch) return 0;
-  const animation = launch.querySelector('.splash-box')?.getAnimations?.()[0];
-  // The animation clock stands still within a task, so currentTime read in a long start-up task is short by
-  // the time since the last frame; the start time is exact.
-  const started = animation?.startTime;
-  const time = typeof started === 'number' ? performance.now() - started : animation?.currentTime;
-  launch.remove();
-  return typeof time === 'number' && time > 0 ? Math.min(time, ENTRANCE_MS + HOLD_MS) : 0;
-}
-
 export interface SplashPageProps {
   /** The image that grows into view. */
   splashImage: VNode;
@@ -168,60 +150,21 @@ export interface SplashPageProps {
   targetPage: VNode;
 }
 
-export const ENTRANCE_MS = 800;
-export const HOLD_MS = 2600;
-export const EXIT_MS = 200;
-/** Ease-in circular: slow at first, fast at the end. */
-export const EASE_IN_CIRC = 'cubic-bezier(0.6, 0.04, 0.98, 0.335)';
-
 /** A white screen where the image grows in, is held, and then gives way to `targetPage` sliding up. */
 export function SplashPage({ splashImage, targetPage }: SplashPageProps) {
   const box = useRef<HTMLDivElement>(null);
   const navigator = useNavigator();
 
   // A layout effect: the take-over from the page's launch splash happens before the next frame is painted.
-  useLayoutEffect(() => {
-    const element = box.current!;
-    const elapsed = takeOverLaunchSplash();
-    const tookOver = performance.now();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let disposed = false;
-    // The hold ends at a time fixed at the take-over: the entrance's end is seen a frame or more late (and
-    // later still on a slow phone), and counting the hold from then would make the whole timeline late.
-    const hold = (entranceMs: number) => {
-      if (disposed) return;
-      const due = tookOver + entranceMs + HOLD_MS - Math.max(0, elapsed - ENTRANCE_MS);
-      timer = setTimeout(
-        () => {
-          navigator.replace(targetPage, slideUpTransition(EXIT_MS)).catch((error: unknown) => {
-            console.log(`Navigation to the next screen failed: ${String(error)}`);
-          });
-        },
-        Math.max(0, due - performance.now()),
-      );
-    };
-    let entrance: Animation | undefined;
-    if (typeof element.animate === 'function') {
-      entrance = element.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], {
-        duration: ENTRANCE_MS,
-        easing: EASE_IN_CIRC,
-        fill: 'forwards',
-      });
-      entrance.currentTime = Math.min(elapsed, ENTRANCE_MS);
-      entrance.finished.then(
-        () => hold(Math.max(0, ENTRANCE_MS - elapsed)),
-        () => {},
-      );
-    } else {
-      element.style.transform = 'none';
-      hold(0);
-    }
-    return () => {
-      disposed = true;
-      clearTimeout(timer);
-      entrance?.cancel();
-    };
-  }, []);
+  useLayoutEffect(
+    () =>
+      runSplashTimeline(box.current!, () => {
+        navigator.replace(targetPage, slideUpTransition(EXIT_MS)).catch((error: unknown) => {
+          console.log(`Navigation to the next screen failed: ${String(error)}`);
+        });
+      }),
+    [],
+  );
 
   return (
     <div class="splash" aria-busy="true">

@@ -9,4 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_ADMOB_APP_ID?: string;
   readonly VITE_ADMOB_BANNER_UNIT_ID?: string;
   readonly VITE_ADMOB_INTERSTITIAL_UNIT_ID?: string;
+  readonly VITE_ADMOB_UNDER_AGE_OF_CONSENT?: string;
+  readonly VITE_ADMOB_CHILD_DIRECTED?: string;
+  readonly VITE_ADMOB_MAX_AD_CONTENT_RATING?: string;
 }

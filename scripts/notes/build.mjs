@@ -1,11 +1,13 @@
 // npm run notes [-- ch3 ch7]: content/notes/chN.md -> public/assets/pdf/chN.pdf.
+import { parseArgs } from 'node:util';
 import { existsSync, readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { notesToPdf, feedbackEmailSetting } from './generate.mjs';
 import { createTypesetter } from './maths.mjs';
 import { NOTES_DIR, PDF_DIR, MAX_BYTES, AIM_BYTES } from './paths.mjs';
 
-const wanted = process.argv.slice(2).map((a) => a.replace(/\.(md|pdf)$/, ''));
+const { positionals } = parseArgs({ allowPositionals: true, options: {} });
+const wanted = positionals.map((a) => a.replace(/\.(md|pdf)$/, ''));
 const chapters = readdirSync(NOTES_DIR)
   .map((f) => /^ch(\d+)\.md$/.exec(f))
   .filter((m) => m !== null)

@@ -1,8 +1,7 @@
-// Parser of the notes source format: front matter (gray-matter), then a small Markdown
+// Parser of the notes source format: front matter, then a small Markdown
 // (markdown-it) of headings, paragraphs, lists, boxed blocks, pipe tables, maths and ```svg
 // diagrams. Anything outside that subset is a mistake reported with its line, so that no
 // content is silently dropped or changed.
-import matter from 'gray-matter';
 import { NotesError } from './errors.mjs';
 import { inlineRuns, plainText } from './inline.mjs';
 import { notesMarkdown } from './markdown.mjs';
@@ -49,7 +48,7 @@ export function slugify(text) {
 export function parseNotes(source, file) {
   source = source.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
   const all = source.split('\n');
-  const { title, titleLine, web, bodyStart } = parseFrontMatter(source, all, file);
+  const { title, titleLine, web, bodyStart } = parseFrontMatter(all, file);
   // The body keeps its place in the file, so that markdown-it's line numbers are the file's.
   const body = '\n'.repeat(bodyStart) + all.slice(bodyStart).join('\n');
   const tokens = md.parse(body, {});
@@ -78,21 +77,17 @@ export function parseNotes(source, file) {
 }
 
 /**
- * gray-matter finds the front matter; its two keys are read here, line by line, because the
- * web label may hold ": " and must not be read as YAML.
- * @param {string} source
+ * The front matter's two keys, read line by line rather than as YAML, because the web label
+ * may hold ": ".
  * @param {string[]} all
  * @param {string} file
  */
-function parseFrontMatter(source, all, file) {
+function parseFrontMatter(all, file) {
   if (all[0]?.trim() !== '---')
     throw new NotesError(file, 1, 'the file must start with front matter: a "---" line, title:, web:, and "---"');
   const close = all.findIndex((l, i) => i > 0 && l.trim() === '---');
   if (close < 0) throw new NotesError(file, 1, 'the front matter is not closed by a "---" line');
-  const front = matter(source, { engines: { yaml: (/** @type {string} */ raw) => ({ raw }) } });
-  const lines = String(front.data.raw ?? '')
-    .replace(/^\n/, '')
-    .split('\n');
+  const lines = all.slice(1, close);
   /** @type {Record<string, { value: string, line: number }>} */
   const fields = {};
   lines.forEach((text, n) => {

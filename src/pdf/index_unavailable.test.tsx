@@ -10,7 +10,7 @@ describe('PdfView', () => {
   it('stays empty and silent when the reader cannot be loaded', async () => {
     const errors = vi.spyOn(console, 'error');
     const { PdfView } = await import('./index');
-    const { container } = render(<PdfView path="assets/pdf/ch1.pdf" launcher={{ launchWeb: () => {}, launchMail: () => {} }} />);
+    const { container } = render(<PdfView path="assets/pdf/ch1.pdf" launcher={{ launchWeb: () => true, launchMail: () => true }} />);
     await waitFor(() => expect(container.querySelector<HTMLElement>('.pdf-view')!.dataset.state).toBe('empty'));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(errors).not.toHaveBeenCalled();

@@ -1,10 +1,7 @@
-import { mailAddress, webAddress } from '../platform/launcher';
+import { mailAddress, webAddress, type Launcher } from '../platform/launcher';
 
-/** Where the reader hands the links it lets through; the app passes its external launcher. */
-export interface LinkLauncher {
-  launchWeb(address: string): unknown;
-  launchMail(address: string): unknown;
-}
+/** Where the reader hands the links it lets through: the app's external launcher. */
+export type LinkLauncher = Launcher;
 
 /** What a tap on a link of a document leads to. */
 export type LinkRoute = { kind: 'web'; address: string } | { kind: 'mail'; address: string } | { kind: 'none' };

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BrowserConnectivityMonitor, PlatformException, type ConnectionKind, type ConnectivityScope } from './connectivity';
+import { BrowserConnectivityMonitor, type ConnectionKind, type ConnectivityScope } from './connectivity';
+import { PlatformException } from './platform_errors';
 
 class FakeConnection extends EventTarget {
   constructor(public type?: string) {

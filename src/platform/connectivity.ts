@@ -1,4 +1,5 @@
 // The network-connectivity monitor: the kind of the current connection on request, and a stream of change reports.
+import { PlatformException, reportUncaught } from './platform_errors';
 
 export type ConnectionKind = 'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'vpn' | 'other' | 'none';
 
@@ -10,21 +11,6 @@ export interface ConnectivityMonitor {
    * An error report without `onError` surfaces as an uncaught error; it never ends the subscription.
    */
   onConnectivityChanged(onReport: (kind: ConnectionKind) => void, onError?: (error: unknown) => void): () => void;
-}
-
-/** The error by which a platform service reports a failed call. */
-export class PlatformException extends Error {
-  readonly code: string;
-
-  constructor(code: string, message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = 'PlatformException';
-    this.code = code;
-  }
-
-  override toString(): string {
-    return `PlatformException(${this.code}, ${this.message})`;
-  }
 }
 
 /** What the browser monitor reads: `navigator.onLine`, the Network Information API where present, online/offline events. */
@@ -65,31 +51,34 @@ interface Subscription {
  * and a new subscriber gets no report of the current kind.
  */
 export class BrowserConnectivityMonitor implements ConnectivityMonitor {
-  private readonly subscriptions = new Set<Subscription>();
-  private lastKind: ConnectionKind | undefined;
-  private watchedConnection: NetworkInformationLike | undefined;
+  readonly #subscriptions = new Set<Subscription>();
+  #lastKind: ConnectionKind | undefined;
+  #watchedConnection: NetworkInformationLike | undefined;
 
-  constructor(private readonly scope: ConnectivityScope = globalThis as unknown as ConnectivityScope) {}
+  readonly #scope: ConnectivityScope;
+  constructor(scope: ConnectivityScope = globalThis as unknown as ConnectivityScope) {
+    this.#scope = scope;
+  }
 
   async checkConnectivity(): Promise<ConnectionKind> {
-    return this.currentKind();
+    return this.#currentKind();
   }
 
   onConnectivityChanged(onReport: (kind: ConnectionKind) => void, onError?: (error: unknown) => void): () => void {
     const subscription: Subscription = { onReport, onError };
-    if (this.subscriptions.size === 0) this.attach();
-    this.subscriptions.add(subscription);
+    if (this.#subscriptions.size === 0) this.#attach();
+    this.#subscriptions.add(subscription);
     return () => {
-      if (!this.subscriptions.delete(subscription)) return;
-      if (this.subscriptions.size === 0) this.detach();
+      if (!this.#subscriptions.delete(subscription)) return;
+      if (this.#subscriptions.size === 0) this.#detach();
     };
   }
 
-  private currentKind(): ConnectionKind {
+  #currentKind(): ConnectionKind {
     let navigator: NavigatorLike | undefined;
     let type: string | undefined;
     try {
-      navigator = this.scope.navigator;
+      navigator = this.#scope.navigator;
       if (navigator && navigator.onLine !== false) type = navigator.connection?.type;
     } catch (error) {
       throw new PlatformException('error', `Connection state could not be read: ${String(error)}`, { cause: error });
@@ -99,45 +88,45 @@ export class BrowserConnectivityMonitor implements ConnectivityMonitor {
     return type === undefined ? 'other' : (kindOfType[type] ?? 'other');
   }
 
-  private readonly onEvent = (): void => {
+  readonly #onEvent = (): void => {
     let kind: ConnectionKind;
     try {
-      kind = this.currentKind();
+      kind = this.#currentKind();
     } catch (error) {
-      for (const subscription of [...this.subscriptions]) {
+      for (const subscription of [...this.#subscriptions]) {
         const onError = subscription.onError;
         if (onError) deliver(() => onError(error));
         else reportUncaught(error);
       }
       return;
     }
-    if (kind === this.lastKind) return;
-    this.lastKind = kind;
+    if (kind === this.#lastKind) return;
+    this.#lastKind = kind;
     // Copy first, in case a subscriber ends its own subscription while being told.
-    for (const subscription of [...this.subscriptions]) deliver(() => subscription.onReport(kind));
+    for (const subscription of [...this.#subscriptions]) deliver(() => subscription.onReport(kind));
   };
 
-  private attach(): void {
+  #attach(): void {
     try {
-      this.lastKind = this.currentKind();
+      this.#lastKind = this.#currentKind();
     } catch {
-      this.lastKind = undefined;
+      this.#lastKind = undefined;
     }
-    this.scope.addEventListener('online', this.onEvent);
-    this.scope.addEventListener('offline', this.onEvent);
+    this.#scope.addEventListener('online', this.#onEvent);
+    this.#scope.addEventListener('offline', this.#onEvent);
     try {
-      this.watchedConnection = this.scope.navigator?.connection;
+      this.#watchedConnection = this.#scope.navigator?.connection;
     } catch {
-      this.watchedConnection = undefined;
+      this.#watchedConnection = undefined;
     }
-    this.watchedConnection?.addEventListener('change', this.onEvent);
+    this.#watchedConnection?.addEventListener('change', this.#onEvent);
   }
 
-  private detach(): void {
-    this.scope.removeEventListener('online', this.onEvent);
-    this.scope.removeEventListener('offline', this.onEvent);
-    this.watchedConnection?.removeEventListener('change', this.onEvent);
-    this.watchedConnection = undefined;
+  #detach(): void {
+    this.#scope.removeEventListener('online', this.#onEvent);
+    this.#scope.removeEventListener('offline', this.#onEvent);
+    this.#watchedConnection?.removeEventListener('change', this.#onEvent);
+    this.#watchedConnection = undefined;
   }
 }
 
@@ -148,11 +137,4 @@ function deliver(call: () => void): void {
   } catch (error) {
     reportUncaught(error);
   }
-}
-
-/** Hands an error to the platform's default handler for uncaught errors, later, on its own. */
-function reportUncaught(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }

@@ -44,33 +44,35 @@ export const DOH_TIMEOUT_MS = 5000;
 type RecordType = keyof typeof recordTypes;
 
 export class DohResolver implements DnsResolver {
-  private readonly fetchFn: typeof fetch;
+  readonly #fetchFn: typeof fetch;
+  readonly #timeoutMs: number;
 
   /** `fetchFn` defaults to the global fetch, looked up at each request. */
   constructor(
     readonly resolverUrl: string,
     fetchFn?: typeof fetch,
-    private readonly timeoutMs = DOH_TIMEOUT_MS,
+    timeoutMs = DOH_TIMEOUT_MS,
   ) {
-    this.fetchFn = fetchFn ?? ((input, init) => fetch(input, init));
+    this.#fetchFn = fetchFn ?? ((input, init) => fetch(input, init));
+    this.#timeoutMs = timeoutMs;
   }
 
   async lookup(host: string): Promise<InternetAddress[]> {
-    const [a, aaaa] = await Promise.allSettled([this.query(host, 'A'), this.query(host, 'AAAA')]);
+    const [a, aaaa] = await Promise.allSettled([this.#query(host, 'A'), this.#query(host, 'AAAA')]);
     // Both queries settle first, so which failure wins does not depend on timing.
     if (a.status === 'rejected') throw a.reason;
     if (aaaa.status === 'rejected') throw aaaa.reason;
     return [...a.value, ...aaaa.value];
   }
 
-  private async query(host: string, type: RecordType): Promise<InternetAddress[]> {
+  async #query(host: string, type: RecordType): Promise<InternetAddress[]> {
     const separator = this.resolverUrl.includes('?') ? '&' : '?';
     const url = `${this.resolverUrl}${separator}${new URLSearchParams({ name: host, type })}`;
     let body: string;
     const timeout = new AbortController();
-    const timer = setTimeout(() => timeout.abort(new DOMException('no answer in time', 'TimeoutError')), this.timeoutMs);
+    const timer = setTimeout(() => timeout.abort(new DOMException('no answer in time', 'TimeoutError')), this.#timeoutMs);
     try {
-      const response = await this.fetchFn(url, {
+      const response = await this.#fetchFn(url, {
         headers: { accept: 'application/dns-json' },
         // no-store: an answer from the HTTP cache would say nothing about the network now.
         cache: 'no-store',

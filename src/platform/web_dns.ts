@@ -15,23 +15,22 @@ const hostName = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9
  * nothing about the user: no credentials, no referrer, no headers of ours.
  */
 export class DeviceResolution {
-  private readonly fetchFn: typeof fetch;
+  readonly #fetchFn: typeof fetch;
+  readonly #timeoutMs: number;
 
   /** `fetchFn` defaults to the global fetch, looked up at each request. */
-  constructor(
-    fetchFn?: typeof fetch,
-    private readonly timeoutMs = DEVICE_TIMEOUT_MS,
-  ) {
-    this.fetchFn = fetchFn ?? ((input, init) => fetch(input, init));
+  constructor(fetchFn?: typeof fetch, timeoutMs = DEVICE_TIMEOUT_MS) {
+    this.#fetchFn = fetchFn ?? ((input, init) => fetch(input, init));
+    this.#timeoutMs = timeoutMs;
   }
 
   /** Resolves to the reason when the host was not reached (a name that is no host name never resolves). */
   async reach(host: string): Promise<{ reached: true } | { reached: false; reason: unknown }> {
     if (!hostName.test(host)) return { reached: false, reason: new TypeError(`not a host name: ${host}`) };
     const timeout = new AbortController();
-    const timer = setTimeout(() => timeout.abort(new DOMException('no answer in time', 'TimeoutError')), this.timeoutMs);
+    const timer = setTimeout(() => timeout.abort(new DOMException('no answer in time', 'TimeoutError')), this.#timeoutMs);
     try {
-      await this.fetchFn(`https://${host}/`, {
+      await this.#fetchFn(`https://${host}/`, {
         method: 'HEAD',
         mode: 'no-cors',
         cache: 'no-store',
@@ -57,17 +56,19 @@ export class DeviceResolution {
  * provider reads as online, as it would an address. When neither resolves, the resolver's socket error stands.
  */
 export class WebDnsResolver implements DnsResolver {
-  constructor(
-    private readonly doh: DnsResolver,
-    private readonly device: DeviceResolution,
-  ) {}
+  readonly #doh: DnsResolver;
+  readonly #device: DeviceResolution;
+  constructor(doh: DnsResolver, device: DeviceResolution) {
+    this.#doh = doh;
+    this.#device = device;
+  }
 
   async lookup(host: string): Promise<InternetAddress[]> {
     try {
-      return await this.doh.lookup(host);
+      return await this.#doh.lookup(host);
     } catch (error) {
       if (!(error instanceof SocketException)) throw error;
-      const device = await this.device.reach(host);
+      const device = await this.#device.reach(host);
       if (!device.reached) {
         throw new SocketException(`${error.message}; the device does not reach ${host} either: ${String(device.reason)}`, {
           cause: error,

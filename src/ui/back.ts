@@ -24,3 +24,26 @@ export const escapeKeyBackButton: BackButton = (onBack) => {
   addEventListener('keydown', onKeyDown);
   return () => removeEventListener('keydown', onKeyDown);
 };
+
+/** Several sources as one: each press of any of them is one back action. */
+export function backButtons(...sources: BackButton[]): BackButton {
+  return (onBack) => {
+    const stops = sources.map((source) => source(onBack));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  };
+}
+
+/**
+ * A back action closes the topmost open modal dialog first, before anything beneath it: it gets a close
+ * request, which our dialogs answer by closing themselves; one that does not answer is closed for it.
+ * False when no dialog is open.
+ */
+export function closeTopDialog(doc: Document = document): boolean {
+  const dialogs = doc.querySelectorAll<HTMLDialogElement>('dialog[open]');
+  const top = dialogs[dialogs.length - 1];
+  if (!top) return false;
+  if (top.dispatchEvent(new Event('cancel', { cancelable: true }))) top.close();
+  return true;
+}

@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { escapeKeyBackButton, type BackButton, type BackInterceptors } from './back';
+import { Dialog } from './dialog';
 import { Navigator, useNavigator } from './navigator';
 import { ScreenFrame } from './screen_frame';
 import { slideUpTransition } from './transitions';
@@ -122,5 +123,54 @@ describe('Navigator', () => {
     interceptors.delete(take);
     fireEvent(window, new PopStateEvent('popstate', { state: { velmoraDepth: 0 } }));
     await waitFor(() => expect(screen.queryByText('detail body')).toBeNull());
+  });
+
+  describe('with a dialog open, back closes the dialog only', () => {
+    function Asking() {
+      const [open, setOpen] = useState(true);
+      return (
+        <ScreenFrame title="Asking" body={open && <Dialog title="Ask" onClose={() => setOpen(false)} actions={<button>OK</button>} />} />
+      );
+    }
+    function Opener() {
+      const navigator = useNavigator();
+      return <button onClick={() => navigator.push(<Asking />)}>ask</button>;
+    }
+
+    const sources: Array<[string, (press: () => boolean) => void]> = [
+      ['the browser back button', () => void fireEvent(window, new PopStateEvent('popstate', { state: { velmoraDepth: 0 } }))],
+      ['a back button source (the shell key)', (press) => void act(() => void press())],
+    ];
+
+    test.each(sources)('%s: the first closes the dialog, the second leaves the page', async (_name, back) => {
+      let press: () => boolean = () => expect.fail('the navigator did not listen');
+      const button: BackButton = (onBack) => ((press = onBack), () => {});
+      render(<Navigator initialPage={<Opener />} interceptors={new Set()} backButton={button} />);
+      fireEvent.click(screen.getByText('ask'));
+      await flush();
+      expect(screen.getByRole('dialog')).toBeTruthy();
+      back(press);
+      await flush();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.getByText('Asking')).toBeTruthy();
+      back(press);
+      await waitFor(() => expect(screen.queryByText('Asking')).toBeNull());
+    });
+
+    test('only the topmost dialog, and one that does not answer the close request is closed for it', async () => {
+      let press: () => boolean = () => expect.fail('the navigator did not listen');
+      render(<Navigator initialPage={<Home />} interceptors={new Set()} backButton={(onBack) => ((press = onBack), () => {})} />);
+      const [lower, upper] = [document.createElement('dialog'), document.createElement('dialog')];
+      document.body.append(lower, upper);
+      lower.setAttribute('open', '');
+      upper.setAttribute('open', '');
+      expect(press()).toBe(true);
+      expect([lower.open, upper.open]).toEqual([true, false]);
+      expect(press()).toBe(true);
+      expect(lower.open).toBe(false);
+      expect(press()).toBe(false);
+      lower.remove();
+      upper.remove();
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { createContext, type ComponentChildren, type VNode } from 'preact';
 import { memo } from 'preact/compat';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { BackButton, BackInterceptors } from './back';
+import { closeTopDialog, type BackButton, type BackInterceptors } from './back';
 import { defaultPageTransition, runTransition, type PageTransition } from './transitions';
 
 /** What a screen can ask of the navigation stack it sits on. */
@@ -61,8 +61,9 @@ export interface NavigatorProps {
 }
 
 /**
- * A stack of full-screen pages. Lower pages stay mounted with their state and scroll position; the browser's
- * back button, the Android back gesture and Escape pop the top page through the History API.
+ * A stack of full-screen pages. Lower pages stay mounted with their state and scroll position. The browser's
+ * back button (and the Android back gesture), Escape and the native shell's back key are one back action: it
+ * closes an open dialog, else what an interceptor takes, else pops the top page through the History API.
  */
 export function Navigator({ initialPage, interceptors, backButton }: NavigatorProps) {
   const nextId = useRef(1);
@@ -72,7 +73,9 @@ export function Navigator({ initialPage, interceptors, backButton }: NavigatorPr
   const mounted = useRef(true);
 
   const settled = () => routesRef.current.filter(isLive);
+  // Every back action, whatever its source, goes through here: an open dialog, then what start-up added.
   const intercepted = () => {
+    if (closeTopDialog()) return true;
     for (const handler of [...interceptors]) if (handler()) return true;
     return false;
   };

@@ -5,20 +5,20 @@
  * picture exactly when nothing can be fetched.
  */
 export class ImageCache {
-  private readonly held = new Map<string, HTMLImageElement>();
+  readonly #held = new Map<string, HTMLImageElement>();
 
   /** Fetches and decodes the images not held yet; resolves when all are ready or failed. A failed one is not held. */
   precache(paths: readonly string[]): Promise<void> {
     return Promise.all(
       paths
-        .filter((path) => !this.held.has(path))
+        .filter((path) => !this.#held.has(path))
         .map((path) => {
           const image = new Image();
           image.decoding = 'async';
           image.src = path;
-          this.held.set(path, image);
+          this.#held.set(path, image);
           return image.decode().catch(() => {
-            this.held.delete(path);
+            this.#held.delete(path);
           });
         }),
     ).then(() => {});

@@ -7,17 +7,20 @@ type Type<T> = abstract new (...args: any[]) => T;
 
 /** Creates the registered object at its first lookup, at most once. */
 class LazyHolder<T extends ChangeNotifier> {
-  private value: T | undefined;
-  constructor(private readonly create: () => T) {}
+  #value: T | undefined;
+  readonly #create: () => T;
+  constructor(create: () => T) {
+    this.#create = create;
+  }
 
   get(): T {
-    this.value ??= this.create();
-    return this.value;
+    this.#value ??= this.#create();
+    return this.#value;
   }
 
   dispose(): void {
-    this.value?.dispose();
-    this.value = undefined;
+    this.#value?.dispose();
+    this.#value = undefined;
   }
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { bannerUnitId, interstitialUnitId } from '../config';
 import { AdError, LoadAdError } from '../platform/ads';
 import { FakeAdService, type FakeInterstitialAd } from '../../tests/support/fake_ad_service';
 import { AdmobHelper } from './admobhelper';
 
+const units = { bannerUnitId: 'banner-unit', interstitialUnitId: 'interstitial-unit' };
 let ads: FakeAdService;
 let log: string[];
 
@@ -32,12 +32,12 @@ describe('AdmobHelper class operations', () => {
   });
 
   test('each getBannerAd call makes a new unloaded banner of the fixed configuration', () => {
-    const first = AdmobHelper.getBannerAd(ads);
-    const second = AdmobHelper.getBannerAd(ads);
+    const first = AdmobHelper.getBannerAd(ads, units);
+    const second = AdmobHelper.getBannerAd(ads, units);
     expect(first).not.toBe(second);
     expect(ads.banners).toEqual([first, second]);
     for (const banner of ads.banners) {
-      expect(banner.adUnitId).toBe(bannerUnitId);
+      expect(banner.adUnitId).toBe(units.bannerUnitId);
       expect(banner.size).toEqual({ width: 320, height: 50 });
       expect(banner.request.keywords).toEqual([]);
       expect(banner.request.contentUrl).toBeUndefined();
@@ -59,7 +59,7 @@ describe('AdmobHelper class operations', () => {
       disposed: 1,
     },
   ])('banner $name', ({ report, lines, disposed }) => {
-    AdmobHelper.getBannerAd(ads);
+    AdmobHelper.getBannerAd(ads, units);
     report(ads.banners[0]);
     expect(log).toEqual(lines);
     expect(ads.banners[0].disposeCalls).toBe(disposed);
@@ -67,17 +67,15 @@ describe('AdmobHelper class operations', () => {
 });
 
 describe('AdmobHelper interstitial states', () => {
-  test('a new helper holds nothing, counts nothing and requests nothing', () => {
-    const helper = new AdmobHelper(ads);
-    expect(helper.heldInterstitial).toBeNull();
-    expect(helper.loadAttempts).toBe(0);
+  test('a new helper requests nothing', () => {
+    new AdmobHelper(ads, units);
     expect(ads.interstitialLoads).toHaveLength(0);
   });
 
   test('craeteInterad requests one load with the interstitial unit and a default request', () => {
-    new AdmobHelper(ads).craeteInterad();
+    new AdmobHelper(ads, units).craeteInterad();
     const load = onlyPending();
-    expect(load.adUnitId).toBe(interstitialUnitId);
+    expect(load.adUnitId).toBe(units.interstitialUnitId);
     expect(load.request.keywords).toEqual([]);
   });
 
@@ -99,15 +97,16 @@ describe('AdmobHelper interstitial states', () => {
       loads: 2,
     },
     {
-      name: 'a reported load is held and resets the count',
+      name: 'a load reported after failed ones is held',
       run: (helper) => {
         helper.craeteInterad();
-        helper.loadAttempts = 2;
-        const ad = onlyPending().succeed();
-        expect(helper.loadAttempts).toBe(0);
-        return { expectHeld: ad };
+        onlyPending().fail();
+        vi.advanceTimersByTime(1000);
+        onlyPending().fail();
+        vi.advanceTimersByTime(2000);
+        return { expectHeld: onlyPending().succeed() };
       },
-      loads: 1,
+      loads: 3,
     },
     {
       name: 'craeteInterad while an ad is held requests a load and keeps the ad',
@@ -171,18 +170,22 @@ describe('AdmobHelper interstitial states', () => {
   ];
 
   test.each(cases)('$name', ({ run, loads, lines }) => {
-    const helper = new AdmobHelper(ads);
+    const helper = new AdmobHelper(ads, units);
     const { expectHeld, others = [] } = run(helper);
-    expect(helper.heldInterstitial).toBe(expectHeld);
     expect(ads.interstitialLoads).toHaveLength(loads);
     for (const ad of [expectHeld, ...others]) expect(ad?.showCalls ?? 0).toBe(0);
     if (lines) expect(log).toEqual(lines);
+    // What is held is what the next show shows; with nothing held, the show requests a load instead.
+    helper.showInterad();
+    for (const ad of others) expect(ad.showCalls).toBe(0);
+    if (expectHeld) expect(expectHeld.showCalls).toBe(1);
+    else expect(ads.interstitialLoads).toHaveLength(loads + 1);
   });
 });
 
 describe('AdmobHelper showing', () => {
   function ready(): { helper: AdmobHelper; ad: FakeInterstitialAd } {
-    const helper = new AdmobHelper(ads);
+    const helper = new AdmobHelper(ads, units);
     helper.craeteInterad();
     return { helper, ad: onlyPending().succeed() };
   }
@@ -192,7 +195,6 @@ describe('AdmobHelper showing', () => {
     helper.showInterad();
     expect(ad.showCalls).toBe(1);
     expect(ad.fullScreenContentCallback).toBeDefined();
-    expect(helper.heldInterstitial).toBeNull();
     expect(ads.interstitialLoads).toHaveLength(1);
 
     helper.showInterad();
@@ -234,7 +236,8 @@ describe('AdmobHelper showing', () => {
     expect(log).toEqual(lines);
     expect(ad.disposeCalls).toBe(disposed);
     expect(ads.pendingLoads).toHaveLength(newLoads);
-    expect(helper.heldInterstitial).toBeNull();
+    helper.showInterad();
+    expect(ad.showCalls).toBe(1);
   });
 
   test('after a dismissal with no load in flight, the next show shows nothing and starts a load', () => {
@@ -260,21 +263,19 @@ describe('AdmobHelper retry policy', () => {
   }
 
   test('consecutive failures retry after 1, 2 and 4 s, then stop', () => {
-    const helper = new AdmobHelper(ads);
+    const helper = new AdmobHelper(ads, units);
     helper.craeteInterad();
     expect([failAndTimeRetry(), failAndTimeRetry(), failAndTimeRetry(), failAndTimeRetry()]).toEqual([1000, 2000, 4000, null]);
-    expect(helper.loadAttempts).toBe(4);
     vi.advanceTimersByTime(10 * 60_000);
     expect(ads.interstitialLoads).toHaveLength(4);
   });
 
   test('a success resets the count, so the next failure waits the first pause again', () => {
-    const helper = new AdmobHelper(ads);
+    const helper = new AdmobHelper(ads, units);
     helper.craeteInterad();
     failAndTimeRetry();
     failAndTimeRetry();
     onlyPending().succeed();
-    expect(helper.loadAttempts).toBe(0);
     helper.craeteInterad();
     expect(failAndTimeRetry()).toBe(1000);
   });
@@ -283,16 +284,15 @@ describe('AdmobHelper retry policy', () => {
     ['showInterad', (helper: AdmobHelper) => helper.showInterad()],
     ['craeteInterad', (helper: AdmobHelper) => helper.craeteInterad()],
   ])('after the bound, %s starts again with a fresh count', (_name, askAgain) => {
-    const helper = new AdmobHelper(ads);
+    const helper = new AdmobHelper(ads, units);
     helper.craeteInterad();
     for (let i = 0; i < 4; i++) failAndTimeRetry();
     askAgain(helper);
-    expect(helper.loadAttempts).toBe(0);
     expect(failAndTimeRetry()).toBe(1000);
   });
 
   test('a load the app asks for replaces a pending retry instead of adding to it', () => {
-    const helper = new AdmobHelper(ads);
+    const helper = new AdmobHelper(ads, units);
     helper.craeteInterad();
     onlyPending().fail();
     helper.showInterad();
@@ -301,18 +301,20 @@ describe('AdmobHelper retry policy', () => {
   });
 
   test('overlapping failures share one retry', () => {
-    const helper = new AdmobHelper(ads);
+    const helper = new AdmobHelper(ads, units);
     helper.craeteInterad();
     helper.craeteInterad();
     for (const load of ads.pendingLoads) load.fail();
-    expect(helper.loadAttempts).toBe(2);
+    // The retry the first failure set stands; the second adds none.
+    vi.advanceTimersByTime(999);
+    expect(ads.interstitialLoads).toHaveLength(2);
     vi.advanceTimersByTime(60_000);
     expect(ads.interstitialLoads).toHaveLength(3);
     onlyPending();
   });
 
   test('a success cancels a pending retry', () => {
-    const helper = new AdmobHelper(ads);
+    const helper = new AdmobHelper(ads, units);
     helper.craeteInterad();
     helper.craeteInterad();
     const [failing, succeeding] = ads.pendingLoads;
@@ -320,6 +322,7 @@ describe('AdmobHelper retry policy', () => {
     const ad = succeeding.succeed();
     vi.advanceTimersByTime(60_000);
     expect(ads.interstitialLoads).toHaveLength(2);
-    expect(helper.heldInterstitial).toBe(ad);
+    helper.showInterad();
+    expect(ad.showCalls).toBe(1);
   });
 });

@@ -1,18 +1,28 @@
 // The app's advertising: banners for every screen's bottom bar, and the one interstitial kept ready.
-import { bannerUnitId, interstitialUnitId } from '../config';
 import { AdRequest, bannerSize, type AdService, type BannerAd, type InterstitialAd } from '../platform/ads';
+
+/** The app's ad units (from the settings). */
+export interface AdUnits {
+  readonly bannerUnitId: string;
+  readonly interstitialUnitId: string;
+}
 
 /** Pauses before the retries after consecutive failed interstitial loads; then it stops until asked again. */
 export const retryPausesMs: readonly number[] = [1000, 2000, 4000];
 
 export class AdmobHelper {
   /** The loaded interstitial ready to be shown, or null. */
-  heldInterstitial: InterstitialAd | null = null;
+  #heldInterstitial: InterstitialAd | null = null;
   /** Failed loads since the last success or the last load the app asked for. */
-  loadAttempts = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  #loadAttempts = 0;
+  #retryTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #ads: AdService;
+  readonly #units: AdUnits;
 
-  constructor(private readonly ads: AdService) {}
+  constructor(ads: AdService, units: AdUnits) {
+    this.#ads = ads;
+    this.#units = units;
+  }
 
   /** Asks the ad service to start, without waiting for it. */
   static initialization(ads: AdService): void {
@@ -20,9 +30,9 @@ export class AdmobHelper {
   }
 
   /** A new banner for one render of a screen's bottom bar; it does not start loading. */
-  static getBannerAd(ads: AdService): BannerAd {
+  static getBannerAd(ads: AdService, units: AdUnits): BannerAd {
     return ads.createBannerAd({
-      adUnitId: bannerUnitId,
+      adUnitId: units.bannerUnitId,
       size: bannerSize,
       request: new AdRequest(),
       listener: {
@@ -37,20 +47,20 @@ export class AdmobHelper {
 
   /** Requests one interstitial load and returns at once; failures retry on their own, a few times. */
   craeteInterad(): void {
-    this.cancelRetry();
-    this.loadAttempts = 0;
-    this.requestLoad();
+    this.#cancelRetry();
+    this.#loadAttempts = 0;
+    this.#requestLoad();
   }
 
   /** Shows the held interstitial, or when none is held requests one and shows nothing. */
   showInterad(): void {
-    const ad = this.heldInterstitial;
+    const ad = this.#heldInterstitial;
     if (!ad) {
       this.craeteInterad();
       return;
     }
     // Let go before showing, so this ad can never be shown twice.
-    this.heldInterstitial = null;
+    this.#heldInterstitial = null;
     ad.fullScreenContentCallback = {
       onAdShowedFullScreenContent: () => console.log('ad onAdshowed to full screen'),
       onAdDismissedFullScreenContent: (shown) => {
@@ -66,36 +76,36 @@ export class AdmobHelper {
     ad.show();
   }
 
-  private requestLoad(): void {
-    this.ads.loadInterstitialAd(interstitialUnitId, new AdRequest(), {
+  #requestLoad(): void {
+    this.#ads.loadInterstitialAd(this.#units.interstitialUnitId, new AdRequest(), {
       onAdLoaded: (ad) => {
         // An ad held before is dropped, not disposed.
-        this.heldInterstitial = ad;
-        this.loadAttempts = 0;
-        this.cancelRetry();
+        this.#heldInterstitial = ad;
+        this.#loadAttempts = 0;
+        this.#cancelRetry();
       },
       onAdFailedToLoad: () => {
-        this.heldInterstitial = null;
-        this.loadAttempts += 1;
-        this.scheduleRetry();
+        this.#heldInterstitial = null;
+        this.#loadAttempts += 1;
+        this.#scheduleRetry();
       },
     });
   }
 
-  private scheduleRetry(): void {
+  #scheduleRetry(): void {
     // Overlapping failures share one pending retry; after the last pause it stops.
-    if (this.retryTimer !== undefined || this.loadAttempts > retryPausesMs.length) return;
-    this.retryTimer = setTimeout(
+    if (this.#retryTimer !== undefined || this.#loadAttempts > retryPausesMs.length) return;
+    this.#retryTimer = setTimeout(
       () => {
-        this.retryTimer = undefined;
-        this.requestLoad();
+        this.#retryTimer = undefined;
+        this.#requestLoad();
       },
-      retryPausesMs[this.loadAttempts - 1],
+      retryPausesMs[this.#loadAttempts - 1],
     );
   }
 
-  private cancelRetry(): void {
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+  #cancelRetry(): void {
+    clearTimeout(this.#retryTimer);
+    this.#retryTimer = undefined;
   }
 }

@@ -125,6 +125,11 @@ describe('ConnectivityProvider under reports in any order', () => {
       const failedHandlers: unknown[] = [];
       const resolver = new FakeResolver();
       const provider = new ConnectivityProvider(monitor, resolver, 'probe.test');
+      // Who listens, seen from outside: every listener goes in and out through these two.
+      const listening = new Set<() => void>();
+      const { addListener, removeListener } = provider;
+      provider.addListener = (listener) => (listening.add(listener), addListener.call(provider, listener));
+      provider.removeListener = (listener) => (listening.delete(listener), removeListener.call(provider, listener));
       const { container } = render(
         createElement(ChangeNotifierProvider<ConnectivityProvider>, {
           type: ConnectivityProvider,
@@ -145,7 +150,7 @@ describe('ConnectivityProvider under reports in any order', () => {
       provider.addListener(() => notified.push(provider.isOnline));
       await provider.startMonitoring();
       notified.length = 0;
-      const listenersAtStart = (provider as unknown as { listeners: unknown[] }).listeners.length;
+      const listenersAtStart = listening.size;
 
       // Each report schedules the next, so only a few timers wait at any time.
       const deliver = (index: number, from: number) => {
@@ -190,7 +195,7 @@ describe('ConnectivityProvider under reports in any order', () => {
       expect(failedHandlers.every((error) => error instanceof DnsResponseException)).toBe(true);
       // Nothing left growing: one subscription, the same listeners, no timer, one node count per state.
       expect(monitor.subscriptions).toHaveLength(1);
-      expect((provider as unknown as { listeners: unknown[] }).listeners).toHaveLength(listenersAtStart);
+      expect(listening.size).toBe(listenersAtStart);
       expect(resolver.pending).toEqual([]);
       expect(vi.getTimerCount()).toBe(0);
       for (const [state, counts] of nodesByState) expect([state, counts.size]).toEqual([state, 1]);

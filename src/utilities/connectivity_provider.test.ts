@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { probeHost } from '../config';
-import { BrowserConnectivityMonitor, PlatformException, type ConnectionKind, type ConnectivityScope } from '../platform/connectivity';
+import { BrowserConnectivityMonitor, type ConnectionKind, type ConnectivityScope } from '../platform/connectivity';
+import { PlatformException } from '../platform/platform_errors';
 import { DnsResponseException, SocketException, type DnsResolver, type InternetAddress } from '../platform/dns';
 import { FakeMonitor } from '../../tests/support/fake_monitor';
 import { ConnectivityProvider } from './connectivity_provider';
@@ -206,13 +206,13 @@ describe('ConnectivityProvider, change reports', () => {
     expect(provider.isOnline).toBe(true);
   });
 
-  it('resolves the configured probe host by default', async () => {
+  it('resolves the probe host it was given', async () => {
     const monitor = new FakeMonitor();
     const resolver = new FakeResolver();
     monitor.check.mockResolvedValue('wifi');
-    await new ConnectivityProvider(monitor, resolver).startMonitoring();
+    await new ConnectivityProvider(monitor, resolver, 'given.test').startMonitoring();
     void monitor.report('wifi');
-    expect(resolver.lookup).toHaveBeenCalledWith(probeHost);
+    expect(resolver.lookup).toHaveBeenCalledWith('given.test');
   });
 });
 

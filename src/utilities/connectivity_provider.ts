@@ -1,5 +1,5 @@
-import { probeHost as defaultProbeHost } from '../config';
-import { PlatformException, type ConnectionKind, type ConnectivityMonitor } from '../platform/connectivity';
+import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
+import { PlatformException } from '../platform/platform_errors';
 import { SocketException, type DnsResolver, type InternetAddress } from '../platform/dns';
 import { ChangeNotifier } from '../ui/change_notifier';
 
@@ -13,25 +13,26 @@ import { ChangeNotifier } from '../ui/change_notifier';
 export class ConnectivityProvider extends ChangeNotifier {
   readonly connectivitySource: ConnectivityMonitor;
   /** true online, false offline, undefined not yet known. */
-  private onlineState: boolean | undefined = undefined;
-  private readonly resolver: DnsResolver;
-  private readonly probeHost: string;
+  #onlineState: boolean | undefined = undefined;
+  readonly #resolver: DnsResolver;
+  /** The host whose lookup is the internet probe (the `probeHost` setting). */
+  readonly #probeHost: string;
 
-  constructor(connectivitySource: ConnectivityMonitor, resolver: DnsResolver, probeHost: string = defaultProbeHost) {
+  constructor(connectivitySource: ConnectivityMonitor, resolver: DnsResolver, probeHost: string) {
     super();
     this.connectivitySource = connectivitySource;
-    this.resolver = resolver;
-    this.probeHost = probeHost;
+    this.#resolver = resolver;
+    this.#probeHost = probeHost;
   }
 
   get isOnline(): boolean | undefined {
-    return this.onlineState;
+    return this.#onlineState;
   }
 
   /** The first check, then the subscription to change reports (kept for the rest of the run, with no error handler). */
   async startMonitoring(): Promise<void> {
     await this.initConnectivity();
-    this.connectivitySource.onConnectivityChanged((kind) => this._connectivityChanged(kind));
+    this.connectivitySource.onConnectivityChanged((kind) => this.#_connectivityChanged(kind));
   }
 
   /** The first check: any kind but none counts as online, without a probe. */
@@ -44,13 +45,13 @@ export class ConnectivityProvider extends ChangeNotifier {
       console.log('PlatformException : ' + error.toString());
       return;
     }
-    this.store(kind !== 'none');
+    this.#store(kind !== 'none');
   }
 
-  /** @internal The internet probe; only the change handler calls it. */
-  private async _updateconnectionStatus(): Promise<boolean | undefined> {
+  /** The internet probe; only the change handler calls it. */
+  async #_updateconnectionStatus(): Promise<boolean | undefined> {
     try {
-      const addresses = await this.resolver.lookup(this.probeHost);
+      const addresses = await this.#resolver.lookup(this.#probeHost);
       const first = addresses[0] as InternetAddress | undefined;
       return first !== undefined && first.rawAddress.length > 0 ? true : undefined;
     } catch (error) {
@@ -60,16 +61,16 @@ export class ConnectivityProvider extends ChangeNotifier {
   }
 
   // Reports are not serialised: each connected report runs its own probe, and results land in completion order.
-  private async _connectivityChanged(kind: ConnectionKind): Promise<void> {
+  async #_connectivityChanged(kind: ConnectionKind): Promise<void> {
     if (kind === 'none') {
-      this.store(false);
+      this.#store(false);
       return;
     }
-    this.store(await this._updateconnectionStatus());
+    this.#store(await this.#_updateconnectionStatus());
   }
 
-  private store(value: boolean | undefined): void {
-    this.onlineState = value;
+  #store(value: boolean | undefined): void {
+    this.#onlineState = value;
     this.notifyListeners();
   }
 }

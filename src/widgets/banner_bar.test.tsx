@@ -1,9 +1,10 @@
-import { act, render } from '@testing-library/preact';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { beforeEach, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeAdService } from '../../tests/support/fake_ad_service';
 import { bannerBar } from './banner_bar';
 
+const UNITS = { bannerUnitId: 'banner-unit', interstitialUnitId: 'interstitial-unit' };
 let ads: FakeAdService;
 
 beforeEach(() => {
@@ -27,7 +28,7 @@ function Screen() {
   return (
     <div>
       <Body />
-      {bannerBar(ads)}
+      {bannerBar(ads, UNITS)}
     </div>
   );
 }
@@ -62,4 +63,31 @@ test('the bar is 60 high, loaded or failed, and a body re-render makes no banner
   act(() => rebuildBody());
   expect(ads.banners).toHaveLength(1);
   expect(container.querySelector<HTMLElement>('.banner-bar')!.style.height).toBe('60px');
+});
+
+describe('the privacy options control', () => {
+  function withPrivacyOptions(required: Promise<boolean>) {
+    const show = vi.fn(async () => {});
+    const options = { required: () => required, show };
+    const view = render(<div>{bannerBar(ads, UNITS, { privacyOptions: options })}</div>);
+    return { show, view };
+  }
+
+  test('shows once the service says it is required, labelled, and opens the form', async () => {
+    const { show } = withPrivacyOptions(Promise.resolve(true));
+    const button = await screen.findByRole('button', { name: 'Privacy options' });
+    expect(button.closest('.banner-bar')).not.toBeNull();
+    fireEvent.click(button);
+    expect(show).toHaveBeenCalledOnce();
+  });
+
+  test.each([
+    ['not required', Promise.resolve(false)],
+    ['never answered', new Promise<boolean>(() => {})],
+  ])('%s: the bar is the plain 60-high bar', async (_name, required) => {
+    const { view } = withPrivacyOptions(required);
+    await act(async () => {});
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(view.container.querySelector('.banner-bar')!.children).toHaveLength(1);
+  });
 });

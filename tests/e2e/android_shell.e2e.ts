@@ -1,5 +1,7 @@
 import { type Page } from '@playwright/test';
-import { simulatedBridge, type NativeFake } from '../support/native_bridge';
+import { LINKS } from '../support/testdocs/layout.mjs';
+import { simulatedBridge, type AdMobCall, type NativeFake } from '../support/native_bridge';
+import { seriousFindings } from './axe';
 import { SPLASH_MS, expect, test } from './fixtures';
 
 const TEST_BANNER = 'ca-app-pub-3940256099942544/6300978111';
@@ -14,6 +16,8 @@ const emit = (page: Page, plugin: string, eventName: string, data?: unknown) =>
   );
 const setFake = (page: Page, change: Partial<Pick<NativeFake, 'network' | 'dns'>>) =>
   page.evaluate((c) => Object.assign((window as unknown as { nativeFake: NativeFake }).nativeFake, c), change);
+const admobCalls = (page: Page) => page.evaluate(() => (window as unknown as { nativeFake: NativeFake }).nativeFake.admob);
+const AUDIENCE = { tagForChildDirectedTreatment: false, tagForUnderAgeOfConsent: true, maxAdContentRating: 'ParentalGuidance' };
 const callsMatching = async (page: Page, pattern: RegExp) => (await calls(page)).filter((call) => pattern.test(call));
 
 test.describe('inside the Android shell (simulated bridge)', () => {
@@ -86,4 +90,79 @@ test.describe('inside the Android shell (simulated bridge)', () => {
     expect(webRequests).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  test('the back key with the "Open Web Page" dialog open closes the dialog only; a second leaves the chapter', async ({ page, app }) => {
+    await app.serveChapter1({ file: 'links.pdf' });
+    await app.openReady();
+    await app.tapLink(
+      1,
+      LINKS.findIndex((link: { key: string }) => link.key === 'web'),
+    );
+    await expect(page.getByRole('dialog', { name: 'Open Web Page' })).toBeVisible();
+    await emit(page, 'App', 'backButton', { canGoBack: true });
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('.title-bar')).toBeVisible();
+    await emit(page, 'App', 'backButton', { canGoBack: true });
+    await expect(page.locator('.title-bar')).toHaveCount(0);
+    await expect(app.cards().first()).toBeVisible();
+    // Nothing was opened, and the app is still running.
+    expect(await callsMatching(page, /^(Browser\.open|AppLauncher\.openUrl|App\.exitApp)/)).toEqual([]);
+  });
+
+  test('the consent request and the SDK are told the audience, and every ad request is made under it', async ({ page, app }) => {
+    await app.openHome();
+    await app.cards().nth(1).click();
+    await expect(page.locator('.title-bar')).toBeVisible();
+    await expect.poll(async () => (await admobCalls(page)).map((call) => call.method)).toContain('showInterstitial');
+    await emit(page, 'AdMob', 'interstitialAdDismissed');
+    await expect.poll(async () => (await admobCalls(page)).filter((call) => call.method === 'showBanner')).toHaveLength(2);
+
+    const given = await admobCalls(page);
+    const of = (method: string) => given.filter((call) => call.method === method);
+    expect(of('requestConsentInfo').map((call) => call.options)).toEqual([{ tagForUnderAgeOfConsent: true }]);
+    expect(of('initialize').map((call) => call.options)).toEqual([AUDIENCE]);
+    const adRequests: AdMobCall[] = [...of('showBanner'), ...of('prepareInterstitial')];
+    expect(adRequests.length).toBeGreaterThanOrEqual(3);
+    for (const request of adRequests) expect(request.requestConfiguration).toEqual(AUDIENCE);
+    // Not required: the bar stays as it is.
+    await app.page.goBack();
+    await expect(page.locator('.banner-bar')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Privacy options' })).toHaveCount(0);
+    expect((await page.locator('.banner-bar').boundingBox())!.height).toBe(60);
+  });
+});
+
+test.describe('privacy options where the consent service requires them (simulated bridge)', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.context().route(/dns-query|\/ads\/inventory\.json/, (route) => route.abort());
+    await page.addInitScript(simulatedBridge, { privacyOptionsRequirementStatus: 'REQUIRED' } as const);
+  });
+
+  test('the home screen\u2019s banner bar offers them, by keyboard too, and they open the form', async ({ page, app }) => {
+    await app.openHome();
+    const button = page.locator('.banner-bar').getByRole('button', { name: 'Privacy options' });
+    await expect(button).toBeVisible();
+    // Clear of the 50-high native banner at the bottom of the bar.
+    const [bar, box] = [(await page.locator('.banner-bar').boundingBox())!, (await button.boundingBox())!];
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height - 50);
+    expect(box.height).toBeGreaterThanOrEqual(24);
+    expect(await seriousFindings(page)).toEqual([]);
+
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => callsMatching(page, /^AdMob\.showPrivacyOptionsForm$/)).toHaveLength(1);
+    await button.click();
+    await expect.poll(() => callsMatching(page, /^AdMob\.showPrivacyOptionsForm$/)).toHaveLength(2);
+
+    // The home screen only.
+    await app.cards().first().click();
+    await expect(page.locator('.title-bar')).toBeVisible();
+    await expect(page.locator('.banner-bar').last().getByRole('button')).toHaveCount(0);
+  });
+});
+
+test('in a browser, no privacy options are offered', async ({ page, app }) => {
+  await app.openHome();
+  await expect(page.locator('.banner-bar img')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Privacy options' })).toHaveCount(0);
 });

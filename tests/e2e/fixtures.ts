@@ -32,14 +32,14 @@ export interface HomeOptions {
 const DOUBLE_TAP_WINDOW_S = 0.3 + 0.1;
 
 export class App {
-  private session: Promise<CDPSession> | undefined;
-  private readonly inFlight = new Set<Request>();
-  private lastTapAt = 0;
+  #session: Promise<CDPSession> | undefined;
+  readonly #inFlight = new Set<Request>();
+  #lastTapAt = 0;
 
   constructor(readonly page: Page) {
-    page.on('request', (request) => void this.inFlight.add(request));
-    page.on('requestfinished', (request) => void this.inFlight.delete(request));
-    page.on('requestfailed', (request) => void this.inFlight.delete(request));
+    page.on('request', (request) => void this.#inFlight.add(request));
+    page.on('requestfinished', (request) => void this.#inFlight.delete(request));
+    page.on('requestfailed', (request) => void this.#inFlight.delete(request));
   }
 
   /**
@@ -48,7 +48,7 @@ export class App {
    * test then sees stays.
    */
   async idle(): Promise<void> {
-    await expect.poll(() => this.inFlight.size, { message: 'requests in flight' }).toBe(0);
+    await expect.poll(() => this.#inFlight.size, { message: 'requests in flight' }).toBe(0);
     await expect
       .poll(
         () =>
@@ -78,7 +78,7 @@ export class App {
           channel.port2.postMessage(null);
         }),
     );
-    await expect.poll(() => this.inFlight.size, { message: 'requests in flight' }).toBe(0);
+    await expect.poll(() => this.#inFlight.size, { message: 'requests in flight' }).toBe(0);
   }
 
   /** Waits until the image of `response` has been decoded in the page, so the load that asked for it has reported. */
@@ -94,8 +94,8 @@ export class App {
 
   /** The page's own session of the browser's debugging protocol. */
   cdp(): Promise<CDPSession> {
-    this.session ??= this.page.context().newCDPSession(this.page);
-    return this.session;
+    this.#session ??= this.page.context().newCDPSession(this.page);
+    return this.#session;
   }
 
   /**
@@ -192,11 +192,11 @@ export class App {
   async doubleTap(x: number, y: number): Promise<void> {
     const cdp = await this.cdp();
     // Taps of a previous double tap must be out of the window, or they would make one tap more of this one.
-    const waitMs = (this.lastTapAt + DOUBLE_TAP_WINDOW_S - (Date.now() / 1000 - 0.3)) * 1000;
+    const waitMs = (this.#lastTapAt + DOUBLE_TAP_WINDOW_S - (Date.now() / 1000 - 0.3)) * 1000;
     if (waitMs > 0) await new Promise((resolve) => setTimeout(resolve, waitMs));
     // In the past, so no later event of the test runner is stamped before these.
     const start = Date.now() / 1000 - 0.3;
-    this.lastTapAt = start + 0.2;
+    this.#lastTapAt = start + 0.2;
     const touch = (type: 'touchStart' | 'touchEnd', at: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? [{ x, y }] : [], timestamp: start + at });
     await Promise.all([touch('touchStart', 0), touch('touchEnd', 0.05), touch('touchStart', 0.15), touch('touchEnd', 0.2)]);

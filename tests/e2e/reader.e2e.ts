@@ -244,6 +244,22 @@ test.describe('reader on the links document', () => {
     expect(await newPage.evaluate(() => window.opener)).toBeNull();
   });
 
+  test('the browser\u2019s back with the "Open Web Page" dialog open closes the dialog only; a second back leaves the chapter', async ({
+    page,
+    app,
+  }) => {
+    await app.openReady();
+    await tapLink(app, 'web');
+    await expect(page.getByRole('dialog', { name: 'Open Web Page' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('.pdf-view')).toBeVisible();
+    await expect(page.locator('.title-bar')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.title-bar')).toHaveCount(0);
+    await expect(app.cards().first()).toBeVisible();
+  });
+
   test('a web address with "mailto" in it is still confirmed', async ({ page, app }) => {
     await app.openReady();
     await tapLink(app, 'webMailtoQuery');

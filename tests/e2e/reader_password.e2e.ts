@@ -120,3 +120,23 @@ test('Escape in the password dialog cancels it without leaving the chapter', asy
   await expect(view).toHaveAttribute('data-state', 'empty');
   expect(consoleLines).toEqual([]);
 });
+
+test('the browser\u2019s back in the password dialog cancels it only; a second back leaves the chapter', async ({
+  page,
+  app,
+  consoleLog,
+}) => {
+  const consoleLines = consoleLog.problems;
+  await app.serveChapter1({ file: 'protected.pdf' });
+  await app.openHome();
+  const view = await app.openChapter();
+  await expect(page.getByRole('dialog', { name: 'Password Protected' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(view).toHaveAttribute('data-state', 'empty');
+  await expect(page.locator('.title-bar')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.title-bar')).toHaveCount(0);
+  await expect(app.cards().first()).toBeVisible();
+  expect(consoleLines).toEqual([]);
+});

@@ -104,13 +104,14 @@ interface ExceptionDetails {
 export class PdfWorkerProbe {
   /** Uncaught errors of the worker. */
   readonly faults: string[] = [];
-  private nextId = 1;
-  private readonly replies = new Map<number, (result: unknown) => void>();
+  #nextId = 1;
+  readonly #replies = new Map<number, (result: unknown) => void>();
+  readonly #session: CDPSession;
+  readonly #sessionId: string;
 
-  private constructor(
-    private readonly session: CDPSession,
-    private readonly sessionId: string,
-  ) {
+  private constructor(session: CDPSession, sessionId: string) {
+    this.#session = session;
+    this.#sessionId = sessionId;
     session.on('Target.receivedMessageFromTarget', (event) => {
       if (event.sessionId !== sessionId) return;
       const message = JSON.parse(event.message) as {
@@ -119,7 +120,7 @@ export class PdfWorkerProbe {
         result?: unknown;
         params?: { exceptionDetails: ExceptionDetails };
       };
-      if (message.id !== undefined) this.replies.get(message.id)?.(message.result);
+      if (message.id !== undefined) this.#replies.get(message.id)?.(message.result);
       if (message.method !== 'Runtime.exceptionThrown') return;
       const details = message.params!.exceptionDetails;
       this.faults.push(`${details.text} ${details.exception?.description ?? ''}`.trim());
@@ -147,21 +148,21 @@ export class PdfWorkerProbe {
       .toBe(true);
     const { sessionId } = await session.send('Target.attachToTarget', { targetId: targetId!, flatten: false });
     const probe = new PdfWorkerProbe(session, sessionId);
-    await probe.send('Runtime.enable');
+    await probe.#send('Runtime.enable');
     return probe;
   }
 
   /** The worker's used heap after garbage collection, in bytes. */
   async heapAfterGc(): Promise<number> {
-    await this.send('HeapProfiler.collectGarbage');
-    const { usedSize } = (await this.send('Runtime.getHeapUsage')) as { usedSize: number };
+    await this.#send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await this.#send('Runtime.getHeapUsage')) as { usedSize: number };
     return usedSize;
   }
 
-  private send(method: string): Promise<unknown> {
-    const id = this.nextId++;
-    const reply = new Promise<unknown>((resolve) => this.replies.set(id, resolve));
-    void this.session.send('Target.sendMessageToTarget', { sessionId: this.sessionId, message: JSON.stringify({ id, method }) });
+  #send(method: string): Promise<unknown> {
+    const id = this.#nextId++;
+    const reply = new Promise<unknown>((resolve) => this.#replies.set(id, resolve));
+    void this.#session.send('Target.sendMessageToTarget', { sessionId: this.#sessionId, message: JSON.stringify({ id, method }) });
     return reply;
   }
 }

@@ -85,25 +85,28 @@ export class FakeInterstitialAd implements InterstitialAd {
 /** One interstitial load in flight, until the test settles it. */
 export class FakeInterstitialLoad {
   settled = false;
+  readonly #callback: InterstitialAdLoadCallback;
   constructor(
     readonly adUnitId: string,
     readonly request: AdRequest,
-    private readonly callback: InterstitialAdLoadCallback,
-  ) {}
+    callback: InterstitialAdLoadCallback,
+  ) {
+    this.#callback = callback;
+  }
 
   succeed(): FakeInterstitialAd {
-    this.settle();
+    this.#settle();
     const ad = new FakeInterstitialAd(this.adUnitId);
-    this.callback.onAdLoaded(ad);
+    this.#callback.onAdLoaded(ad);
     return ad;
   }
 
   fail(error = new LoadAdError(2, 'test', 'Network error.')): void {
-    this.settle();
-    this.callback.onAdFailedToLoad(error);
+    this.#settle();
+    this.#callback.onAdFailedToLoad(error);
   }
 
-  private settle(): void {
+  #settle(): void {
     if (this.settled) throw new Error('This load has already reported');
     this.settled = true;
   }

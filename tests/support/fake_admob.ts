@@ -1,6 +1,12 @@
 // The AdMob plugin faked at its boundary: every call is logged in order, consent answers are set by the test,
 // each prepareInterstitial waits until the test settles it, and emit() plays the plugin's events.
-import type { AdmobConsentInfo, AdOptions, BannerAdOptions } from '@capacitor-community/admob';
+import type {
+  AdMobInitializationOptions,
+  AdmobConsentInfo,
+  AdmobConsentRequestOptions,
+  AdOptions,
+  BannerAdOptions,
+} from '@capacitor-community/admob';
 import type { AdMobLike } from '../../src/platform/native/admob_types';
 import { FakePluginEvents } from './fake_plugin_events';
 
@@ -15,6 +21,9 @@ export class FakeAdMob {
   readonly log: string[] = [];
   readonly banners: BannerAdOptions[] = [];
   readonly prepares: Prepare[] = [];
+  /** What each initialize and consent request was given. */
+  readonly initializeOptions: Array<AdMobInitializationOptions | undefined> = [];
+  readonly consentOptions: Array<AdmobConsentRequestOptions | undefined> = [];
   consent: AdmobConsentInfo | Error = {
     status: 'NOT_REQUIRED' as AdmobConsentInfo['status'],
     canRequestAds: true,
@@ -24,9 +33,13 @@ export class FakeAdMob {
   showInterstitialError: Error | undefined;
 
   readonly plugin = {
-    initialize: async () => void this.log.push('initialize'),
-    requestConsentInfo: async () => {
+    initialize: async (options?: AdMobInitializationOptions) => {
+      this.log.push('initialize');
+      this.initializeOptions.push(options);
+    },
+    requestConsentInfo: async (options?: AdmobConsentRequestOptions) => {
       this.log.push('requestConsentInfo');
+      this.consentOptions.push(options);
       if (this.consent instanceof Error) throw this.consent;
       return this.consent;
     },
@@ -38,6 +51,7 @@ export class FakeAdMob {
       this.log.push(`showBanner ${options.adId}`);
       this.banners.push(options);
     },
+    showPrivacyOptionsForm: async () => void this.log.push('showPrivacyOptionsForm'),
     hideBanner: async () => void this.log.push('hideBanner'),
     resumeBanner: async () => void this.log.push('resumeBanner'),
     removeBanner: async () => void this.log.push('removeBanner'),

@@ -12,12 +12,15 @@ export class FakeTask {
   /** The answers given to each password request, in order. */
   readonly answers: string[] = [];
 
+  readonly #onPassword: (update: (password: string) => void, incorrect: boolean) => void;
+
   constructor(
     readonly url: string,
-    private readonly onPassword: (update: (password: string) => void, incorrect: boolean) => void,
+    onPassword: (update: (password: string) => void, incorrect: boolean) => void,
     /** The bytes the task was given instead of fetching `url`. */
     readonly data?: Uint8Array,
   ) {
+    this.#onPassword = onPassword;
     this.promise = new Promise((resolve, reject) => ((this.resolve = resolve), (this.reject = reject)));
     // The reader may never wait on a task it lets go of; that is no unhandled rejection.
     this.promise.catch(() => {});
@@ -25,7 +28,7 @@ export class FakeTask {
 
   /** pdf.js asks for the password: first time, or after a wrong one. */
   askPassword(incorrect: boolean): void {
-    this.onPassword((password) => this.answers.push(password), incorrect);
+    this.#onPassword((password) => this.answers.push(password), incorrect);
   }
 
   destroy(): Promise<void> {

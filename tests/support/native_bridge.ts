@@ -2,8 +2,21 @@
 // answered by a fake platform, which records every call. Install with page.addInitScript(simulatedBridge).
 // Tests drive it through window.nativeFake: emit(plugin, event, data), the network and DNS answers, the calls.
 
+/** One AdMob call: what it was given, and the SDK's request configuration (set by initialize) it ran under. */
+export interface AdMobCall {
+  method: string;
+  options: Record<string, unknown>;
+  requestConfiguration: Record<string, unknown> | undefined;
+}
+
+export interface BridgeOptions {
+  /** What the consent service says of the privacy options entry point. Default: NOT_REQUIRED. */
+  privacyOptionsRequirementStatus?: 'REQUIRED' | 'NOT_REQUIRED' | 'UNKNOWN';
+}
+
 export interface NativeFake {
   calls: string[];
+  admob: AdMobCall[];
   network: { connected: boolean; connectionType: string };
   /** The system lookup's answer: an address, or the unknown-host failure. */
   dns: 'address' | 'unknown-host';
@@ -11,7 +24,7 @@ export interface NativeFake {
 }
 
 /** The init script; self-contained, since it runs in the page before any of the app's code. */
-export function simulatedBridge(): void {
+export function simulatedBridge(bridgeOptions: BridgeOptions = {}): void {
   type Callback = (data: unknown) => void;
   const methods: Record<string, string[]> = {
     Network: ['getStatus'],
@@ -21,6 +34,7 @@ export function simulatedBridge(): void {
       'initialize',
       'requestConsentInfo',
       'showConsentForm',
+      'showPrivacyOptionsForm',
       'showBanner',
       'hideBanner',
       'resumeBanner',
@@ -37,6 +51,7 @@ export function simulatedBridge(): void {
   let nextId = 1;
   const fake = {
     calls: [] as string[],
+    admob: [] as AdMobCall[],
     network: { connected: true, connectionType: 'wifi' },
     dns: 'address' as 'address' | 'unknown-host',
     emit(plugin: string, eventName: string, data: unknown = {}) {
@@ -46,8 +61,19 @@ export function simulatedBridge(): void {
   const later = (run: () => void) => setTimeout(run, 0);
   const fail = (message: string, code: string) => Promise.reject(Object.assign(new Error(message), { code }));
 
+  // The SDK's request configuration: initialize sets it, and it applies to every ad request after it.
+  let requestConfiguration: Record<string, unknown> | undefined;
+
   function answer(plugin: string, method: string, options: Record<string, unknown>): Promise<unknown> {
+    if (plugin === 'AdMob' && method !== 'addListener') fake.admob.push({ method, options: { ...options }, requestConfiguration });
     switch (`${plugin}.${method}`) {
+      case 'AdMob.initialize':
+        requestConfiguration = {
+          tagForChildDirectedTreatment: options.tagForChildDirectedTreatment,
+          tagForUnderAgeOfConsent: options.tagForUnderAgeOfConsent,
+          maxAdContentRating: options.maxAdContentRating,
+        };
+        return Promise.resolve();
       case 'Network.getStatus':
         return Promise.resolve({ ...fake.network });
       case 'DnsLookup.lookup':
@@ -55,7 +81,11 @@ export function simulatedBridge(): void {
           ? Promise.resolve({ addresses: [{ address: '93.184.215.14', bytes: [93, 184, 215, 14] }] })
           : fail(`Unable to resolve host "${String(options.host)}"`, 'UNKNOWN_HOST');
       case 'AdMob.requestConsentInfo':
-        return Promise.resolve({ status: 'NOT_REQUIRED', canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED' });
+        return Promise.resolve({
+          status: 'NOT_REQUIRED',
+          canRequestAds: true,
+          privacyOptionsRequirementStatus: bridgeOptions.privacyOptionsRequirementStatus ?? 'NOT_REQUIRED',
+        });
       case 'AdMob.showBanner':
         later(() => {
           fake.emit('AdMob', 'bannerAdSizeChanged', { width: 320, height: 50 });

@@ -71,6 +71,14 @@ export interface InitializationStatus {
   readonly ready: boolean;
 }
 
+/** The way back to the user's consent choice, for ad services that ask for consent. */
+export interface PrivacyOptions {
+  /** Whether the consent service asks the app to offer the way back; false when it could not be asked. */
+  required(): Promise<boolean>;
+  /** Opens the consent service's privacy options form; resolves once it is closed. */
+  show(): Promise<void>;
+}
+
 /** The ad service. */
 export interface AdService {
   /** Starts the service, once per process: later calls do nothing and return the same promise. */
@@ -79,4 +87,6 @@ export interface AdService {
   createBannerAd(config: BannerAdConfig): BannerAd;
   /** Requests one interstitial; returns at once. */
   loadInterstitialAd(adUnitId: string, request: AdRequest, callback: InterstitialAdLoadCallback): void;
+  /** Absent where the service uses no personal data (the house ads). */
+  readonly privacyOptions?: PrivacyOptions;
 }

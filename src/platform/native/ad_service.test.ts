@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdMob } from '../../../tests/support/fake_admob';
 import { settle } from '../../../tests/support/fake_plugin_events';
-import { bannerUnitId, interstitialUnitId } from '../../config';
 import { AdmobHelper } from '../../utilities/admobhelper';
 import { AdRequest, bannerSize, type BannerAdListener, type InterstitialAd, type InterstitialAdLoadCallback } from '../ads/types';
 import { NativeAdService } from './ad_service';
 
 const units = { banner: 'ca-app-pub-test/banner', interstitial: 'ca-app-pub-test/interstitial' };
+const audience = { tagForUnderAgeOfConsent: true, tagForChildDirectedTreatment: false, maxAdContentRating: 'ParentalGuidance' } as const;
 
 function setUp() {
   const admob = new FakeAdMob();
   const service = new NativeAdService(admob.plugin, {
     units: { [units.banner]: 'admob-banner', [units.interstitial]: 'admob-interstitial' },
+    audience,
   });
   return { admob, service };
 }
@@ -66,6 +67,40 @@ describe('consent and start', () => {
     expect(admob.log).toContain('showBanner admob-banner');
     expect(admob.log).toContain('prepareInterstitial admob-interstitial');
     expect(admob.banners[0].npa).toBe(false);
+  });
+
+  it('tells the consent request and the SDK, whose configuration covers every ad request, who the ads are for', async () => {
+    const { admob, service } = setUp();
+    await service.initialize();
+    expect(admob.consentOptions).toEqual([{ tagForUnderAgeOfConsent: true }]);
+    expect(admob.initializeOptions).toEqual([
+      { tagForUnderAgeOfConsent: true, tagForChildDirectedTreatment: false, maxAdContentRating: 'ParentalGuidance' },
+    ]);
+    // Also where the consent service could not be asked.
+    const offline = setUp();
+    offline.admob.consent = new Error('offline');
+    await offline.service.initialize();
+    expect(offline.admob.initializeOptions).toEqual(admob.initializeOptions);
+  });
+
+  it.each([
+    { name: 'required', consent: { privacyOptionsRequirementStatus: 'REQUIRED' }, required: true },
+    { name: 'not required', consent: { privacyOptionsRequirementStatus: 'NOT_REQUIRED' }, required: false },
+    { name: 'unknown', consent: { privacyOptionsRequirementStatus: 'UNKNOWN' }, required: false },
+    {
+      name: 'required once the consent form is done',
+      consent: { status: 'REQUIRED', isConsentFormAvailable: true },
+      afterForm: { privacyOptionsRequirementStatus: 'REQUIRED' },
+      required: true,
+    },
+    { name: 'not asked (no consent service)', consent: new Error('offline'), required: false },
+  ])('privacy options: $name', async ({ consent, afterForm, required }) => {
+    const { admob, service } = setUp();
+    admob.consent = consent instanceof Error ? consent : ({ ...(admob.consent as object), ...consent } as never);
+    if (afterForm) admob.consentAfterForm = { ...(admob.consent as object), status: 'OBTAINED', ...afterForm } as never;
+    expect(await service.privacyOptions.required()).toBe(required);
+    await service.privacyOptions.show();
+    expect(admob.log.at(-1)).toBe('showPrivacyOptionsForm');
   });
 
   it('requests nothing where consent is needed and was not given: the loads fail instead', async () => {
@@ -185,15 +220,16 @@ describe('banners', () => {
 });
 
 describe('interstitials through AdmobHelper', () => {
+  const helperUnits = { bannerUnitId: units.banner, interstitialUnitId: units.interstitial };
   async function helperWithHeldAd() {
     const admob = new FakeAdMob();
-    const unitsOfApp = { [bannerUnitId]: 'admob-banner', [interstitialUnitId]: 'admob-interstitial' };
-    const real = new NativeAdService(admob.plugin, { units: unitsOfApp });
+    const unitsOfApp = { [units.banner]: 'admob-banner', [units.interstitial]: 'admob-interstitial' };
+    const real = new NativeAdService(admob.plugin, { units: unitsOfApp, audience });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const banner = AdmobHelper.getBannerAd(real);
+    const banner = AdmobHelper.getBannerAd(real, helperUnits);
     banner.load();
     banner.attachView(host());
-    const helper = new AdmobHelper(real);
+    const helper = new AdmobHelper(real, helperUnits);
     helper.craeteInterad();
     await settle();
     admob.prepares[0].resolve();
@@ -203,9 +239,7 @@ describe('interstitials through AdmobHelper', () => {
 
   it('shows the held ad with the banner hidden, and writes the lines of the full-screen callbacks', async () => {
     const { admob, helper, lines } = await helperWithHeldAd();
-    expect(helper.heldInterstitial).not.toBeNull();
     helper.showInterad();
-    expect(helper.heldInterstitial).toBeNull();
     await settle();
     expect(admob.log.slice(-2)).toEqual(['hideBanner', 'showInterstitial']);
     admob.emit('interstitialAdShowed');

@@ -6,6 +6,7 @@ export type AdMobLike = Pick<
   | 'initialize'
   | 'requestConsentInfo'
   | 'showConsentForm'
+  | 'showPrivacyOptionsForm'
   | 'showBanner'
   | 'hideBanner'
   | 'resumeBanner'

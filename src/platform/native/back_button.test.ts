@@ -1,63 +1,36 @@
-import type { BackButtonListenerEvent } from '@capacitor/app';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakePluginEvents, settle } from '../../../tests/support/fake_plugin_events';
-import { listenBackButton, pageBack, type AppLike } from './back_button';
+import { listenBackButton, type AppLike } from './back_button';
 
 function fakeApp() {
   const events = new FakePluginEvents();
   const app = { addListener: events.addListener as unknown as AppLike['addListener'], exitApp: vi.fn(async () => {}) };
-  const press = (canGoBack: boolean) => events.emit('backButton', { canGoBack } satisfies BackButtonListenerEvent);
+  const press = () => events.emit('backButton', { canGoBack: true });
   return { app, events, press };
 }
 
 describe('the hardware back key', () => {
-  afterEach(() => document.body.replaceChildren());
-
-  it('closes the topmost open dialog first, by a close request the dialog may answer itself', () => {
-    const history = { back: vi.fn() } as unknown as History;
-    const lower = document.createElement('dialog');
-    const upper = document.createElement('dialog');
-    document.body.append(lower, upper);
-    lower.setAttribute('open', '');
-    upper.setAttribute('open', '');
-    // Like our Dialog: it takes the request and closes by itself.
-    const onCancel = vi.fn((event: Event) => {
-      event.preventDefault();
-      upper.removeAttribute('open');
-    });
-    upper.addEventListener('cancel', onCancel);
-
-    const target = pageBack(document, history);
-    expect(target.back({ canGoBack: true })).toBe(true);
-    expect(onCancel).toHaveBeenCalledOnce();
-    expect(lower.open).toBe(true);
-    expect(history.back).not.toHaveBeenCalled();
-    // A dialog that does not answer is closed for it.
-    expect(target.back({ canGoBack: true })).toBe(true);
-    expect(lower.open).toBe(false);
-  });
-
   it.each([
-    [true, 'goes one step back in the history (a pop)', 1, 0],
-    [false, 'leaves the app from the bottom screen', 0, 1],
-  ])('with canGoBack %s, it %s', async (canGoBack, _what, backs, exits) => {
-    const history = { back: vi.fn() } as unknown as History;
+    [true, 'the app took the back action: it stays', 0],
+    [false, 'nothing to go back to: it leaves the app', 1],
+  ])('when the back action answers %s, %s', async (took, _what, exits) => {
     const { app, press } = fakeApp();
-    listenBackButton(app, pageBack(document, history));
+    const onBack = vi.fn(() => took);
+    listenBackButton(app, onBack);
     await settle();
-    press(canGoBack);
-    expect(vi.mocked(history.back).mock.calls).toHaveLength(backs);
+    press();
+    expect(onBack).toHaveBeenCalledOnce();
     expect(app.exitApp.mock.calls).toHaveLength(exits);
   });
 
   it('stops listening when asked, even before the plugin handed its handle over', async () => {
     const { app, events, press } = fakeApp();
-    const back = vi.fn(() => true);
-    const stop = listenBackButton(app, { back });
+    const onBack = vi.fn(() => true);
+    const stop = listenBackButton(app, onBack);
     stop();
-    press(true);
+    press();
     await settle();
-    expect(back).not.toHaveBeenCalled();
+    expect(onBack).not.toHaveBeenCalled();
     expect(events.count('backButton')).toBe(0);
   });
 });

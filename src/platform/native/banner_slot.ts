@@ -16,28 +16,27 @@ export class NativeBannerAd implements BannerAd {
   readonly listener: BannerAdListener;
   phase: Phase = 'new';
 
-  constructor(
-    config: BannerAdConfig,
-    private readonly slot: BannerSlot,
-  ) {
+  readonly #slot: BannerSlot;
+  constructor(config: BannerAdConfig, slot: BannerSlot) {
+    this.#slot = slot;
     ({ adUnitId: this.adUnitId, size: this.size, request: this.request, listener: this.listener } = config);
   }
 
   load(): void {
     if (this.phase !== 'new') return;
     this.phase = 'loading';
-    this.slot.update();
+    this.#slot.update();
   }
 
   dispose(): void {
     if (this.phase === 'disposed') return;
     this.phase = 'disposed';
-    this.slot.update();
+    this.#slot.update();
   }
 
   attachView(host: HTMLElement): () => void {
     if (this.phase === 'new') throw new Error('A banner can be shown only after load() was called on it');
-    return this.slot.attach(this, host);
+    return this.#slot.attach(this, host);
   }
 }
 
@@ -56,37 +55,39 @@ export interface BannerSlotOptions {
 }
 
 export class BannerSlot {
-  private readonly views: View[] = [];
+  readonly #views: View[] = [];
   /** The banner the native view was last shown for, and how it is now. */
-  private owner: NativeBannerAd | undefined;
-  private native: 'none' | 'shown' | 'hidden' = 'none';
-  private suspended = false;
-  private pending = false;
-  private chain: Promise<void> = Promise.resolve();
+  #owner: NativeBannerAd | undefined;
+  #native: 'none' | 'shown' | 'hidden' = 'none';
+  #suspended = false;
+  #pending = false;
+  #chain: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly admob: AdMobLike,
-    private readonly options: BannerSlotOptions,
-  ) {}
+  readonly #admob: AdMobLike;
+  readonly #options: BannerSlotOptions;
+  constructor(admob: AdMobLike, options: BannerSlotOptions) {
+    this.#admob = admob;
+    this.#options = options;
+  }
 
   /** Listens to the plugin's banner events; returns the function that stops it. */
   listen(): () => void {
     const handles = [
-      this.admob.addListener(BannerAdPluginEvents.Loaded, () => {
-        const owner = this.owner;
+      this.#admob.addListener(BannerAdPluginEvents.Loaded, () => {
+        const owner = this.#owner;
         if (owner?.phase === 'loading') owner.listener.onAdLoaded(owner);
       }),
-      this.admob.addListener(BannerAdPluginEvents.FailedToLoad, (error: PluginAdError) => {
+      this.#admob.addListener(BannerAdPluginEvents.FailedToLoad, (error: PluginAdError) => {
         // The plugin has destroyed its view already.
-        this.native = 'none';
-        const owner = this.owner;
-        this.owner = undefined;
+        this.#native = 'none';
+        const owner = this.#owner;
+        this.#owner = undefined;
         if (owner?.phase === 'loading') owner.listener.onAdFailedToLoad(owner, loadError(error));
       }),
-      this.admob.addListener(BannerAdPluginEvents.SizeChanged, (size) => {
+      this.#admob.addListener(BannerAdPluginEvents.SizeChanged, (size) => {
         // Zero while hidden or gone; the box keeps the last real size.
-        if (size.width <= 0 || size.height <= 0 || !this.owner) return;
-        const view = this.views.findLast((v) => v.banner === this.owner);
+        if (size.width <= 0 || size.height <= 0 || !this.#owner) return;
+        const view = this.#views.findLast((v) => v.banner === this.#owner);
         if (!view) return;
         view.host.style.width = `${size.width}px`;
         view.host.style.height = `${size.height}px`;
@@ -98,98 +99,98 @@ export class BannerSlot {
   }
 
   attach(banner: NativeBannerAd, host: HTMLElement): () => void {
-    if (this.views.some((v) => v.banner === banner)) {
+    if (this.#views.some((v) => v.banner === banner)) {
       throw new Error('This banner is already shown by another view; a banner has one view at a time');
     }
     const view = { banner, host };
-    this.views.push(view);
+    this.#views.push(view);
     this.update();
     return () => {
-      const index = this.views.indexOf(view);
+      const index = this.#views.indexOf(view);
       if (index < 0) return;
-      this.views.splice(index, 1);
+      this.#views.splice(index, 1);
       this.update();
     };
   }
 
   /** Hides the native banner (while an interstitial covers the app) until resume(); resolves once it is hidden. */
   suspend(): Promise<void> {
-    this.suspended = true;
+    this.#suspended = true;
     this.update();
-    return new Promise<void>((resolve) => queueMicrotask(() => void this.chain.then(resolve)));
+    return new Promise<void>((resolve) => queueMicrotask(() => void this.#chain.then(resolve)));
   }
 
   resume(): void {
-    this.suspended = false;
+    this.#suspended = false;
     this.update();
   }
 
   /** Brings the native banner in line with the views, once per task however many changes came in it. */
   update(): void {
-    if (this.pending) return;
-    this.pending = true;
+    if (this.#pending) return;
+    this.#pending = true;
     queueMicrotask(() => {
-      this.pending = false;
-      this.chain = this.chain.then(() => this.reconcile()).catch(() => {});
+      this.#pending = false;
+      this.#chain = this.#chain.then(() => this.#reconcile()).catch(() => {});
     });
   }
 
   /** The banner that should show: the last one in a view on the current screen (not under an inert layer). */
-  private wanted(): View | undefined {
-    return this.views.findLast(
+  #wanted(): View | undefined {
+    return this.#views.findLast(
       (v) => v.banner.phase === 'loading' && v.host.isConnected && v.host.closest('[inert], [aria-hidden="true"]') === null,
     );
   }
 
-  private async reconcile(): Promise<void> {
-    const view = this.wanted();
-    const want = this.suspended ? undefined : view?.banner;
-    if (want && want === this.owner) {
-      if (this.native === 'hidden') {
-        this.native = 'shown';
-        await this.admob.resumeBanner();
+  async #reconcile(): Promise<void> {
+    const view = this.#wanted();
+    const want = this.#suspended ? undefined : view?.banner;
+    if (want && want === this.#owner) {
+      if (this.#native === 'hidden') {
+        this.#native = 'shown';
+        await this.#admob.resumeBanner();
       }
       return;
     }
     if (!want) {
       // Hidden, not removed, while its banner may come back (an interstitial, a screen on top).
-      if (this.native === 'shown' && this.owner?.phase === 'loading') {
-        this.native = 'hidden';
-        await this.admob.hideBanner();
-      } else if (this.native !== 'none' && this.owner?.phase !== 'loading') {
-        await this.remove();
+      if (this.#native === 'shown' && this.#owner?.phase === 'loading') {
+        this.#native = 'hidden';
+        await this.#admob.hideBanner();
+      } else if (this.#native !== 'none' && this.#owner?.phase !== 'loading') {
+        await this.#remove();
       }
       return;
     }
-    if (this.native !== 'none') await this.remove();
-    await this.show(want, view!.host);
+    if (this.#native !== 'none') await this.#remove();
+    await this.#show(want, view!.host);
   }
 
-  private async remove(): Promise<void> {
-    this.native = 'none';
-    this.owner = undefined;
-    await this.admob.removeBanner();
+  async #remove(): Promise<void> {
+    this.#native = 'none';
+    this.#owner = undefined;
+    await this.#admob.removeBanner();
   }
 
-  private async show(banner: NativeBannerAd, host: HTMLElement): Promise<void> {
+  async #show(banner: NativeBannerAd, host: HTMLElement): Promise<void> {
     const fail = (error: LoadAdError) => {
-      if (this.owner === banner) this.owner = undefined;
-      this.native = 'none';
+      if (this.#owner === banner) this.#owner = undefined;
+      this.#native = 'none';
       if (banner.phase === 'loading') banner.listener.onAdFailedToLoad(banner, error);
     };
-    const gate = await this.options.gate();
-    if (banner !== this.wanted()?.banner || this.suspended) return this.reconcile();
+    const gate = await this.#options.gate();
+    if (banner !== this.#wanted()?.banner || this.#suspended) return this.#reconcile();
     if (!gate.canRequestAds) return fail(new LoadAdError(1, admobDomain, 'Ads cannot be requested without consent.'));
-    const adId = this.options.units[banner.adUnitId];
+    const adId = this.#options.units[banner.adUnitId];
     if (!adId) return fail(new LoadAdError(1, admobDomain, `No AdMob unit for the banner unit "${banner.adUnitId}".`));
-    this.owner = banner;
-    this.native = 'shown';
+    this.#owner = banner;
+    this.#native = 'shown';
     try {
-      await this.admob.showBanner({
+      await this.#admob.showBanner({
         adId,
         adSize: BannerAdSize.BANNER,
         position: BannerAdPosition.BOTTOM_CENTER,
-        margin: this.marginBelow(host),
+        margin: this.#marginBelow(host),
         npa: gate.nonPersonalized,
       });
     } catch (error) {
@@ -198,8 +199,8 @@ export class BannerSlot {
   }
 
   /** From the bottom of the web view to the bottom of the banner's box, which sits centred in its bar. */
-  private marginBelow(host: HTMLElement): number {
-    const height = this.options.viewportHeight?.() ?? window.innerHeight;
+  #marginBelow(host: HTMLElement): number {
+    const height = this.#options.viewportHeight?.() ?? window.innerHeight;
     return Math.max(0, Math.round(height - host.getBoundingClientRect().bottom));
   }
 }

@@ -1,7 +1,7 @@
 import type { ConnectionStatus } from '@capacitor/network';
 import { describe, expect, it, vi } from 'vitest';
 import { FakePluginEvents, settle } from '../../../tests/support/fake_plugin_events';
-import { PlatformException } from '../connectivity';
+import { PlatformException } from '../platform_errors';
 import { NativeConnectivityMonitor, kindOfStatus, type NetworkLike } from './connectivity';
 
 function fakeNetwork(status: ConnectionStatus = { connected: true, connectionType: 'wifi' }) {

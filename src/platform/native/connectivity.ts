@@ -1,7 +1,8 @@
 // The connectivity monitor over the native shell's network plugin.
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
 import type { ConnectionKind, ConnectivityMonitor } from '../connectivity';
-import { platformError, reportUncaught } from './plugin_errors';
+import { reportUncaught } from '../platform_errors';
+import { platformError } from './plugin_errors';
 
 export type NetworkLike = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
 
@@ -26,29 +27,32 @@ export function kindOfStatus(status: ConnectionStatus): ConnectionKind {
  * monitor saw when the subscription began, by a check or a report.
  */
 export class NativeConnectivityMonitor implements ConnectivityMonitor {
-  private lastKind: ConnectionKind | undefined;
+  #lastKind: ConnectionKind | undefined;
 
-  constructor(private readonly network: NetworkLike) {}
+  readonly #network: NetworkLike;
+  constructor(network: NetworkLike) {
+    this.#network = network;
+  }
 
   async checkConnectivity(): Promise<ConnectionKind> {
     let status: ConnectionStatus;
     try {
-      status = await this.network.getStatus();
+      status = await this.#network.getStatus();
     } catch (error) {
       throw platformError(error);
     }
-    this.lastKind = kindOfStatus(status);
-    return this.lastKind;
+    this.#lastKind = kindOfStatus(status);
+    return this.#lastKind;
   }
 
   onConnectivityChanged(onReport: (kind: ConnectionKind) => void, onError?: (error: unknown) => void): () => void {
     let ended = false;
     // Each subscription compares with what it last heard, so a second subscriber is told as much as the first.
-    let heard = this.lastKind;
-    const handle = this.network.addListener('networkStatusChange', (status) => {
+    let heard = this.#lastKind;
+    const handle = this.#network.addListener('networkStatusChange', (status) => {
       if (ended) return;
       const kind = kindOfStatus(status);
-      this.lastKind = kind;
+      this.#lastKind = kind;
       if (kind === heard) return;
       heard = kind;
       onReport(kind);

@@ -14,12 +14,15 @@ export interface DnsLookupPlugin {
 export const UNKNOWN_HOST = 'UNKNOWN_HOST';
 
 export class NativeDnsResolver implements DnsResolver {
-  constructor(private readonly plugin: DnsLookupPlugin) {}
+  readonly #plugin: DnsLookupPlugin;
+  constructor(plugin: DnsLookupPlugin) {
+    this.#plugin = plugin;
+  }
 
   async lookup(host: string): Promise<InternetAddress[]> {
     let answer: DnsLookupAnswer;
     try {
-      answer = await this.plugin.lookup({ host });
+      answer = await this.#plugin.lookup({ host });
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
       // The system resolver could not be asked or found nothing: there is no working DNS from here.

@@ -8,13 +8,13 @@ import { registerPlugin } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
-import { admobBannerUnitId, admobInterstitialUnitId, bannerUnitId, interstitialUnitId } from '../../config';
+import type { AppSettings } from '../../config';
 import type { AdService } from '../ads/types';
 import type { ConnectivityMonitor } from '../connectivity';
 import type { DnsResolver } from '../dns';
 import type { Launcher } from '../launcher';
 import { NativeAdService } from './ad_service';
-import { listenBackButton, pageBack, type BackTarget } from './back_button';
+import { listenBackButton } from './back_button';
 import { NativeConnectivityMonitor } from './connectivity';
 import { NativeDnsResolver, type DnsLookupPlugin } from './dns';
 import { NativeLauncher } from './launcher';
@@ -25,23 +25,25 @@ export interface NativeServices {
   dnsResolver: DnsResolver;
   adService: AdService;
   launcher: Launcher;
-  /** Routes the hardware back key to `target` (default: the page's dialogs and history); returns the stop function. */
-  listenBack(target?: BackTarget): () => void;
+  /** The hardware back key as a source of the app's back action; leaves the app where it takes none. */
+  backKey(onBack: () => boolean): () => void;
   /** Call once the first frame of the app's splash has been asked for: the native splash goes after it is painted. */
   splashFrameReady(): void;
 }
 
-export function nativeServices(): NativeServices {
+export function nativeServices(settings: AppSettings): NativeServices {
+  const { admob } = settings;
   void setUpStatusBar(StatusBar);
   return {
     connectivityMonitor: new NativeConnectivityMonitor(Network),
     dnsResolver: new NativeDnsResolver(registerPlugin<DnsLookupPlugin>('DnsLookup')),
     // The app names its units by purpose; AdMob has ids of its own for them.
     adService: new NativeAdService(AdMob, {
-      units: { [bannerUnitId]: admobBannerUnitId, [interstitialUnitId]: admobInterstitialUnitId },
+      units: { [settings.bannerUnitId]: admob.bannerUnitId, [settings.interstitialUnitId]: admob.interstitialUnitId },
+      audience: admob.audience,
     }),
     launcher: new NativeLauncher(Browser, AppLauncher),
-    listenBack: (target = pageBack()) => listenBackButton(App, target),
+    backKey: (onBack) => listenBackButton(App, onBack),
     splashFrameReady: () => hideSplashAfterFirstFrame(SplashScreen),
   };
 }

@@ -1,4 +1,4 @@
-import { PlatformException } from '../connectivity';
+import { PlatformException } from '../platform_errors';
 
 /** A rejected plugin call as our PlatformException, keeping the plugin's code where it gave one. */
 export function platformError(error: unknown): PlatformException {
@@ -9,11 +9,4 @@ export function platformError(error: unknown): PlatformException {
     typeof message === 'string' ? message : String(error),
     { cause: error },
   );
-}
-
-/** Hands an error to the platform's default handler for uncaught errors, later, on its own. */
-export function reportUncaught(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }

@@ -2,7 +2,8 @@
 // stays until the page has painted our own splash so that the two meet without a blank frame between them.
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
-import { platformError, reportUncaught } from './plugin_errors';
+import { reportUncaught } from '../platform_errors';
+import { platformError } from './plugin_errors';
 
 export type SplashLike = Pick<SplashScreenPlugin, 'hide'>;
 export type StatusBarLike = Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor' | 'setOverlaysWebView'>;

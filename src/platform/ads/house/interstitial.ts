@@ -9,55 +9,60 @@ type Phase = 'ready' | 'showing' | 'done' | 'disposed';
 
 export class HouseInterstitialAd implements InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback | undefined = undefined;
-  private phase: Phase = 'ready';
-  private overlay: Overlay | undefined;
+  #phase: Phase = 'ready';
+  #overlay: Overlay | undefined;
 
+  readonly #creative: Creative;
+  readonly #context: Pick<HouseContext, 'launch' | 'overlays'>;
   constructor(
     readonly adUnitId: string,
-    private readonly creative: Creative,
-    private readonly context: Pick<HouseContext, 'launch' | 'overlays'>,
-  ) {}
+    creative: Creative,
+    context: Pick<HouseContext, 'launch' | 'overlays'>,
+  ) {
+    this.#creative = creative;
+    this.#context = context;
+  }
 
   show(): void {
-    if (this.phase === 'disposed') return;
-    if (this.phase !== 'ready') {
+    if (this.#phase === 'disposed') return;
+    if (this.#phase !== 'ready') {
       const error = new AdError(ShowErrorCode.adReused, houseAdDomain, 'The ad has already been shown.');
-      queueMicrotask(() => this.report((c) => c.onAdFailedToShowFullScreenContent?.(this, error)));
+      queueMicrotask(() => this.#report((c) => c.onAdFailedToShowFullScreenContent?.(this, error)));
       return;
     }
-    this.phase = 'showing';
-    this.overlay = openOverlay(
-      this.creative,
+    this.#phase = 'showing';
+    this.#overlay = openOverlay(
+      this.#creative,
       {
-        onShown: () => this.report((c) => c.onAdShowedFullScreenContent?.(this)),
+        onShown: () => this.#report((c) => c.onAdShowedFullScreenContent?.(this)),
         onFailed: () => {
-          this.phase = 'done';
+          this.#phase = 'done';
           const error = new AdError(
             ShowErrorCode.internalError,
             houseAdDomain,
-            `The image of creative "${this.creative.id}" could not be shown.`,
+            `The image of creative "${this.#creative.id}" could not be shown.`,
           );
-          this.report((c) => c.onAdFailedToShowFullScreenContent?.(this, error));
+          this.#report((c) => c.onAdFailedToShowFullScreenContent?.(this, error));
         },
         onDismissed: () => {
-          this.phase = 'done';
-          this.report((c) => c.onAdDismissedFullScreenContent?.(this));
+          this.#phase = 'done';
+          this.#report((c) => c.onAdDismissedFullScreenContent?.(this));
         },
-        onClick: () => this.context.launch(this.creative.clickUrl),
+        onClick: () => this.#context.launch(this.#creative.clickUrl),
       },
-      this.context.overlays,
+      this.#context.overlays,
     );
   }
 
   dispose(): void {
-    if (this.phase === 'disposed') return;
-    this.phase = 'disposed';
-    this.overlay?.remove();
-    this.overlay = undefined;
+    if (this.#phase === 'disposed') return;
+    this.#phase = 'disposed';
+    this.#overlay?.remove();
+    this.#overlay = undefined;
   }
 
-  private report(deliver: (callback: FullScreenContentCallback) => void): void {
-    if (this.phase === 'disposed' || !this.fullScreenContentCallback) return;
+  #report(deliver: (callback: FullScreenContentCallback) => void): void {
+    if (this.#phase === 'disposed' || !this.fullScreenContentCallback) return;
     deliver(this.fullScreenContentCallback);
   }
 }

@@ -84,14 +84,14 @@ function isSide(value: unknown): value is number {
 
 /** Picks creatives of one format in turn, so successive loads rotate through them. */
 export class Rotation {
-  private readonly turns = new Map<CreativeFormat, number>();
+  readonly #turns = new Map<CreativeFormat, number>();
 
   /** The next creative of `format` (and `size`, when given); undefined when there is none. */
   next(creatives: readonly Creative[], format: CreativeFormat, size?: AdSize): Creative | undefined {
     const candidates = creatives.filter((c) => c.format === format && (!size || (c.width === size.width && c.height === size.height)));
     if (candidates.length === 0) return undefined;
-    const turn = this.turns.get(format) ?? 0;
-    this.turns.set(format, turn + 1);
+    const turn = this.#turns.get(format) ?? 0;
+    this.#turns.set(format, turn + 1);
     return candidates[turn % candidates.length];
   }
 }

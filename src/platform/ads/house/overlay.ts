@@ -35,71 +35,24 @@ export function openOverlay(creative: Creative, handlers: OverlayHandlers, open:
   const dialog = document.createElement('dialog');
   dialog.className = 'house-interstitial';
   dialog.setAttribute('aria-label', 'Advertisement');
-  Object.assign(dialog.style, {
-    position: 'fixed',
-    inset: '0',
-    width: '100%',
-    height: '100%',
-    maxWidth: 'none',
-    maxHeight: 'none',
-    margin: '0',
-    padding: '0',
-    border: '0',
-    boxSizing: 'border-box',
-    overflow: 'hidden',
-    background: '#1A1C2E',
-    zIndex: '2147483647',
-  });
 
   const content = document.createElement('button');
   content.type = 'button';
-  Object.assign(content.style, {
-    display: 'block',
-    width: '100%',
-    height: '100%',
-    margin: '0',
-    padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-    border: '0',
-    background: 'transparent',
-    cursor: 'pointer',
-  });
+  content.className = 'house-interstitial-content';
   const image = document.createElement('img');
   image.alt = creative.alt;
   image.width = creative.width;
   image.height = creative.height;
   image.draggable = false;
-  Object.assign(image.style, { display: 'block', width: '100%', height: '100%', objectFit: 'contain' });
   content.append(image);
   content.addEventListener('click', () => handlers.onClick());
 
-  // Larger than on a banner, level with the close button.
   const label = adLabel();
-  Object.assign(label.style, {
-    top: 'calc(env(safe-area-inset-top) + 24px)',
-    left: 'calc(env(safe-area-inset-left) + 12px)',
-    padding: '2px 8px',
-    font: '600 13px/16px Cairo, system-ui, sans-serif',
-    borderRadius: '4px',
-  });
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'close-ad';
   close.setAttribute('aria-label', 'Close ad');
   close.textContent = '\u2715';
-  Object.assign(close.style, {
-    position: 'absolute',
-    top: 'calc(env(safe-area-inset-top) + 12px)',
-    right: 'calc(env(safe-area-inset-right) + 12px)',
-    width: '44px',
-    height: '44px',
-    padding: '0',
-    border: '2px solid #FFFFFF',
-    borderRadius: '50%',
-    background: 'rgba(26, 28, 46, 0.72)',
-    color: '#FFFFFF',
-    font: '20px/40px system-ui, sans-serif',
-    cursor: 'pointer',
-  });
   close.addEventListener('click', () => dismiss());
   dialog.append(content, label, close);
 

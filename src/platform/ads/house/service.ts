@@ -8,6 +8,7 @@ import { HouseInterstitialAd } from './interstitial';
 import { Rotation } from './inventory';
 import { closeTopOverlay } from './overlay';
 import { runLoad } from './load_job';
+import './house_ads.css';
 
 export interface HouseAdOptions {
   /** The inventory's address (the `adEndpoint` setting), resolved against `baseUrl`. */
