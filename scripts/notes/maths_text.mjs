@@ -91,17 +91,6 @@ const COURSE = {
           'children/*[2][@role="integer"]',
           'children/*[2]/children/*[2][contains(@annotation, "accent:bar")]',
         ),
-        // Digits that go on, "0.333…": "0.333 and so on", never "and so on up to".
-        [
-          'Rule',
-          'course-digits-go-on',
-          'Ellipses_AndSoOn',
-          '[t] "and so on"',
-          'self::punctuation',
-          '@role="ellipsis"',
-          'name(preceding-sibling::*[1])="number"',
-          'priority=500',
-        ],
         // Bold marks the answer on the page, an upright letter is the same letter ("Σ", "°C"): neither is said.
         rule('bold', '[n] . (grammar:ignoreFont=@font)', 'self::*[@font="bold"]', 'not(contains(@grammar, "ignoreFont"))'),
         rule(
@@ -173,8 +162,14 @@ export async function spokenText(root) {
  */
 function speak(nodes) {
   const mml = `<math><mrow>${nodes.map((n) => serializer.visitTree(/** @type {any} */ (n))).join('')}</mrow></math>`;
-  return toSpeech(mml).replace(/\s+/g, ' ').trim();
+  return toSpeech(mml.replace(GOES_ON, '<mrow>$1</mrow>')).replace(/\s+/g, ' ').trim();
 }
+
+/**
+ * A number whose digits go on, "6.666…", in MathJax's MathML. Grouped as one term, the engine reads
+ * "6.666… − 0.666…" as a subtraction; apart, the dots end a list and the minus starts a negative number.
+ */
+const GOES_ON = /(<mn\b[^>]*>[^<]*<\/mn>\s*<mo\b[^>]*>(?:…|&#x2026;)<\/mo>)/g;
 
 /**
  * The nodes inside a node, past MathJax's inferred rows.

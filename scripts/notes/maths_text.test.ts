@@ -33,6 +33,7 @@ const SPOKEN: [string, string][] = [
   ['64^{1/2} = \\sqrt{64} = \\mathbf{8}', '64 raised to the 1 divided by 2 power equals the square root of 64 equals 8'],
   ['5 = \\frac{5}{1}', '5 equals 5 over 1'],
   ['0.333\\ldots = \\frac{1}{3}', '0.333 and so on equals one third'],
+  ['10x - x = 47.777\\ldots - 4.777\\ldots = 43', '10 x minus x equals 47.777 and so on minus 4.777 and so on equals 43'],
   ['0.\\overline{3}', '0 point 3 recurring'],
   ['1.\\overline{27}', '1 point 2 7 recurring'],
   ['\\angle 1 = 85^\\circ', 'angle 1 equals 85 degrees'],
