@@ -91,6 +91,15 @@ const COURSE = {
           'children/*[2][@role="integer"]',
           'children/*[2]/children/*[2][contains(@annotation, "accent:bar")]',
         ),
+        // "1, 2, …, n": "1 comma 2 comma and so on up to n", without a comma after "up to".
+        rule(
+          'comma-after-dots',
+          '[p] (pause:short)',
+          'self::punctuation',
+          '@role="comma"',
+          'preceding-sibling::*[1][@role="ellipsis"]',
+          'preceding-sibling::*[2]',
+        ),
         // Bold marks the answer on the page, an upright letter is the same letter ("Σ", "°C"): neither is said.
         rule('bold', '[n] . (grammar:ignoreFont=@font)', 'self::*[@font="bold"]', 'not(contains(@grammar, "ignoreFont"))'),
         rule(

@@ -34,6 +34,7 @@ const SPOKEN: [string, string][] = [
   ['5 = \\frac{5}{1}', '5 equals 5 over 1'],
   ['0.333\\ldots = \\frac{1}{3}', '0.333 and so on equals one third'],
   ['10x - x = 47.777\\ldots - 4.777\\ldots = 43', '10 x minus x equals 47.777 and so on minus 4.777 and so on equals 43'],
+  ['1, 2, \\ldots, q - 1', '1 comma 2 comma and so on up to q minus 1'],
   ['0.\\overline{3}', '0 point 3 recurring'],
   ['1.\\overline{27}', '1 point 2 7 recurring'],
   ['\\angle 1 = 85^\\circ', 'angle 1 equals 85 degrees'],
