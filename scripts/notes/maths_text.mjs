@@ -77,6 +77,8 @@ const COURSE = {
           'name(children/*[1])="text"',
           'children/*[2][text()="3"]',
         ),
+        // A slash is a fraction written on the line, "m/n": "m over n", as for a fraction, not "m divided by n".
+        rule('slash', '[n] children/*[1]; [t] "over"; [n] children/*[2]', 'self::infixop', '@role="division"', 'content/*[1][text()="/"]'),
         // "5 over 1", where ClearSpeak makes an ordinal of the 1 ("five oneths").
         rule('over-one', '[n] children/*[1]; [t] "over"; [n] children/*[2]', 'self::fraction', 'children/*[2][text()="1"]'),
         // A barred block recurs: "0 point 3 recurring", "1 point 2 7 recurring".

@@ -29,8 +29,8 @@ const notes = (body: string) =>
 const SPOKEN: [string, string][] = [
   ['x^2', 'x squared'],
   ['2x + 3', '2 x plus 3'],
-  ['a^{m/n} = (\\sqrt[n]{a})^m', 'a raised to the m divided by n power equals open paren the n-th root of a close paren to the m-th power'],
-  ['64^{1/2} = \\sqrt{64} = \\mathbf{8}', '64 raised to the 1 divided by 2 power equals the square root of 64 equals 8'],
+  ['a^{m/n} = (\\sqrt[n]{a})^m', 'a raised to the m over n power equals open paren the n-th root of a close paren to the m-th power'],
+  ['64^{1/2} = \\sqrt{64} = \\mathbf{8}', '64 raised to the 1 over 2 power equals the square root of 64 equals 8'],
   ['5 = \\frac{5}{1}', '5 equals 5 over 1'],
   ['0.333\\ldots = \\frac{1}{3}', '0.333 and so on equals one third'],
   ['10x - x = 47.777\\ldots - 4.777\\ldots = 43', '10 x minus x equals 47.777 and so on minus 4.777 and so on equals 43'],
