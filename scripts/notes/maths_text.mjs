@@ -12,6 +12,8 @@ import { SerializedMmlVisitor } from '@mathjax/src/js/core/MmlTree/SerializedMml
 import { setupEngine } from 'speech-rule-engine/js/common/engine_setup.js';
 import { EnginePromise } from 'speech-rule-engine/js/common/engine.js';
 import { toSpeech } from 'speech-rule-engine/js/api/string.js';
+import { SemanticMap } from 'speech-rule-engine/js/semantic_tree/semantic_attr.js';
+import { SemanticFont, SemanticRole, SemanticType } from 'speech-rule-engine/js/semantic_tree/semantic_meaning.js';
 
 /**
  * @typedef {{ kind: string, childNodes: MmlNode[], isInferred?: boolean }} MmlNode
@@ -79,6 +81,23 @@ const COURSE = {
         ),
         // A slash is a fraction written on the line, "m/n": "m over n", as for a fraction, not "m divided by n".
         rule('slash', '[n] children/*[1]; [t] "over"; [n] children/*[2]', 'self::infixop', '@role="division"', 'content/*[1][text()="/"]'),
+        // ClearSpeak takes F (f, g) before a letter for a function, "F of E"; in "ABFE", "FE" they name points.
+        rule(
+          'point-names',
+          '[n] children/*[1]; [n] children/*[2]',
+          'self::appl',
+          '@role="simple function"',
+          'string-length(children/*[1]/text())=1',
+          'name(children/*[2])!="fenced"',
+        ),
+        // "ar(ABC)": "area of A B C", the brackets only group the name.
+        rule(
+          'area',
+          '[n] children/*[1]; [t] "of"; [n] children/*[2]/children/*[1]',
+          'self::appl',
+          'children/*[1][text()="ar"]',
+          'name(children/*[2])="fenced"',
+        ),
         // "5 over 1", where ClearSpeak makes an ordinal of the 1 ("five oneths").
         rule('over-one', '[n] children/*[1]; [t] "over"; [n] children/*[2]', 'self::fraction', 'children/*[2][text()="1"]'),
         // A barred block recurs: "0 point 3 recurring", "1 point 2 7 recurring".
@@ -144,6 +163,8 @@ function speechEngine() {
         return { ...maps, .../** @type {Record<string, object>} */ (COURSE[locale] ?? {}) };
       },
     });
+    // In geometry "∥" is a relation, "EF ∥ AB ∥ DC", never the bars of a norm ("E F of the metric of A B").
+    SemanticMap.Meaning.set('∥', { type: SemanticType.RELATION, role: SemanticRole.UNKNOWN, font: SemanticFont.UNKNOWN });
     // The first set-up only records the options; the next one loads the locale.
     await setupEngine({});
     await EnginePromise.getall();

@@ -42,10 +42,11 @@ const SPOKEN: [string, string][] = [
   ['\\angle POR : \\angle ROQ = 5 : 7', 'angle P O R to angle R O Q equals 5 to 7'],
   ['\\triangle ABC \\cong \\triangle PQR', 'triangle A B C is congruent to triangle P Q R'],
   ['A \\leftrightarrow P', 'A corresponds to P'],
-  ['AB \\parallel CD', 'A B is parallel to C D'],
+  ['\\triangle ABC \\cong \\triangle FED', 'triangle A B C is congruent to triangle F E D'],
+  ['EF \\parallel AB \\parallel DC', 'E F is parallel to A B is parallel to D C'],
   ['AD \\perp BC', 'A D is perpendicular to B C'],
   ['\\sqrt{3} \\approx 1.732', 'the square root of 3 is approximately equal to 1.732'],
-  ['\\operatorname{ar}(ABC) = \\frac{1}{2} \\times BC \\times h', 'area of open paren A B C close paren equals one half times B C times h'],
+  ['\\operatorname{ar}(ABC) = \\frac{1}{2} \\times BC \\times h', 'area of A B C equals one half times B C times h'],
   ['= 7 \\times 3 \\times 2^2 = 84\\ \\text{m}^2', 'equals 7 times 3 times 2 squared equals 84 m squared'],
 ];
 
