@@ -106,12 +106,22 @@ describe('maths', () => {
     [
       'a fraction: numerator above the baseline, denominator below',
       '\\frac{a}{b}',
-      'a/b',
+      'a over b',
       (ys: number[], base: number) => ys[0] > base && ys[1] < base,
     ],
-    ['an exponent above the baseline', 'x^{2}', 'x²', (ys: number[], base: number) => Math.abs(ys[0] - base) < 0.5 && ys[1] > base + 2],
-    ['an index below the baseline', 'a_{1}', 'a₁', (ys: number[], base: number) => Math.abs(ys[0] - base) < 0.5 && ys[1] < base - 1],
-    ['a radical over its radicand', '\\sqrt{2}', '√2', (ys: number[], base: number) => ys.length === 2 && Math.abs(ys[1] - base) < 0.5],
+    [
+      'an exponent above the baseline',
+      'x^{2}',
+      'x squared',
+      (ys: number[], base: number) => Math.abs(ys[0] - base) < 0.5 && ys[1] > base + 2,
+    ],
+    ['an index below the baseline', 'a_{1}', 'a sub 1', (ys: number[], base: number) => Math.abs(ys[0] - base) < 0.5 && ys[1] < base - 1],
+    [
+      'a radical over its radicand',
+      '\\sqrt{2}',
+      'the square root of 2',
+      (ys: number[], base: number) => ys.length === 2 && Math.abs(ys[1] - base) < 0.5,
+    ],
   ])('%s, with its text form', { timeout: 30_000 }, async (_name, tex, text, placed) => {
     const { bytes } = await notesToPdf(tiny(`Where $${tex}$ holds.`), 'ch3.md');
     const facts = await readPdf(bytes);
@@ -132,8 +142,8 @@ describe('maths', () => {
     const items = (await readPdf(bytes)).pages.flat();
     const lines = new Set<number>();
     for (let i = 0; i < 12; i++) {
-      const index = [...String(i)].map((d) => '₀₁₂₃₄₅₆₇₈₉'[Number(d)]).join('');
-      const item = items.find((it) => it.str === `${i + 1} + ${i}/2 = y${index}`);
+      const spoken = new RegExp(`^${i + 1} plus \\S+ (over 2|half|halves) equals y sub ${i}$`);
+      const item = items.find((it) => spoken.test(it.str));
       expect(item, `formula ${i + 1} is one piece of text`).toBeDefined();
       lines.add(Math.round(item?.y ?? 0));
     }
@@ -182,7 +192,7 @@ describe('document structure', () => {
     const top = facts.structure.flatMap((root) => root.children.map((n) => n.role));
     expect(top.slice(0, 10)).toEqual(['H1', 'P', 'L', 'H1', 'P', 'H2', 'L', 'Table', 'Figure', 'H3']);
     const first = nodes.find((n) => n.role === 'P' && n.text.startsWith('Axioms'));
-    expect(first?.text).toBe('Axioms are accepted without proof, such as a = a.');
+    expect(first?.text).toBe('Axioms are accepted without proof, such as a equals a.');
     const list = nodes.filter((n) => n.role === 'L')[1];
     expect(list.children.map((li) => [li.role, li.children.map((c) => c.role)])).toEqual([
       ['LI', ['Lbl', 'LBody']],
@@ -190,11 +200,17 @@ describe('document structure', () => {
     ]);
     const table = nodes.find((n) => n.role === 'Table');
     expect(table?.children.map((tr) => tr.children.map((c) => `${c.role}:${c.text}`))).toEqual([
-      ['TH:n', 'TH:n²'],
+      ['TH:n', 'TH:n squared'],
       ['TD:2', 'TD:4'],
     ]);
     expect(nodes.find((n) => n.role === 'Figure')?.alt).toBe('Figure 1: A circle of radius r');
-    expect(nodes.filter((n) => n.role === 'Formula').map((n) => n.alt)).toEqual(['a = a', 'x²', 'n²', 'r', '√2 ≈ 1.414']);
+    expect(nodes.filter((n) => n.role === 'Formula').map((n) => n.alt)).toEqual([
+      'a equals a',
+      'x squared',
+      'n squared',
+      'r',
+      'the square root of 2 is approximately equal to 1.414',
+    ]);
     // Links carry names, in the contents list and in the text.
     expect(facts.links.map((l) => l.name)).toEqual([
       'Axioms',

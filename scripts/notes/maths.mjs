@@ -1,6 +1,6 @@
 // Formulas typeset by MathJax (TeX input with the base and AMS packages, SVG output) at build
-// time, read back as vector geometry for the PDF, with a plain-text reading of each formula for
-// text extraction and assistive technology.
+// time, read back as vector geometry for the PDF, with a spoken reading of each formula for
+// assistive technology.
 import { mathjax } from '@mathjax/src/js/mathjax.js';
 import { TeX } from '@mathjax/src/js/input/tex.js';
 import { SVG } from '@mathjax/src/js/output/svg.js';
@@ -12,7 +12,7 @@ import '@mathjax/src/js/input/tex/ams/AmsConfiguration.js';
 // Loads the font's further character ranges from the package when a formula needs them.
 import '@mathjax/src/js/util/asyncLoad/esm.js';
 import { MathJaxNewcmFont } from '@mathjax/mathjax-newcm-font/js/svg.js';
-import { linearText } from './maths_text.mjs';
+import { spokenText } from './maths_text.mjs';
 
 /**
  * Geometry of a formula, y down, the origin on the baseline at its left edge: glyphs, rules
@@ -51,7 +51,7 @@ export function createTypesetter() {
   /** @param {string} source @param {boolean} display @returns {Promise<Formula>} */
   const run = async (source, display) => {
     const root = html.convert(source, { display, end: STATE.COMPILED });
-    const { text, rows } = linearText(root);
+    const { text, rows } = await spokenText(root);
     const node = await mathjax.handleRetriesFor(() => html.convert(source, { display, em: 16, ex: 8, containerWidth: 100000 }));
     const geometry = readSvg(adaptor, node);
     if (rows.length && geometry.rowBaselines.length !== rows.length)

@@ -1,100 +1,215 @@
-// The plain-text reading of a formula, from MathJax's internal MathML: what text extraction,
-// search and a screen reader get instead of the drawn glyphs, as a student would type it:
-// "s = (a + b + c)/2", "√(s(s − a))", "x²", "a₁".
-
-const SUP = {
-  0: '⁰',
-  1: '¹',
-  2: '²',
-  3: '³',
-  4: '⁴',
-  5: '⁵',
-  6: '⁶',
-  7: '⁷',
-  8: '⁸',
-  9: '⁹',
-  '+': '⁺',
-  '−': '⁻',
-  '=': '⁼',
-  '(': '⁽',
-  ')': '⁾',
-  n: 'ⁿ',
-  i: 'ⁱ',
-  '′': '′',
-  '″': '″',
-  '∘': '°',
-  '°': '°',
-};
-const SUB = {
-  0: '₀',
-  1: '₁',
-  2: '₂',
-  3: '₃',
-  4: '₄',
-  5: '₅',
-  6: '₆',
-  7: '₇',
-  8: '₈',
-  9: '₉',
-  '+': '₊',
-  '−': '₋',
-  '=': '₌',
-  '(': '₍',
-  ')': '₎',
-};
-// Accents over a base become combining marks on each of its characters.
-const ACCENTS = {
-  '¯': '\u0305',
-  '‾': '\u0305',
-  '―': '\u0305',
-  '→': '\u20d7',
-  '⟶': '\u20d7',
-  '^': '\u0302',
-  ˆ: '\u0302',
-  '~': '\u0303',
-  '˜': '\u0303',
-  '˙': '\u0307',
-  '.': '\u0307',
-};
-// TeX classes of MathJax's MathML nodes.
-const BIN = 2;
-const REL = 3;
-const OPEN = 4;
-const CLOSE = 5;
-const PUNCT = 6;
-const INVISIBLE = /[\u2061-\u2064\u200b]/g;
+// The spoken reading of a formula, from MathJax's internal MathML: what a screen reader gets
+// instead of the drawn glyphs, in the words a teacher would say ("x squared", "2 x plus 3").
+// The speech rule engine reads the MathML with its ClearSpeak rules, in English, with the
+// locale files it ships (read from node_modules, so nothing downloads at build time) and a few
+// readings of this course added in the engine's own formats.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { SerializedMmlVisitor } from '@mathjax/src/js/core/MmlTree/SerializedMmlVisitor.js';
+// The engine's parts, not its entry module: that one starts a set-up of its own on import, which
+// fetches the locale files from the web wherever it sees a DOM.
+import { setupEngine } from 'speech-rule-engine/js/common/engine_setup.js';
+import { EnginePromise } from 'speech-rule-engine/js/common/engine.js';
+import { toSpeech } from 'speech-rule-engine/js/api/string.js';
+import { SemanticMap } from 'speech-rule-engine/js/semantic_tree/semantic_attr.js';
+import { SemanticFont, SemanticRole, SemanticType } from 'speech-rule-engine/js/semantic_tree/semantic_meaning.js';
 
 /**
- * @typedef {{ kind: string, childNodes: MmlNode[], texClass: number | null, isToken?: boolean,
- *   isInferred?: boolean, getText(): string, attributes: { get(name: string): unknown } }} MmlNode
+ * @typedef {{ kind: string, childNodes: MmlNode[], isInferred?: boolean }} MmlNode
  */
+
+const MATHMAPS = join(dirname(createRequire(import.meta.url).resolve('speech-rule-engine/package.json')), 'lib', 'mathmaps');
+
+/** ClearSpeak's preferences: a list read "1, 2, 3, and so on". */
+const PREFERENCES = 'Ellipses_AndSoOn';
+
+/**
+ * A speech rule of this course, ahead of ClearSpeak's own for the same nodes.
+ * @param {string} name
+ * @param {string} action what is said, in the engine's action syntax
+ * @param {string} query
+ * @param {...string} constraints XPath conditions on the semantic tree
+ */
+const rule = (name, action, query, ...constraints) => ['Rule', `course-${name}`, 'default', action, query, ...constraints, 'priority=500'];
+
+/**
+ * Readings the shipped rules get wrong for this course, as the engine's own locale entries:
+ * symbol names, a function name, and rules that take precedence over ClearSpeak's.
+ */
+const COURSE = {
+  base: {
+    'base/functions/course.min': [{ locale: 'base' }, { key: 'ar', category: 'Elementary', names: ['ar'] }],
+  },
+  en: {
+    'en/functions/course.min': [{ locale: 'en' }, { key: 'ar', mappings: { default: { default: 'area' } } }],
+    'en/symbols/course.min': [
+      { locale: 'en' },
+      // Unicode calls ≅ "approximately equal to"; in geometry it is congruence.
+      { key: '2245', mappings: { default: { default: 'is congruent to' } } },
+      { key: '25B3', mappings: { default: { default: 'triangle' } } },
+      { key: '2248', mappings: { default: { default: 'is approximately equal to' } } },
+      // Matching vertices of congruent triangles, "A ↔ P".
+      { key: '2194', mappings: { default: { default: 'corresponds to' } } },
+      { key: '2225', mappings: { default: { default: 'is parallel to' } } },
+      { key: '27C2', mappings: { default: { default: 'is perpendicular to' } } },
+      // A colon between numbers or angles is a ratio: "5 to 7".
+      { key: '003A', mappings: { default: { default: 'to' } } },
+    ],
+    'en/rules/course.min': {
+      domain: 'clearspeak',
+      locale: 'en',
+      modality: 'speech',
+      inherits: 'base',
+      rules: [
+        // TeX writes degrees as a raised ring, "85^\circ": "85 degrees", not a power.
+        rule('degrees', '[n] children/*[1]; [t] "degrees"', 'self::superscript', 'children/*[2][text()="∘"]'),
+        // A unit squared or cubed, "cm squared", where ClearSpeak says "to the second power" after text.
+        rule(
+          'unit-squared',
+          '[n] children/*[1]; [t] "squared"',
+          'self::superscript',
+          'name(children/*[1])="text"',
+          'children/*[2][text()="2"]',
+        ),
+        rule(
+          'unit-cubed',
+          '[n] children/*[1]; [t] "cubed"',
+          'self::superscript',
+          'name(children/*[1])="text"',
+          'children/*[2][text()="3"]',
+        ),
+        // A slash is a fraction written on the line, "m/n": "m over n", as for a fraction, not "m divided by n".
+        rule('slash', '[n] children/*[1]; [t] "over"; [n] children/*[2]', 'self::infixop', '@role="division"', 'content/*[1][text()="/"]'),
+        // ClearSpeak takes F (f, g) before a letter for a function, "F of E"; in "ABFE", "FE" they name points.
+        rule(
+          'point-names',
+          '[n] children/*[1]; [n] children/*[2]',
+          'self::appl',
+          '@role="simple function"',
+          'string-length(children/*[1]/text())=1',
+          'name(children/*[2])!="fenced"',
+        ),
+        // "ar(ABC)": "area of A B C", the brackets only group the name.
+        rule(
+          'area',
+          '[n] children/*[1]; [t] "of"; [n] children/*[2]/children/*[1]',
+          'self::appl',
+          'children/*[1][text()="ar"]',
+          'name(children/*[2])="fenced"',
+        ),
+        // "5 over 1", where ClearSpeak makes an ordinal of the 1 ("five oneths").
+        rule('over-one', '[n] children/*[1]; [t] "over"; [n] children/*[2]', 'self::fraction', 'children/*[2][text()="1"]'),
+        // A barred block recurs: "0 point 3 recurring", "1 point 2 7 recurring".
+        rule(
+          'recurring',
+          '[n] children/*[1] (grammar:spaceout); [n] children/*[2]/children/*[1] (grammar:spaceout); [t] "recurring"',
+          'self::infixop',
+          '@role="implicit"',
+          'count(./children/*)=2',
+          'children/*[1][@role="float"]',
+          'name(children/*[2])="overscore"',
+          'children/*[2][@role="integer"]',
+          'children/*[2]/children/*[2][contains(@annotation, "accent:bar")]',
+        ),
+        // "1, 2, …, n": "1 comma 2 comma and so on up to n", without a comma after "up to".
+        rule(
+          'comma-after-dots',
+          '[p] (pause:short)',
+          'self::punctuation',
+          '@role="comma"',
+          'preceding-sibling::*[1][@role="ellipsis"]',
+          'preceding-sibling::*[2]',
+        ),
+        // Bold marks the answer on the page, an upright letter is the same letter ("Σ", "°C"): neither is said.
+        rule('bold', '[n] . (grammar:ignoreFont=@font)', 'self::*[@font="bold"]', 'not(contains(@grammar, "ignoreFont"))'),
+        rule(
+          'upright',
+          '[n] . (grammar:ignoreFont=@font)',
+          'self::*[@font="normal"]',
+          'string-length(text())=1',
+          'not(contains(@grammar, "ignoreFont"))',
+        ),
+        rule('text-letter', '[t] text()', 'self::text', '@role="latinletter"', 'string-length(text())=1'),
+        // A space before a unit or around "and" is a pause, not "empty"; ClearSpeak's own rule has the top priority.
+        ['Rule', 'course-space', 'default', '[p] (pause:short)', 'self::text', '@role="space"', 'priority=Infinity'],
+        // The full stop that ends the sentence is not said, nor the one TeX reads into a last number ("= 6.").
+        rule('full-stop', '[p] (pause:short)', 'self::punctuation', '@role="fullstop"', 'parent::*/parent::*[@role="endpunct"]'),
+        rule(
+          'number-full-stop',
+          '[t] substring(text(), 1, string-length(text()) - 1)',
+          'self::number',
+          'substring(text(), string-length(text())) = "."',
+          'not(following-sibling::*)',
+        ),
+      ],
+    },
+  },
+};
+
+/** @type {Promise<void> | null} */
+let engine = null;
+
+/** Sets up the speech rule engine once for the process (it is one engine), reading its files from disk. */
+function speechEngine() {
+  engine ??= (async () => {
+    await setupEngine({
+      locale: 'en',
+      domain: 'clearspeak',
+      style: PREFERENCES,
+      modality: 'speech',
+      custom: async (/** @type {string} */ locale) => {
+        const maps = JSON.parse(await readFile(join(MATHMAPS, `${locale}.json`), 'utf8'));
+        return { ...maps, .../** @type {Record<string, object>} */ (COURSE[locale] ?? {}) };
+      },
+    });
+    // In geometry "∥" is a relation, "EF ∥ AB ∥ DC", never the bars of a norm ("E F of the metric of A B").
+    SemanticMap.Meaning.set('∥', { type: SemanticType.RELATION, role: SemanticRole.UNKNOWN, font: SemanticFont.UNKNOWN });
+    // The first set-up only records the options; the next one loads the locale.
+    await setupEngine({});
+    await EnginePromise.getall();
+  })();
+  return engine;
+}
+
+const serializer = new SerializedMmlVisitor();
 
 /**
  * @param {MmlNode} root the math node
- * @returns {{ text: string, rows: string[] }} rows: one reading per line of aligned working
+ * @returns {Promise<{ text: string, rows: string[] }>} rows: one reading per line of aligned working
  */
-export function linearText(root) {
+export async function spokenText(root) {
+  await speechEngine();
   const table = topTable(root);
   if (table) {
-    const rows = table.childNodes.map((row) => tidy(row.childNodes.map((cell) => read(cell)).join(' ')));
+    // Each step of the working is read on its own, at its own line, in order.
+    const rows = table.childNodes.map((row) => speak(row.childNodes.flatMap((cell) => contents(cell))));
     return { text: rows.join('; '), rows };
   }
-  return { text: tidy(read(root)), rows: [] };
+  return { text: speak(contents(root)), rows: [] };
 }
 
-/** @param {string} s */
-function tidy(s) {
-  return (
-    s
-      .replace(INVISIBLE, '')
-      // Characters of MathJax's font that the text font lacks, in their usual text forms.
-      .replace(/⟂/g, '⊥')
-      .replace(/\s+/g, ' ')
-      .replace(/\(\s+/g, '(')
-      .replace(/\s+\)/g, ')')
-      .replace(/\s+([,;])/g, '$1')
-      .trim()
-  );
+/**
+ * @param {MmlNode[]} nodes the parts of one formula or row, in order
+ */
+function speak(nodes) {
+  const mml = `<math><mrow>${nodes.map((n) => serializer.visitTree(/** @type {any} */ (n))).join('')}</mrow></math>`;
+  return toSpeech(mml.replace(GOES_ON, '<mrow>$1</mrow>')).replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * A number whose digits go on, "6.666…", in MathJax's MathML. Grouped as one term, the engine reads
+ * "6.666… − 0.666…" as a subtraction; apart, the dots end a list and the minus starts a negative number.
+ */
+const GOES_ON = /(<mn\b[^>]*>[^<]*<\/mn>\s*<mo\b[^>]*>(?:…|&#x2026;)<\/mo>)/g;
+
+/**
+ * The nodes inside a node, past MathJax's inferred rows.
+ * @param {MmlNode} node
+ * @returns {MmlNode[]}
+ */
+function contents(node) {
+  return node.childNodes.flatMap((c) => (c.isInferred ? contents(c) : [c]));
 }
 
 /**
@@ -109,127 +224,5 @@ function topTable(node) {
     if (n.kind === 'mtable') return n;
     if (kids.length !== 1 || !['math', 'mrow', 'inferredMrow', 'mstyle', 'TeXAtom', 'mpadded'].includes(n.kind)) return null;
     n = kids[0];
-  }
-}
-
-const SCRIPTS = '⁰¹²³⁴⁵⁶⁷⁸⁹ⁿⁱ₀₁₂₃₄₅₆₇₈₉';
-const ONE_GROUP = /^\([^()]*\)$/;
-const TERM = new RegExp(`^√?[\\p{L}\\p{N}.′${SCRIPTS}]+$`, 'u');
-const ATOM = /^([\p{N}.]+|\p{L})$/u;
-// "1/2a" would read as (1/2)a: a denominator stands bare only as one number or letter.
-const DENOMINATOR = new RegExp(`^√?([\\p{N}.]+|\\p{L})[${SCRIPTS}]*$`, 'u');
-
-/**
- * A part of a fraction or power, in brackets unless it reads unambiguously without them.
- * @param {MmlNode} node
- * @param {RegExp} [plain] what may stand without brackets
- */
-function wrapped(node, plain = TERM) {
-  const text = tidy(read(node));
-  return plain.test(text) || ONE_GROUP.test(text) ? text : `(${text})`;
-}
-
-/**
- * A row of a formula. A sign with nothing before it, or after another operator, is unary
- * ("−3", "= −3"); a table is bracketed unless brackets already stand around it.
- * @param {MmlNode[]} kids
- */
-function readRow(kids) {
-  const visible = kids.filter((k) => !(k.kind === 'mi' && k.getText() === ''));
-  return visible
-    .map((k, i) => {
-      const prev = visible[i - 1];
-      const next = visible[i + 1];
-      if (k.kind === 'mo' && k.texClass === BIN && (!prev || isOperator(prev) || prev.texClass === OPEN)) return k.getText();
-      if (k.kind === 'mfrac' && visible.length > 1 && !(isOperator(prev) && isOperator(next))) return `(${read(k)})`;
-      if (k.kind === 'mtable' && !(prev?.texClass === OPEN && next?.texClass === CLOSE)) return `[${read(k)}]`;
-      return read(k);
-    })
-    .join('');
-}
-
-/**
- * A fraction next to a factor is bracketed, "(√3/4)a²"; next to "=", "+" or a row's end it is not.
- * @param {MmlNode | undefined} node
- */
-function isOperator(node) {
-  return !node || (node.kind === 'mo' && [REL, BIN, PUNCT, OPEN, CLOSE].includes(node.texClass ?? -1));
-}
-
-/**
- * @param {MmlNode} node
- * @param {Record<string, string>} map
- */
-function script(node, map) {
-  const text = tidy(read(node));
-  const chars = [...text];
-  if (chars.length && chars.every((c) => c in map)) return chars.map((c) => map[c]).join('');
-  return null;
-}
-
-/**
- * @param {MmlNode} node
- * @returns {string}
- */
-function read(node) {
-  const kids = node.childNodes ?? [];
-  switch (node.kind) {
-    case 'mi':
-    case 'mn':
-    case 'mtext':
-    case 'ms':
-      return node.getText();
-    case 'mo': {
-      const t = node.getText();
-      if (t === '\u2061') return ' ';
-      if (node.texClass === REL || node.texClass === BIN) return ` ${t} `;
-      if (node.texClass === PUNCT) return `${t} `;
-      return t;
-    }
-    case 'mspace': {
-      const width = String(node.attributes.get('width') ?? '');
-      return /em$/.test(width) && parseFloat(width) >= 0.15 ? ' ' : '';
-    }
-    case 'mfrac':
-      return `${wrapped(kids[0])}/${wrapped(kids[1], DENOMINATOR)}`;
-    case 'msqrt':
-      return `√${wrapped(kids[0], ATOM)}`;
-    case 'mroot': {
-      const index = script(kids[1], SUP);
-      return `${index ?? `(${tidy(read(kids[1]))})`}√${wrapped(kids[0], ATOM)}`;
-    }
-    case 'msup':
-    case 'msub':
-    case 'msubsup': {
-      const base = read(kids[0]);
-      const sub = node.kind === 'msup' ? null : kids[1];
-      const sup = node.kind === 'msub' ? null : kids[node.kind === 'msup' ? 1 : 2];
-      let out = base;
-      if (sub) out += script(sub, SUB) ?? `_${wrapped(sub)}`;
-      if (sup) out += script(sup, SUP) ?? `^${wrapped(sup)}`;
-      return out;
-    }
-    case 'mover':
-    case 'munder':
-    case 'munderover': {
-      const base = read(kids[0]);
-      const over = node.kind === 'munder' ? null : kids[node.kind === 'mover' ? 1 : 2];
-      const under = node.kind === 'mover' ? null : kids[1];
-      const mark = over && /** @type {Record<string, string>} */ (ACCENTS)[tidy(read(over))];
-      if (mark && !under) return [...tidy(base)].map((c) => (c === ' ' ? c : c + mark)).join('');
-      let out = base;
-      if (under) out += `_${wrapped(under)}`;
-      if (over) out += `^${wrapped(over)}`;
-      return out;
-    }
-    case 'mtable':
-      // A matrix or cases inside a formula: rows separated by semicolons, cells by commas.
-      return kids.map((row) => row.childNodes.map((cell) => tidy(read(cell))).join(', ')).join('; ');
-    case 'mphantom':
-    case 'annotation':
-    case 'annotation-xml':
-      return '';
-    default:
-      return readRow(kids);
   }
 }

@@ -317,7 +317,14 @@ export function drawFormula(ctx, f, x, baseline, em, colour) {
 }
 
 /**
- * Text that is read but not seen (render mode 3), stretched to the width it stands for.
+ * pdf.js finds the spaces between words only while the text keeps at least this share of its
+ * width; squeezed further, "x squared" is extracted as "xsquared".
+ */
+const MIN_SCALING = 0.5;
+
+/**
+ * Text that is read but not seen (render mode 3), fitted to the width it stands for: squeezed
+ * down to MIN_SCALING, and set smaller where it is longer still (a spoken formula).
  * @param {Ctx} ctx
  * @param {string} text
  * @param {number} x
@@ -329,15 +336,17 @@ function invisibleText(ctx, text, x, baseline, width, size) {
   const { doc } = ctx;
   const natural = ctx.measure('regular', size, text);
   if (!natural) return;
+  const scaling = Math.max(width / natural, MIN_SCALING);
+  const fitted = Math.round(((size * width) / natural / scaling) * 100) / 100;
   doc.save();
   doc.addContent('3 Tr');
   doc
     .font('regular')
-    .fontSize(size)
+    .fontSize(fitted)
     .text(text, x, baseline, {
       lineBreak: false,
       baseline: 'alphabetic',
-      horizontalScaling: Math.round((10000 * width) / natural) / 100,
+      horizontalScaling: Math.round((10000 * width) / ctx.measure('regular', fitted, text)) / 100,
     });
   doc.restore();
 }

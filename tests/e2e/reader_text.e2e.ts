@@ -18,7 +18,7 @@ interface AXNode {
   backendDOMNodeId?: number;
 }
 
-const STRUCTURE = new Set(['heading', 'list', 'listitem', 'link', 'figure', 'image', 'note', 'table', 'row', 'cell', 'math']);
+const STRUCTURE = new Set(['heading', 'list', 'listitem', 'link', 'figure', 'image', 'note', 'table', 'row', 'cell', 'math', 'MathMLMath']);
 
 /**
  * What a screen reader walks through in the element `selector`, from the browser's own accessibility tree:
@@ -128,6 +128,42 @@ test.describe('the pages read aloud', () => {
     expect(outline.slice(0, introduction)).toEqual(
       expect.arrayContaining(['list', 'listitem', expect.stringMatching(/^link Worked examples/)]),
     );
+  });
+
+  test('a worked example is heard in words, its working step by step as a teacher reads it', async ({ page, app }) => {
+    await app.openReady();
+    // Page by page down chapter 1 to the example that rationalises a denominator.
+    const scroller = page.locator('.pdf-reader');
+    let at = 0;
+    for (let n = 1; n <= 30 && !at; n++) {
+      await scroller.evaluate((e, n) => {
+        const sheet = e.querySelector(`.page[data-page-number="${n}"]`);
+        if (sheet) e.scrollTop += sheet.getBoundingClientRect().top - e.getBoundingClientRect().top;
+      }, n);
+      await expect(page.locator(`.pdf-view .page[data-page-number="${n}"] .textLayer .endOfContent`)).toHaveCount(1);
+      if (await textOnPage(page, n, 'Rationalise the denominator of').count()) at = n;
+    }
+    expect(at, 'the example is in the document').toBeGreaterThan(0);
+    const outline = await accessibleOutline(page, `.page[data-page-number="${at}"]`);
+    const example = outline.slice(outline.indexOf('heading:3 Example 4'), outline.indexOf('heading:3 Example 5'));
+    const steps = [
+      'the fraction with numerator 1 and denominator the square root of 7 minus 2 equals the fraction with numerator the square root of 7 plus 2 and denominator open paren the square root of 7 minus 2 close paren times open paren the square root of 7 plus 2 close paren',
+      'equals the fraction with numerator the square root of 7 plus 2 and denominator 7 minus 4 equals the fraction with numerator the square root of 7 plus 2 and denominator 3',
+    ];
+    expect(example).toEqual([
+      'heading:3 Example 4',
+      'text Rationalise the denominator of',
+      'MathMLMath',
+      expect.stringMatching(
+        /^text the fraction with numerator 1 and denominator the square root of 7 minus 2 \. Solution\. Multiply the top and bottom by$/,
+      ),
+      'MathMLMath',
+      'text the square root of 7 plus 2 :',
+      'MathMLMath',
+      expect.stringMatching(new RegExp(`^text ${steps.join(' ')} Check with a calculator`)),
+    ]);
+    // Words, not the symbols a screen reader would spell out.
+    expect(example.join(' ')).not.toMatch(/[√²^/=+−×()]/);
   });
 
   test('a keyboard alone reaches the document, scrolls it with arrows and Page keys, and follows its links', async ({ page, app }) => {

@@ -19,6 +19,8 @@ interface LinkInfo {
   page: number;
   dest?: string;
   url?: string;
+  /** Where it can be tapped, PDF units. */
+  rect: number[];
   /** The annotation's name (its /Contents). */
   name?: string;
 }
@@ -98,6 +100,7 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfFacts> {
         if (a.subtype === 'Link') {
           links.push({
             page: p - 1,
+            rect: a.rect,
             dest: typeof a.dest === 'string' ? a.dest : undefined,
             url: a.url,
             name: a.contentsObj?.str || undefined,
@@ -136,6 +139,56 @@ async function formGlyphs(page: Awaited<ReturnType<Awaited<ReturnType<typeof get
     }
   });
   return out;
+}
+
+/** Operators that set up text: they draw nothing of their own. */
+const TEXT_SETUP = new Set([
+  OPS.beginText,
+  OPS.endText,
+  OPS.setHScale,
+  OPS.setTextMatrix,
+  OPS.moveText,
+  OPS.setCharSpacing,
+  OPS.setWordSpacing,
+  OPS.setLeading,
+  OPS.setLeadingMoveText,
+  OPS.setTextRise,
+  OPS.nextLine,
+  OPS.setTextRenderingMode,
+]);
+
+/**
+ * What each page draws that can be seen: every operator with its arguments, visible text as its characters
+ * with how it is set, and nothing of the invisible text (render mode 3). Equal lists draw equal pages.
+ */
+export async function visibleDrawing(bytes: Uint8Array): Promise<string[]> {
+  const pdf = await getDocument({ data: new Uint8Array(bytes), disableFontFace: true, useSystemFonts: false, verbosity: 0 }).promise;
+  try {
+    const pages: string[] = [];
+    for (let p = 1; p <= pdf.numPages; p++) {
+      const list = await (await pdf.getPage(p)).getOperatorList();
+      let invisible = false;
+      const saved: boolean[] = [];
+      const drawn: unknown[] = [];
+      list.fnArray.forEach((fn, i) => {
+        const args = list.argsArray[i] as unknown[];
+        if (fn === OPS.save) saved.push(invisible);
+        if (fn === OPS.restore) invisible = saved.pop() ?? false;
+        if (fn === OPS.setTextRenderingMode) invisible = args[0] === 3;
+        // pdf.js names fonts by document: only the size tells.
+        if (fn === OPS.dependency || (invisible && (TEXT_SETUP.has(fn) || fn === OPS.setFont))) return;
+        if (fn === OPS.setFont) drawn.push([fn, args[1]]);
+        else if (fn === OPS.showText || fn === OPS.showSpacedText) {
+          if (!invisible)
+            drawn.push([fn, (args[0] as ({ unicode: string } | number)[]).map((g) => (typeof g === 'number' ? g : g.unicode)).join('')]);
+        } else drawn.push([fn, args]);
+      });
+      pages.push(JSON.stringify(drawn));
+    }
+    return pages;
+  } finally {
+    await pdf.destroy();
+  }
 }
 
 const squeeze = (s: string) => s.replace(/\s+/g, '');
