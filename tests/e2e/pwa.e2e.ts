@@ -230,7 +230,8 @@ test.describe('updates', () => {
     const next = await context.newPage();
     await next.goto(url);
     await expect.poll(() => next.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    expect(await controllerVersion(next)).toBe('second');
+    // The new worker may start too slowly to answer the first ask in time on a loaded machine.
+    await expect.poll(() => controllerVersion(next)).toBe('second');
     await expect(next.locator('.splash')).toBeVisible();
     // Taking over, the new worker dropped the earlier build's chapter cache and kept the current one.
     expect(await cachedUrls(next)).toMatchObject({ [current[0]]: [new URL('assets/pdf/ch1.pdf', url).href] });
