@@ -249,7 +249,7 @@ test.describe('the app under its policy', () => {
     await expect(banner).toBeVisible();
     expect(await banner.getAttribute('alt')).toBe(markup);
     expect(await banner.getAttribute('src')).toMatch(/\/ads\/banners\/share\.png$/);
-    await interstitialImage;
+    await app.imageDecoded(interstitialImage);
     await app.card('Chapter 2 Polynomials').tap();
     const overlay = page.locator('dialog.house-interstitial');
     await expect(overlay).toBeVisible();
