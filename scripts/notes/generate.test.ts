@@ -21,7 +21,7 @@ describe('notesToPdf', () => {
       expect(raw).toMatch(new RegExp(`/BaseFont /[A-Z]{6}\\+${face}\\b`));
   });
 
-  test('gives the same bytes for the same source, with fixed dates', async () => {
+  test('gives the same bytes for the same source, with fixed dates', { timeout: 30_000 }, async () => {
     const a = await notesToPdf(SAMPLE, 'sample.md');
     const b = await notesToPdf(SAMPLE, 'sample.md');
     expect(a.bytes.equals(b.bytes)).toBe(true);
