@@ -70,10 +70,16 @@ export default defineConfig(async ({ mode, command }) => {
     ],
     // pdf.js's worker is a module, and its viewer starts it as one.
     worker: { format: 'es' as const },
+    // The dev server's scan of the app does not follow the `?worker` import, so the worker's pdf.js would be found
+    // when the first chapter opens, and the page reloaded for it.
+    optimizeDeps: { include: ['pdfjs-dist/build/pdf.worker.min.mjs'] },
     build: {
       // Built files go apart from public/assets, which holds the app's own asset bundle.
       assetsDir: 'static',
       target: 'es2022',
+      // The reader's chunk is pdf.js's core and viewer (about 560 kB minified), loaded after the home screen, which
+      // has its own gzip budget (scripts/size.mjs); the limit still flags any chunk that grows past that.
+      chunkSizeWarningLimit: 640,
     },
     test: {
       environment: 'happy-dom',

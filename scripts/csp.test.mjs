@@ -66,7 +66,8 @@ describe('content security policy', () => {
     );
   });
 
-  it('takes the resolver and the probe host from the settings as the build sets them', async () => {
+  // Its first call loads Vite, which takes seconds on a loaded machine.
+  it('takes the resolver and the probe host from the settings as the build sets them', { timeout: 30_000 }, async () => {
     const defaults = await loadAppSettings(root, {});
     expect(defaults.connectOrigins).toEqual([new URL(defaults.dnsResolverUrl).origin, `https://${defaults.probeHost}`]);
     const custom = await loadAppSettings(root, {

@@ -1,6 +1,7 @@
 // npm run soak: the reliability tests at soak size. Builds, then runs the connectivity soak unit test and the
 // reliability browser tests with SOAK_COUNT and SOAK_SEED set; each test scales its own loop by the count.
 //   node scripts/soak.mjs [--count N] [--seed S] [--workers W] [--no-build] [-- extra playwright arguments]
+// By default count 200, seed 20240901, 4 workers.
 import { spawnSync } from 'node:child_process';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
 
@@ -8,8 +9,9 @@ const args = process.argv.slice(2);
 const split = args.indexOf('--');
 const own = split >= 0 ? args.slice(0, split) : args;
 const extra = split >= 0 ? args.slice(split + 1) : [];
+// The last of a repeated flag wins, as a command line's later words override its earlier ones.
 const option = (name, fallback) => {
-  const at = own.indexOf(`--${name}`);
+  const at = own.lastIndexOf(`--${name}`);
   return at >= 0 ? own[at + 1] : fallback;
 };
 const count = option('count', '200');

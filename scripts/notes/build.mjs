@@ -4,7 +4,7 @@ import { existsSync, readFileSync, readdirSync, writeFileSync, mkdirSync } from 
 import { join } from 'node:path';
 import { notesToPdf, feedbackEmailSetting } from './generate.mjs';
 import { createTypesetter } from './maths.mjs';
-import { NOTES_DIR, PDF_DIR, MAX_BYTES, AIM_BYTES } from './paths.mjs';
+import { NOTES_DIR, PDF_DIR, MAX_BYTES, NEAR_LIMIT_BYTES } from './paths.mjs';
 
 const { positionals } = parseArgs({ allowPositionals: true, options: {} });
 const wanted = positionals.map((a) => a.replace(/\.(md|pdf)$/, ''));
@@ -36,7 +36,10 @@ for (const n of chapters) {
     }
     const same = existsSync(out) && readFileSync(out).equals(bytes);
     if (!same) writeFileSync(out, bytes);
-    const note = bytes.length > AIM_BYTES ? `  (over the ${AIM_BYTES / 1024} KB aim)` : '';
+    const note =
+      bytes.length > NEAR_LIMIT_BYTES
+        ? `  (${((MAX_BYTES - bytes.length) / 1024).toFixed(1)} KB under the ${MAX_BYTES / 1024} KB limit)`
+        : '';
     const maths = facts.formulas
       ? `  ${facts.formulas} formulas, ${facts.glyphs} glyphs${facts.smallestDisplay ? `, smallest display ${facts.smallestDisplay.toFixed(1)} pt` : ''}`
       : '';

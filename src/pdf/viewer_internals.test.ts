@@ -21,6 +21,18 @@ import {
   replaceRenderHighestPriority,
 } from './viewer_internals';
 
+// pdf.js's modern build warns on load that Node wants its legacy build; this test checks the build the app ships.
+const restoreWarn = vi.hoisted(() => {
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (!String(args[0]).includes('Please use the `legacy` build')) warn(...args);
+  };
+  return () => {
+    console.warn = warn;
+  };
+});
+restoreWarn();
+
 // Node 20 has no Promise.withResolvers, which pdf.js's viewer uses; every browser the app supports has it.
 Promise.withResolvers ??= function <T>() {
   let resolve!: (value: T | PromiseLike<T>) => void;

@@ -88,7 +88,7 @@ const screens: { name: string; reach(app: App, page: Page): Promise<void> }[] = 
     reach: async (app, page) => {
       const loaded = page.waitForResponse(/\/ads\/interstitials\//, { timeout: SPLASH_MS + 10_000 });
       await app.openHome();
-      await loaded;
+      await app.imageDecoded(loaded);
       await app.card('Chapter 2 Polynomials').tap();
       await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Close ad' })).toBeFocused();

@@ -83,14 +83,23 @@ test.describe('offline start', () => {
     await visitUntilControlled(page);
 
     await context.setOffline(true);
+    // When the screen after the splash arrives, by the page's own clock from its start: the test's view of the
+    // page can lag far behind on a loaded machine.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('.screen-frame')) return;
+        (window as unknown as { screenAt: number }).screenAt = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
     // The splash screen as online: its image has loaded and it holds for the whole timeline.
     await expect(page.locator('.splash-box img')).toBeVisible();
-    const started = Date.now();
     expect(await page.locator('.splash-box img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await expect(page.getByText('No Internet Connection')).toBeVisible({ timeout: SPLASH_MS + 10_000 });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(3400 - 500);
+    expect(await page.evaluate(() => (window as unknown as { screenAt: number }).screenAt)).toBeGreaterThanOrEqual(3400 - 500);
     await expect(page.getByText('You are not connected to internet.', { exact: false })).toBeVisible();
     expect(await page.locator('.no-internet img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     // The app's own font, from the cache too.
@@ -230,7 +239,8 @@ test.describe('updates', () => {
     const next = await context.newPage();
     await next.goto(url);
     await expect.poll(() => next.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    expect(await controllerVersion(next)).toBe('second');
+    // The new worker may start too slowly to answer the first ask in time on a loaded machine.
+    await expect.poll(() => controllerVersion(next)).toBe('second');
     await expect(next.locator('.splash')).toBeVisible();
     // Taking over, the new worker dropped the earlier build's chapter cache and kept the current one.
     expect(await cachedUrls(next)).toMatchObject({ [current[0]]: [new URL('assets/pdf/ch1.pdf', url).href] });

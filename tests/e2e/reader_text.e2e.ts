@@ -173,14 +173,26 @@ test.describe('the pages read aloud', () => {
     expect(await scroller.evaluate((e) => e.contains(document.activeElement)), 'Tab reaches the document').toBe(true);
 
     const top = () => scrollerOf(page).then((s) => s.top);
-    await page.keyboard.press('PageDown');
+    // The browser drops a key's scroll that starts as the last one's is ending: each key waits for the last to rest.
+    const press = async (key: string) => {
+      await scroller.evaluate((e) => {
+        const state = window as unknown as { rested: boolean };
+        state.rested = false;
+        e.addEventListener('scrollend', () => (state.rested = true), { once: true });
+      });
+      await page.keyboard.press(key);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { rested: boolean }).rested), { message: `${key} scrolled` })
+        .toBe(true);
+    };
+    await press('PageDown');
     await expect.poll(top).toBeGreaterThan(300);
     const afterPage = await top();
-    await page.keyboard.press('ArrowDown');
+    await press('ArrowDown');
     await expect.poll(top).toBeGreaterThan(afterPage);
-    await page.keyboard.press('End');
+    await press('End');
     await expect.poll(top).toBe(await scroller.evaluate((e) => e.scrollHeight - e.clientHeight));
-    await page.keyboard.press('Home');
+    await press('Home');
     await expect.poll(top).toBe(0);
 
     // The contents' link to the worked examples, reached by Tab alone, moves the view there.

@@ -89,7 +89,8 @@ test(`with the ad server down for ${MINUTES} minutes, loads stay bounded, the co
   const loaded = page.waitForResponse(/\/ads\/interstitials\/[^/]+\.png$/);
   await app.card('Chapter 4 Lines and Angles').tap();
   await expect(routes(page)).toHaveCount(2);
-  await loaded;
+  // Held once its image is decoded, which a loaded machine can put well after the answer.
+  await app.imageDecoded(loaded);
   await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
   await page.clock.runFor(1000);
   await page.getByRole('button', { name: 'Back' }).tap();

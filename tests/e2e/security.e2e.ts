@@ -178,16 +178,20 @@ test.describe('the app under its policy', () => {
       link.click();
       void ran;
     });
-    await app.idle();
-    expect(await watched.ran()).toEqual([]);
-    // Each attempt is stopped by both copies of the policy, the header's and the meta element's.
-    const blocked: Record<string, number> = {};
-    for (const v of await watched.violations()) blocked[`${v.directive} ${v.blocked}`] = (blocked[`${v.directive} ${v.blocked}`] ?? 0) + 1;
-    expect(blocked).toEqual({
+    // Each attempt is stopped by both copies of the policy, the header's and the meta element's; the reports
+    // arrive as tasks of their own.
+    const blocked = async () => {
+      const count: Record<string, number> = {};
+      for (const v of await watched.violations()) count[`${v.directive} ${v.blocked}`] = (count[`${v.directive} ${v.blocked}`] ?? 0) + 1;
+      return count;
+    };
+    await expect.poll(blocked).toEqual({
       'script-src-elem inline': 2 * 2, // the script element and the javascript: address
       'script-src-attr inline': 2, // the event handler attribute
       'script-src eval': 2 * 2, // eval and new Function
     });
+    await app.idle();
+    expect(await watched.ran()).toEqual([]);
   });
 
   test('a javascript: link in a document runs nothing and goes nowhere', async ({ page, context, app, consoleLog }) => {
@@ -245,7 +249,7 @@ test.describe('the app under its policy', () => {
     await expect(banner).toBeVisible();
     expect(await banner.getAttribute('alt')).toBe(markup);
     expect(await banner.getAttribute('src')).toMatch(/\/ads\/banners\/share\.png$/);
-    await interstitialImage;
+    await app.imageDecoded(interstitialImage);
     await app.card('Chapter 2 Polynomials').tap();
     const overlay = page.locator('dialog.house-interstitial');
     await expect(overlay).toBeVisible();

@@ -25,7 +25,7 @@ test("home, a chapter, back, an even chapter after its interstitial, back: only 
 
   const interstitial = page.waitForResponse(/\/ads\/interstitials\/[^/]+\.png$/, { timeout: 20_000 });
   await app.openHome();
-  await interstitial;
+  await app.imageDecoded(interstitial);
   const routes = page.locator('.route');
   await app.card('Chapter 1 Number Systems').tap();
   await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
