@@ -7,11 +7,11 @@
 // started alongside and reads the document again from its objects; a read among those that fails is then
 // rejected with nobody left to observe it.
 import 'pdfjs-dist/build/pdf.worker.min.mjs';
-import { READING_BUDGET, RUNAWAY_MESSAGE } from './reading_bound';
+import { READING_BUDGET } from './reading_bound';
 import { RUNAWAY_ERROR, meterReading } from './viewer_internals';
 
 const post = self.postMessage.bind(self);
-const meter = meterReading(Date, READING_BUDGET, () => post(RUNAWAY_MESSAGE));
+const meter = meterReading(Date, READING_BUDGET);
 // pdf.js looks both up as it calls them: it reads Date.now for its time slots, and posts every chunk, font,
 // image and answer through the global scope's postMessage.
 self.postMessage = (...message: Parameters<typeof post>) => {

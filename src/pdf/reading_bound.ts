@@ -1,12 +1,11 @@
-// The bound on a runaway page's reading, shared by the worker that meters it and the reader that hears of it.
+// The bound on a page's reading in the pdf.js worker (see meterReading in viewer_internals.ts).
 
 /**
- * Evaluator readings of the clock (about one per operator list begun, or per 100 operators read) a page may
- * take without handing anything over. A page read endlessly holds about 2.5 KB of the worker's memory per
- * reading, measured on pdf.js 5.5 (bench/figures/drawing.mjs measures what it takes to stop one), so this
- * stops it after about 40 MB. The chapter documents' pages take at most a few hundred between two chunks.
+ * Evaluator readings of the clock (one per operator list begun or resumed, and one per 100 operators read)
+ * the worker may take without handing anything over. A page read endlessly holds about 2.5 KB of the worker's
+ * heap per reading, measured on pdf.js 5.5, so this stops one after about 80 MB of heap (bench/figures/
+ * drawing.mjs measures what stopping one takes). Sound work hands its results over as it goes: a page's
+ * reading takes about 150, and the most the chapter documents were seen to take between two hand-overs is
+ * about 7,500, as pdf.js reads the text under the links of many pages at once.
  */
-export const READING_BUDGET = 16_000;
-
-/** What a metered worker posts, outside pdf.js's own messages, when a page's reading has run away. */
-export const RUNAWAY_MESSAGE = 'velmora:runaway';
+export const READING_BUDGET = 32_000;

@@ -228,27 +228,24 @@ describe(`the reading meter over pdf.js's evaluator, in ${release}`, () => {
     return outcomes;
   };
   let meter: ReturnType<typeof meterReading>;
-  let runaways = 0;
 
-  it.each(ENDLESS_KINDS)('a page that would be read for ever (%s) is ended, and the meter says so once', async (kind) => {
+  it.each(ENDLESS_KINDS)('a page that would be read for ever (%s) is ended, once', async (kind) => {
     const clock = { now: Date.now };
     vi.spyOn(Date, 'now').mockImplementation(() => clock.now());
-    runaways = 0;
-    meter = meterReading(clock, READING_BUDGET, () => runaways++);
+    meter = meterReading(clock, READING_BUDGET);
     const outcomes = await operatorLists(new Uint8Array(runawayDocument(kind)), [1]);
-    expect(runaways, `${release}: the evaluator reads Date.now as it starts each nested operator list`).toBe(1);
+    expect(meter.stopped, `${release}: the evaluator reads Date.now as it starts each nested operator list`).toBe(1);
     // The error ends the page's list through pdf.js's own path; with errors ignored, what was read stays.
     expect(outcomes).toHaveLength(1);
   });
 
-  it('every page of the heaviest chapter is read whole, well under the bound', async () => {
+  it('every page of the heaviest chapter is read whole, at a sixteenth of the bound', async () => {
     const clock = { now: Date.now };
     vi.spyOn(Date, 'now').mockImplementation(() => clock.now());
-    runaways = 0;
-    meter = meterReading(clock, READING_BUDGET / 4, () => runaways++);
+    meter = meterReading(clock, READING_BUDGET / 16);
     const outcomes = await operatorLists(new Uint8Array(chapterDocument(6).bytes));
     expect(outcomes.every((outcome) => outcome === 'read')).toBe(true);
-    expect(runaways).toBe(0);
+    expect(meter.stopped).toBe(0);
   });
 });
 

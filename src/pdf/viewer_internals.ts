@@ -123,28 +123,38 @@ export const RUNAWAY_ERROR = 'RunawayReadingError';
 export interface ReadingMeter {
   /** The worker has handed something over (a chunk of a page's operators, a font, an answer): the count starts again. */
   handedOver(): void;
+  /** How many times a reading has been ended. */
+  readonly stopped: number;
 }
 
 /**
  * Counts the work of pdf.js's evaluator in the worker, in the one unit it exposes: it reads the clock
  * (`clock.now()`) as it starts every operator list, a page's or a nested form's or pattern's, and again every
- * 100 operators it reads. Work that goes on that long without handing anything over is kept in the worker's
- * memory, operators read into lists not yet sent; `budget` such readings is a bound on that memory. Over it,
- * `onRunaway` is called once, and every further reading throws, which ends each nested list in turn through
- * pdf.js's own error path, up to the page, whose drawing then fails; the count starts again when the worker
- * next hands something over, which that failure does.
+ * 100 operators it reads. Why this tells endless work from slow work: every content stream is finite, so
+ * reading that never ends is reading that nests without end (a form that fills with a pattern that draws that
+ * form), and each level begun is a reading and stays in the worker's memory until its list is done; sound
+ * work, however slow, hands its results over as it goes (chunks of a page's operators, fonts, answers), and
+ * the count starts again each time. Over `budget` readings without a hand-over, every further reading
+ * throws, which ends each nested list in turn through pdf.js's own error path (with errors ignored, what was
+ * read outside the endless part stays) up to the page, whose reading then ends and is handed over.
  */
-export function meterReading(clock: { now(): number }, budget: number, onRunaway: () => void): ReadingMeter {
+export function meterReading(clock: { now(): number }, budget: number): ReadingMeter {
   const now = clock.now.bind(clock);
   let readings = 0;
+  let stopped = 0;
   clock.now = () => {
     if (++readings > budget) {
-      if (readings === budget + 1) onRunaway();
+      if (readings === budget + 1) stopped++;
       throw Object.assign(new Error('a page read past its bound'), { name: RUNAWAY_ERROR });
     }
     return now();
   };
-  return { handedOver: () => (readings = 0) };
+  return {
+    handedOver: () => (readings = 0),
+    get stopped() {
+      return stopped;
+    },
+  };
 }
 
 /** The prefix of the id pdf.js gives an annotation's element: its object reference after it. */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
-import { RUNAWAY_MESSAGE } from './reading_bound';
 import { ANSWER_MS, RELEASE_GRACE_MS, WorkerHost } from './workers';
 
 const fakeWorker = () => ({
@@ -8,12 +7,7 @@ const fakeWorker = () => ({
   destroy: vi.fn(function (this: { destroyed: boolean }) {
     this.destroyed = true;
   }),
-  promise: Promise.resolve(),
-  port: new EventTarget(),
 });
-
-/** What the worker posts besides pdf.js's own messages. */
-const post = (worker: { port: EventTarget }, data: unknown) => worker.port.dispatchEvent(new MessageEvent('message', { data }));
 /** A loading task whose destruction the worker answers after `answerMs`, or never. */
 const fakeTask = (answerMs?: number) =>
   ({
@@ -48,23 +42,17 @@ describe('the worker host', () => {
 
   it.each([
     // Busy, then answering: the next document is not held up, and the busy worker goes once it has answered.
-    ['answers late', { answerMs: ANSWER_MS + 100, message: undefined, stoppedAfterMs: ANSWER_MS + 100, answered: true }],
-    ['never answers', { answerMs: undefined, message: undefined, stoppedAfterMs: RELEASE_GRACE_MS, answered: false }],
-    ['had a page run away', { answerMs: 20, message: RUNAWAY_MESSAGE, stoppedAfterMs: 0, answered: false }],
-  ])('stops a worker that %s, with a fresh one warm for the next document', async (_, { answerMs, message, stoppedAfterMs, answered }) => {
+    ['answers late', { answerMs: ANSWER_MS + 100, stoppedAfterMs: ANSWER_MS + 100, answered: true }],
+    ['never answers', { answerMs: undefined, stoppedAfterMs: RELEASE_GRACE_MS, answered: false }],
+  ])('stops a worker that %s, with a fresh one warm for the next document', async (_, { answerMs, stoppedAfterMs, answered }) => {
     const worker = host.current();
-    await Promise.resolve();
-    post(made[0], 'another message');
-    if (message) post(made[0], message);
     const released = vi.fn();
     host.release(fakeTask(answerMs), worker).then(released);
-    if (stoppedAfterMs > ANSWER_MS) {
-      await vi.advanceTimersByTimeAsync(ANSWER_MS);
-      expect(made, 'a fresh worker, warm before the next tap').toHaveLength(2);
-      expect(host.current()).toBe(made[1]);
-      await vi.advanceTimersByTimeAsync(stoppedAfterMs - ANSWER_MS - 1);
-      expect(made[0].destroy).not.toHaveBeenCalled();
-    }
+    await vi.advanceTimersByTimeAsync(ANSWER_MS);
+    expect(made, 'a fresh worker, warm before the next tap').toHaveLength(2);
+    expect(host.current()).toBe(made[1]);
+    await vi.advanceTimersByTimeAsync(stoppedAfterMs - ANSWER_MS - 1);
+    expect(made[0].destroy).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(made[0].destroy).toHaveBeenCalledTimes(1);
     expect(released).toHaveBeenCalledWith(answered);

@@ -1,10 +1,9 @@
-// The pdf.js workers that documents are read in. One is kept warm for the next document. A document let go
-// of is destroyed by its worker; while that is not yet answered (the worker is busy reading a page), the next
-// document gets a fresh worker rather than wait, and the busy one is stopped once it answers, or at the
-// latest after a grace period. A worker in which a page ran away is stopped with its document at once, as
-// only a fresh worker gives that memory back.
+// The pdf.js workers that documents are read in. One is kept warm for the next document: a worker that has
+// read documents before reads the next faster than a fresh one, whose pdf.js code is not yet optimised. A
+// document let go of is destroyed by its worker; while that is not yet answered (the worker is busy reading
+// a page), the next document gets a fresh worker rather than wait, and the busy one is stopped once it
+// answers, or at the latest after a grace period.
 import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
-import { RUNAWAY_MESSAGE } from './reading_bound';
 
 /** How long a release may hold the warm worker before the next document is given a fresh one. */
 export const ANSWER_MS = 100;
@@ -16,8 +15,6 @@ export class WorkerHost {
   #worker: PDFWorker | undefined;
   /** Releases not yet answered, by worker. */
   readonly #pending = new Map<PDFWorker, number>();
-  /** Workers in which a page ran away: their heap grew by the reading bound. */
-  readonly #ranAway = new WeakSet<PDFWorker>();
 
   constructor(make: () => PDFWorker) {
     this.#make = make;
@@ -26,34 +23,17 @@ export class WorkerHost {
   /** The worker the next document opens on: the warm one unless a release still holds it; started now if there is none. */
   current(): PDFWorker {
     const worker = this.#worker;
-    if (!worker || worker.destroyed || this.#pending.has(worker)) this.#worker = this.#watch(this.#make());
+    if (!worker || worker.destroyed || this.#pending.has(worker)) this.#worker = this.#make();
     return this.#worker!;
   }
 
-  #watch(worker: PDFWorker): PDFWorker {
-    // pdf.js gives the worker's port once the worker is ready.
-    worker.promise?.then(
-      () =>
-        worker.port?.addEventListener('message', ({ data }: MessageEvent) => {
-          if (data === RUNAWAY_MESSAGE) this.#ranAway.add(worker);
-        }),
-      () => {},
-    );
-    return worker;
-  }
-
   /**
-   * Destroys `task`, opened on `worker`, and stops the worker when it is no longer the warm one, when a page ran
-   * away in it, or when it has not answered within the grace period. Resolves once the document is gone: true
+   * Destroys `task`, opened on `worker`, and stops the worker when it is no longer the warm one once it has
+   * answered, or when it has not answered within the grace period. Resolves once the document is gone: true
    * when its worker destroyed it, false when the worker was stopped first (what pdf.js would have cleaned up
    * in this thread once the worker answered is then the caller's to clean up).
    */
   release(task: PDFDocumentLoadingTask, worker: PDFWorker): Promise<boolean> {
-    if (this.#ranAway.has(worker)) {
-      void task.destroy();
-      this.#stop(worker);
-      return Promise.resolve(false);
-    }
     this.#pending.set(worker, (this.#pending.get(worker) ?? 0) + 1);
     const timers: ReturnType<typeof setTimeout>[] = [];
     return new Promise<boolean>((resolve) => {
@@ -65,7 +45,7 @@ export class WorkerHost {
         const left = (this.#pending.get(worker) ?? 1) - 1;
         if (left) this.#pending.set(worker, left);
         else this.#pending.delete(worker);
-        if (!answered || this.#ranAway.has(worker) || (worker !== this.#worker && !left)) this.#stop(worker);
+        if (!answered || (worker !== this.#worker && !left)) this.#stop(worker);
         resolve(answered);
       };
       timers.push(

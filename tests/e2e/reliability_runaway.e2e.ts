@@ -1,6 +1,6 @@
 // Documents whose drawing never ends, served in place of chapter 1: the endless part is stopped within the
-// reading bound and the rest of the page drawn, leaving at any moment takes the document's work with it (its
-// worker too), the next chapter opens as fast as after a sound document, and the tab's memory comes back down.
+// reading bound and the rest of the page drawn, leaving at any moment takes the document's work with it (a
+// worker busy with it too), the next chapter opens as fast as after a sound document, and the tab's memory comes back down.
 // Slow but sound drawing is drawn, however slow, and says that it is drawing.
 import { readFileSync } from 'node:fs';
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
@@ -13,9 +13,10 @@ import { CHAPTER_DOCUMENT, expect, test } from './fixtures';
 const SETTLE_MS = 20_000;
 /**
  * How far the renderer's memory may rise while a runaway page is read: the reading bound (READING_BUDGET in
- * src/pdf/reading_bound.ts, about 40 MB of the worker's heap) and what drawing the rest of the page takes.
+ * src/pdf/reading_bound.ts, about 80 MB of the worker's heap), the heap's own headroom, and what drawing the
+ * rest of the page takes. Unbounded, it grows by about 100 MB a second here until the tab is killed.
  */
-const RUNAWAY_GROWTH_MB = 120;
+const RUNAWAY_GROWTH_MB = 200;
 /** How much longer the next chapter may take to open after a runaway document than after a sound one. */
 const NEXT_CHAPTER_SLACK_MS = 500;
 /** How far the tab's memory may stay above its level before the document, a few seconds after leaving it. */
@@ -159,11 +160,8 @@ for (const kind of ENDLESS_KINDS) {
     expect(mb(peak - before.renderer), 'renderer memory grown while the runaway page was read, MB').toBeLessThan(RUNAWAY_GROWTH_MB);
     expect(afterRunaway, 'the next chapter opens as fast as after a sound document').toBeLessThan(afterSound + NEXT_CHAPTER_SLACK_MS);
     expect(after.js, 'JS memory back within 20 % of its level before the document').toBeLessThan(before.js * MEMORY_SLACK);
-    // The worker the page ran away in is gone, and a fresh one is warm in its place.
-    const now = await workerIds(browser);
-    expect(busy).toHaveLength(1);
-    expect(now).toHaveLength(1);
-    expect(now[0], 'the worker it ran away in was stopped and another started').not.toBe(busy[0]);
+    // The worker stays, its reading ended: no worker is left behind, and none is started that would be slower.
+    expect(await workerIds(browser)).toEqual(busy);
   });
 }
 
@@ -377,9 +375,11 @@ test("a long session of many different documents leaves the tab's memory where i
   }
   let renderer = 0;
   await expect
-    .poll(async () => (renderer = await rendererMemory(browser, cdp)), { message: 'renderer memory bounded', timeout: AFTER_LEAVING_MS })
-    // Not yet back within 20 %, as after one runaway document: what still holds the rest is not known.
-    .toBeLessThan(start.renderer * 2);
+    .poll(async () => (renderer = await rendererMemory(browser, cdp)), {
+      message: 'renderer memory back within 20 % of its level after the first chapter',
+      timeout: AFTER_LEAVING_MS,
+    })
+    .toBeLessThan(start.renderer * MEMORY_SLACK);
   const end = { renderer, js: await jsMemory(browser, page, cdp) };
   console.log(
     `long session of ${documents.length * 2} documents: renderer memory ${mb(start.renderer)} → ${mb(end.renderer)} MB, ` +
