@@ -1,5 +1,5 @@
 // One document's life in a reader: opening it, asking for its password, failing silently, and letting go of
-// it, worker and all when its work will not stop.
+// it and of whatever its worker still does for it.
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { EarlyDocument } from './early_fetch';

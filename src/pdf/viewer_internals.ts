@@ -135,8 +135,9 @@ export interface ReadingMeter {
  * form), and each level begun is a reading and stays in the worker's memory until its list is done; sound
  * work, however slow, hands its results over as it goes (chunks of a page's operators, fonts, answers), and
  * the count starts again each time. Over `budget` readings without a hand-over, every further reading
- * throws, which ends each nested list in turn through pdf.js's own error path (with errors ignored, what was
- * read outside the endless part stays) up to the page, whose reading then ends and is handed over.
+ * throws, which ends each nested list in turn through pdf.js's own error path up to the page, whose reading
+ * then ends and is handed over: with errors ignored, as for any damaged page, what was read before the
+ * endless part is drawn.
  */
 export function meterReading(clock: { now(): number }, budget: number): ReadingMeter {
   const now = clock.now.bind(clock);

@@ -1,5 +1,5 @@
 // Documents whose drawing never ends, served in place of chapter 1: the endless part is stopped within the
-// reading bound and the rest of the page drawn, leaving at any moment takes the document's work with it (a
+// reading bound and what was read before it drawn, leaving at any moment takes the document's work with it (a
 // worker busy with it too), the next chapter opens as fast as after a sound document, and the tab's memory comes back down.
 // Slow but sound drawing is drawn, however slow, and says that it is drawing.
 import { readFileSync } from 'node:fs';
@@ -113,7 +113,7 @@ async function nextChapterAfterSound(page: Page): Promise<number> {
 }
 
 for (const kind of ENDLESS_KINDS) {
-  test(`a first page whose drawing never ends (${kind}) is stopped within its bound and drawn without that part; memory comes back`, async ({
+  test(`a first page whose drawing never ends (${kind}) is stopped within its bound and the page drawn with what came before; memory comes back`, async ({
     page,
     browser,
     app,
@@ -134,7 +134,7 @@ for (const kind of ENDLESS_KINDS) {
     const busy = await workerIds(browser);
     await chapterCard(page).tap();
     const { peak, state } = await peakUntilSettled(page, browser, cdp);
-    // Read with errors ignored, as every damaged page is: what lies outside the endless part is shown.
+    // Read with errors ignored, as every damaged page is: what was read before the endless part is drawn.
     expect(state).toBe('ready');
     await expect(page.locator('.pdf-view .page[data-page-number="1"] canvas')).toHaveCount(1);
     await expect(page.locator('.pdf-view .page[data-page-number="1"]')).not.toHaveAttribute('aria-busy');
@@ -165,11 +165,7 @@ for (const kind of ENDLESS_KINDS) {
   });
 }
 
-test('a later page whose drawing never ends is drawn without that part, and the pages after it still draw', async ({
-  page,
-  app,
-  consoleLog,
-}) => {
+test('a later page whose drawing never ends is stopped and drawn, and the pages after it still draw', async ({ page, app, consoleLog }) => {
   test.setTimeout(90_000);
   const watched = consoleLog;
   const runaway = runawayDocument('form-pattern-loop', { page: 3 });
