@@ -16,23 +16,33 @@ const RATIO_BUDGET = 1.1;
 const RUNAWAY_MEMORY_BUDGET_MB = 200;
 const MB = 1024 * 1024;
 
-/** Records, in the page, each page view's drawing: from pdf.js marking it busy to marking it done, and its canvas. */
+/**
+ * Records, in the page, each page view's drawing and its canvas: the time pdf.js has it running (its div's
+ * "loading" class), summed over the stretches between which the viewer paused it for a page with a higher
+ * priority, until it is done (its "loadingIcon" class gone).
+ */
 function recordDrawing() {
   window.__drawing = [];
-  const started = new Map();
+  const running = new Map();
+  const spent = new Map();
   new MutationObserver((records) => {
     for (const { target } of records) {
       if (!(target instanceof HTMLElement) || !target.classList.contains('page')) continue;
-      const busy = target.classList.contains('loadingIcon');
-      if (busy && !started.has(target)) started.set(target, performance.now());
-      else if (!busy && started.has(target)) {
+      const now = performance.now();
+      const isRunning = target.classList.contains('loading');
+      if (isRunning && !running.has(target)) running.set(target, now);
+      else if (!isRunning && running.has(target)) {
+        spent.set(target, (spent.get(target) ?? 0) + now - running.get(target));
+        running.delete(target);
+      }
+      if (!target.classList.contains('loadingIcon') && spent.has(target)) {
         const canvas = target.querySelector('canvas');
         window.__drawing.push({
           page: Number(target.dataset.pageNumber),
-          ms: performance.now() - started.get(target),
+          ms: spent.get(target),
           size: canvas && { width: canvas.width, height: canvas.height, cssWidth: canvas.getBoundingClientRect().width },
         });
-        started.delete(target);
+        spent.delete(target);
       }
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
@@ -201,7 +211,7 @@ export default {
         ratio,
         budget: `≤ ${RATIO_BUDGET} ×`,
         pass: ratio <= RATIO_BUDGET,
-        how: `Per run (at most ${MAX_RUNS}): one session (first run) opens each chapter from its card and scrolls one page at a time to every page at zoom level 1, each time waiting for the page to be drawn; a page's drawing is timed from its div gaining pdf.js's loadingIcon class (drawing started) to losing it (finished), by a MutationObserver in the page, and the slowest page kept with its canvas size. Reference, in the same run: pdf.js's core alone (bench/refs/pdfcore) in a fresh page with the same phone profile opens the same chapter, draws its page 1 and then that page on a canvas of the same size, timed from render() to its end. No clock bounds a page's drawing in the reader; this keeps its drawing as fast as pdf.js's own.`,
+        how: `Per run (at most ${MAX_RUNS}): one session (first run) opens each chapter from its card and scrolls one page at a time to every page at zoom level 1, each time waiting for the page to be drawn; a page's drawing is the time its div carries pdf.js's "loading" class (drawing running), summed over the stretches the viewer paused it for a more urgent page, until its loadingIcon class goes (finished), by a MutationObserver in the page; the slowest page is kept with its canvas size. Reference, in the same run: pdf.js's core alone (bench/refs/pdfcore) in a fresh page with the same phone profile opens the same chapter, draws its page 1 and then that page on a canvas of the same size, timed from render() to its end. No clock bounds a page's drawing in the reader; this keeps its drawing as fast as pdf.js's own.`,
       },
       {
         figure: 'A runaway first page: tap → the page stopped and drawn',

@@ -186,14 +186,14 @@ test('a later page whose drawing never ends is stopped and drawn, and the pages 
   await expect.poll(() => liveDocuments(page)).toBe(0);
 });
 
-test('a slow but sound page, its main thread slowed 20 times, says it is drawing and is drawn in the end', async ({
+test('a slow but sound page, its main thread slowed 50 times, says it is drawing and is drawn in the end', async ({
   page,
   app,
   consoleLog,
 }) => {
   test.setTimeout(180_000);
   const watched = consoleLog;
-  const bytes = withDrawing(sources[0].bytes, deepForms(11));
+  const bytes = withDrawing(sources[0].bytes, deepForms(12));
   await serve(page, () => bytes);
   await app.bannersOnly();
   await app.openHome();
@@ -201,7 +201,7 @@ test('a slow but sound page, its main thread slowed 20 times, says it is drawing
   await chapterCard(page).tap();
   const first = page.locator('.pdf-view .page[data-page-number="1"]');
   await expect(first, 'the page says it is drawing').toHaveAttribute('aria-busy', 'true');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 50 });
   const started = Date.now();
   try {
     // The ring shows once the page has been drawing for a moment.
@@ -210,7 +210,7 @@ test('a slow but sound page, its main thread slowed 20 times, says it is drawing
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-  console.log(`deep forms, main thread slowed 20 times: drawn after ${Date.now() - started} ms`);
+  console.log(`deep forms, main thread slowed 50 times: drawn after ${Date.now() - started} ms`);
   await expect(first.locator('canvas')).toHaveCount(1);
   await expect(first).not.toHaveAttribute('aria-busy', /.*/);
   expect(watched.problemsBesideFonts).toEqual([]);
