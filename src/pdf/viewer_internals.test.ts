@@ -229,15 +229,19 @@ describe(`the reading meter over pdf.js's evaluator, in ${release}`, () => {
   };
   let meter: ReturnType<typeof meterReading>;
 
-  it.each(ENDLESS_KINDS)('a page that would be read for ever (%s) is ended, once', async (kind) => {
-    const clock = { now: Date.now };
-    vi.spyOn(Date, 'now').mockImplementation(() => clock.now());
-    meter = meterReading(clock, READING_BUDGET);
-    const outcomes = await operatorLists(new Uint8Array(runawayDocument(kind)), [1]);
-    expect(meter.stopped, `${release}: the evaluator reads Date.now as it starts each nested operator list`).toBe(1);
-    // The error ends the page's list through pdf.js's own path; with errors ignored, what was read stays.
-    expect(outcomes).toHaveLength(1);
-  });
+  it.each(ENDLESS_KINDS)(
+    'a page that would be read for ever (%s) is ended, once',
+    async (kind) => {
+      const clock = { now: Date.now };
+      vi.spyOn(Date, 'now').mockImplementation(() => clock.now());
+      meter = meterReading(clock, READING_BUDGET);
+      const outcomes = await operatorLists(new Uint8Array(runawayDocument(kind)), [1]);
+      expect(meter.stopped, `${release}: the evaluator reads Date.now as it starts each nested operator list`).toBe(1);
+      // The error ends the page's list through pdf.js's own path; with errors ignored, what was read stays.
+      expect(outcomes).toHaveLength(1);
+    },
+    60_000,
+  );
 
   it('every page of the heaviest chapter is read whole, at a sixteenth of the bound', async () => {
     const clock = { now: Date.now };

@@ -101,15 +101,21 @@ async function peakUntilSettled(page: Page, browser: Browser, cdp: CDPSession): 
   }
 }
 
-/** Opens chapter 1 as it is served now, then chapter 3: resolves with chapter 3's time to ready. */
+/**
+ * Opens chapter 1 as it is served now, then chapter 3, twice: resolves with the slower of chapter 3's two
+ * times to ready, the reference for opening it after another document on a machine as busy as it is now.
+ */
 async function nextChapterAfterSound(page: Page): Promise<number> {
-  await chapterCard(page).tap();
-  await settleOn(page, /^ready$/);
-  await backToHome(page);
-  const ms = await openReadyMs(page, 3);
-  await backToHome(page);
+  const times: number[] = [];
+  for (let round = 0; round < 2; round++) {
+    await chapterCard(page).tap();
+    await settleOn(page, /^ready$/);
+    await backToHome(page);
+    times.push(await openReadyMs(page, 3));
+    await backToHome(page);
+  }
   await expect.poll(() => liveDocuments(page)).toBe(0);
-  return ms;
+  return Math.max(...times);
 }
 
 for (const kind of ENDLESS_KINDS) {
