@@ -2,6 +2,7 @@
 // bus, a link service, the viewer, linkService.setViewer, setDocument, and the scale set on "pagesinit".
 // The document's life is the session's, the zoom the zoom control's, the drawing's pace the pacer's;
 // pdf.js itself comes in through `Engine`.
+import { showDrawing } from './drawing_progress';
 import { attachGestures } from './gestures';
 import { renderWhenScrollRests } from './pacing';
 import type { EarlyDocument } from './early_fetch';
@@ -36,6 +37,7 @@ export class PdfController {
     // A drawn page shows first; its text (for screen readers) and its links follow after that frame.
     deferPageLayers(viewer, afterNextFrame);
     focusPagesWithoutScrolling(viewer);
+    showDrawing(viewer);
 
     const session = (this.#session = new DocumentSession({ engine, eventBus, viewer, linkService, listener }));
     const zoom = (this.#zoom = new ZoomControl({

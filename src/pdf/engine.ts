@@ -12,7 +12,8 @@ import {
 import { EventBus, PDFLinkService, PDFViewer, ScrollMode, SpreadMode } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import workerUrl from './pdf.worker?worker&url';
 import type { Engine, LinkServiceOptions } from './types';
-import { RELEASE_GRACE_MS, WorkerHost } from './workers';
+import { dropDocumentFonts } from './viewer_internals';
+import { WorkerHost } from './workers';
 
 // pdf.js has no level below errors (0), and it reports errors by throwing: at 0 it writes nothing.
 // getDocument applies it to the main thread, the worker gets it from its constructor.
@@ -77,19 +78,10 @@ export const engine: Engine = {
     workerOf.set(task, worker);
     return task;
   },
-  closeDocument(task, { stuck = false } = {}) {
+  async closeDocument(task) {
     const worker = workerOf.get(task);
-    return worker ? workers.release(task, worker, { stuck }) : task.destroy();
-  },
-  releasing: () => workers.releasing(),
-  answers(document) {
-    // A destination lookup is a round trip to the worker that pdf.js does not cache.
-    const answered = document.getDestination('velmora-ping').then(
-      () => true,
-      () => true,
-    );
-    const late = new Promise<boolean>((resolve) => setTimeout(resolve, RELEASE_GRACE_MS, false));
-    return Promise.race([answered, late]);
+    if (!worker) return task.destroy();
+    if (!(await workers.release(task, worker))) dropDocumentFonts(document.fonts, task.docId);
   },
   createEventBus: () => new EventBus(),
   createLinkService: (options) => new AppLinkService(options),

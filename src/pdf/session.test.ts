@@ -1,9 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { FakeEngine, fakeDocument } from '../../tests/support/fake_engine';
-import { DRAWING_LIMIT_MS } from './drawing_limit';
 import { DocumentSession } from './session';
-import { RENDERING_STATES } from './viewer_internals';
 import type { PasswordRequest, ReaderState } from './types';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -185,28 +183,6 @@ describe('a document session', () => {
     session.close();
     session.close();
     await settle();
-    expect(globalThis.__velmoraPdfDocs).toBe(0);
-  });
-
-  it('a first page still drawing at the limit leaves the area empty and takes its worker with it', async () => {
-    const engine = new FakeEngine();
-    const states: ReaderState[] = [];
-    sessionOn(engine, { state: (state) => states.push(state), password: () => {}, document: () => {} }).open('https://app.test/a.pdf');
-    engine.task.resolve(fakeDocument());
-    await settle();
-    vi.useFakeTimers();
-    try {
-      const view = { id: 1, renderingState: RENDERING_STATES.RUNNING, cancelRendering: vi.fn() };
-      engine.eventBus.dispatch('pagerender', { source: view });
-      await vi.advanceTimersByTimeAsync(DRAWING_LIMIT_MS);
-      expect(view.cancelRendering).toHaveBeenCalledOnce();
-    } finally {
-      vi.useRealTimers();
-    }
-    await settle();
-    expect(states).toEqual(['loading', 'empty']);
-    // Stopped, not asked to stop: a worker lost in a page answers nothing while it goes on allocating.
-    expect(engine.closed).toEqual([true]);
     expect(globalThis.__velmoraPdfDocs).toBe(0);
   });
 

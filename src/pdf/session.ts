@@ -1,8 +1,7 @@
-// One document's life in a reader: opening it, asking for its password, failing silently, bounding its
-// drawing, and letting go of it, worker and all when its work will not stop.
+// One document's life in a reader: opening it, asking for its password, failing silently, and letting go of
+// it and of whatever its worker still does for it.
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
-import { limitDrawing } from './drawing_limit';
 import type { EarlyDocument } from './early_fetch';
 import { readableDocument } from './readable';
 import type { Engine, ReaderListener, ReaderState } from './types';
@@ -37,18 +36,10 @@ export class DocumentSession {
   #document: PDFDocumentProxy | undefined;
   #state: ReaderState | undefined;
   #url = '';
-  /** Pages given up on for drawing too long; they stay blank, also in a document opened again. */
-  readonly #abandoned = new Set<number>();
-  /** The page to show again once a document opened again on a fresh worker is laid out. */
-  #restoreTo: number | undefined;
 
   constructor(options: SessionOptions) {
     this.#options = options;
-    const { eventBus, viewer } = options;
-    const { signal } = this.#abort;
-    eventBus.on('pagerendered', (event: PageRenderedEvent) => this.#pageRendered(event), { signal });
-    eventBus.on('pagesinit', () => this.#restorePage(), { signal });
-    limitDrawing({ viewer, eventBus, signal, abandoned: this.#abandoned, onAbandoned: () => this.#pageAbandoned() });
+    options.eventBus.on('pagerendered', (event: PageRenderedEvent) => this.#pageRendered(event), { signal: this.#abort.signal });
   }
 
   get state(): ReaderState | undefined {
@@ -67,23 +58,20 @@ export class DocumentSession {
   open(url: string, data?: EarlyDocument): void {
     this.#url = url;
     this.#setState('loading');
-    // A document still being let go of may hold the worker; the next one waits for it (half a second at most).
-    const releasing = this.#options.engine.releasing();
-    if (!releasing && !data) return this.#load();
+    if (!data) return this.#load();
     const { signal } = this.#abort;
-    if (data) {
-      // On its way, it counts as open.
-      countDocuments(1);
-      signal.addEventListener('abort', () => data.cancel(), { once: true });
-    }
-    const bytes = data?.bytes.catch(() => undefined);
-    Promise.all([releasing, bytes]).then(([, loaded]) => {
-      if (data) countDocuments(-1);
-      if (!signal.aborted) this.#load(loaded);
-    });
+    // On its way, it counts as open.
+    countDocuments(1);
+    signal.addEventListener('abort', () => data.cancel(), { once: true });
+    data.bytes
+      .catch(() => undefined)
+      .then((loaded) => {
+        countDocuments(-1);
+        if (!signal.aborted) this.#load(loaded);
+      });
   }
 
-  /** Loads the document. Opened again (on a fresh worker), it is asked for by its address: pdf.js hands the bytes it is given over to the worker. */
+  /** Loads the document, from `data` when given, else by its address. */
   #load(data?: Uint8Array): void {
     const { engine, viewer, linkService, listener } = this.#options;
     const { signal } = this.#abort;
@@ -132,13 +120,13 @@ export class DocumentSession {
     this.#closeDocument();
   }
 
-  #fail({ stuck = false } = {}): void {
+  #fail(): void {
     this.#options.listener.password(undefined);
-    this.#closeDocument({ stuck });
+    this.#closeDocument();
     this.#setState('empty');
   }
 
-  #closeDocument({ stuck = false } = {}): void {
+  #closeDocument(): void {
     const { engine, viewer, linkService } = this.#options;
     if (this.#document) {
       // Frees the canvases' memory now rather than at some later garbage collection: phones run short of it.
@@ -151,7 +139,7 @@ export class DocumentSession {
     this.#task = undefined;
     if (task) {
       // Destroying the task destroys its document and cancels whatever the worker still does for it.
-      engine.closeDocument(task, { stuck }).then(
+      engine.closeDocument(task).then(
         () => countDocuments(-1),
         () => countDocuments(-1),
       );
@@ -162,26 +150,6 @@ export class DocumentSession {
     if (state === this.#state) return;
     this.#state = state;
     this.#options.listener.state(state);
-  }
-
-  /** A page took too long to draw and was left blank. */
-  async #pageAbandoned(): Promise<void> {
-    // Before any page is on screen, that is a first page that cannot be drawn. Its worker goes at once: a
-    // worker that will not stop keeps allocating until the browser kills it, and that memory stays with the tab.
-    if (this.#state === 'loading') return this.#fail({ stuck: true });
-    const document = this.#document;
-    if (!document || (await this.#options.engine.answers(document)) || document !== this.#document) return;
-    // The worker is busy with that page for good: the other pages can only be drawn by a fresh one.
-    this.#restoreTo = this.#options.viewer.currentPageNumber;
-    this.#closeDocument({ stuck: true });
-    this.#load();
-  }
-
-  #restorePage(): void {
-    const page = this.#restoreTo;
-    this.#restoreTo = undefined;
-    // After the reader has fitted the new pages to the width, which it does on the same event.
-    if (page !== undefined) queueMicrotask(() => (this.#options.viewer.currentPageNumber = page));
   }
 
   #pageRendered(event: PageRenderedEvent): void {

@@ -1,5 +1,5 @@
 // The reader's seams: what it tells its host, and what it needs of pdf.js (played by ./engine).
-import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask } from 'pdfjs-dist';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 
 export type ReaderState = 'loading' | 'password' | 'ready' | 'empty';
@@ -45,13 +45,9 @@ export interface Engine {
   ): PDFDocumentLoadingTask;
   /**
    * Lets go of a document and stops its work, stopping its worker too when that does not answer in time, or
-   * at once when it is known to be `stuck`. Resolves once the document is gone.
+   * at once when a page of it ran away there. Resolves once the document is gone.
    */
-  closeDocument(task: PDFDocumentLoadingTask, options?: { stuck?: boolean }): Promise<void>;
-  /** Documents still being let go of, if any: a document opened before they are gone might wait behind them. */
-  releasing(): Promise<void> | undefined;
-  /** Whether the worker of `document` answers a request in time, that is, is not busy for good. */
-  answers(document: PDFDocumentProxy): Promise<boolean>;
+  closeDocument(task: PDFDocumentLoadingTask): Promise<void>;
   createEventBus(): EventBus;
   createLinkService(options: LinkServiceOptions): PDFLinkService;
   createViewer(options: ViewerOptions): PDFViewer;

@@ -8,7 +8,11 @@ import {
   StructTreeLayerBuilder,
   TextLayerBuilder,
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { OPS, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { ENDLESS_KINDS, runawayDocument } from '../../tests/support/damage/runaway.mjs';
+import { chapterDocument } from '../../tests/support/damage/variants.mjs';
 import { engine } from './engine';
+import { READING_BUDGET } from './reading_bound';
 import {
   ANNOTATION_ID_PREFIX,
   CHECKED_PDFJS_VERSION,
@@ -16,7 +20,9 @@ import {
   deferPageLayers,
   focusPagesWithoutScrolling,
   hookPageDrawing,
+  dropDocumentFonts,
   linkStructureToAnnotations,
+  meterReading,
   ownAnnotationsByReference,
   replaceRenderHighestPriority,
 } from './viewer_internals';
@@ -89,13 +95,15 @@ describe(`the viewer internals the reader touches, in ${release}`, () => {
   it('renderView draws a page that has not been drawn, and with the quiet hook a failed drawing writes nothing to the console', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { viewer, abort } = makeViewer();
-    hookPageDrawing(viewer, () => false);
+    const busy: boolean[] = [];
+    hookPageDrawing(viewer, (_, drawing) => busy.push(drawing));
     const view = fakeView(() => Promise.reject(new Error('damaged page')));
     const draw = view.draw;
     expect(viewer.renderingQueue!.renderView(view as never), `${release}: renderView's answer for a new page`).toBe(true);
     expect(draw, `${release}: renderView calls draw() on a page in its initial state`).toHaveBeenCalledTimes(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(errors, `${release}: renderView's own console line for a failed drawing`).not.toHaveBeenCalled();
+    expect(busy, 'busy while drawing, and no longer once the drawing failed').toEqual([true, false]);
     abort.abort();
   });
 
@@ -115,26 +123,6 @@ describe(`the viewer internals the reader touches, in ${release}`, () => {
     viewer.renderingQueue!.renderView(fakeView(() => Promise.resolve()) as never);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls, `${release}: renderView asks renderHighestPriority for the next page when a drawing ends`).toEqual([undefined]);
-    abort.abort();
-  });
-
-  it('a drawing cancelled for good leaves its page finished, so the queue goes on to the next page', async () => {
-    const { viewer, abort } = makeViewer();
-    let abandoned = false;
-    hookPageDrawing(viewer, () => abandoned);
-    const next: unknown[] = [];
-    replaceRenderHighestPriority(viewer, () => (visible) => void next.push(visible));
-    let cancelled!: () => void;
-    // pdf.js's own draw() resolves, its page still "running", when its drawing is cancelled.
-    const view = fakeView(() => new Promise<void>((resolve) => (cancelled = resolve)));
-    viewer.renderingQueue!.renderView(view as never);
-    view.renderingState = RenderingStates.RUNNING;
-    abandoned = true;
-    cancelled();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(view.renderingState).toBe(RenderingStates.FINISHED);
-    expect(next, `${release}: renderView asks for the next page once the drawing settles`).toEqual([undefined]);
-    expect(viewer.renderingQueue!.isViewFinished(view as never), `${release}: isViewFinished reads renderingState`).toBe(true);
     abort.abort();
   });
 });
@@ -243,5 +231,69 @@ describe(`the structure of tagged links, in ${release}`, () => {
     await Promise.resolve();
     expect(tree.querySelector('[aria-owns$="28R"]')!.getAttribute('aria-owns')).toBe(`${ANNOTATION_ID_PREFIX}28R`);
     abort.abort();
+  });
+});
+
+describe(`the reading meter over pdf.js's evaluator, in ${release}`, () => {
+  // In a test, pdf.js reads documents in this thread (no worker), on this clock; nothing is handed over
+  // between chunks, so a sound page must be read whole under the bound.
+  const operatorLists = async (bytes: Uint8Array, pages?: number[]) => {
+    const pdf = await getDocument({ data: bytes, verbosity: 0, stopAtErrors: false }).promise;
+    const outcomes: string[] = [];
+    for (const number of pages ?? Array.from({ length: pdf.numPages }, (_, i) => i + 1)) {
+      const page = await pdf.getPage(number);
+      meter.handedOver();
+      outcomes.push(
+        await page.getOperatorList().then(
+          () => 'read',
+          (error: Error) => error.name,
+        ),
+      );
+    }
+    await pdf.destroy();
+    return outcomes;
+  };
+  let meter: ReturnType<typeof meterReading>;
+
+  it.each(ENDLESS_KINDS)(
+    'a page that would be read for ever (%s) is ended, once',
+    async (kind) => {
+      const clock = { now: Date.now };
+      vi.spyOn(Date, 'now').mockImplementation(() => clock.now());
+      meter = meterReading(clock, READING_BUDGET);
+      const outcomes = await operatorLists(new Uint8Array(runawayDocument(kind)), [1]);
+      expect(meter.stopped, `${release}: the evaluator reads Date.now as it starts each nested operator list`).toBe(1);
+      // The error ends the page's list through pdf.js's own path; with errors ignored, what was read stays.
+      expect(outcomes).toHaveLength(1);
+    },
+    60_000,
+  );
+
+  it('every page of the heaviest chapter is read whole, at a sixteenth of the bound', async () => {
+    const clock = { now: Date.now };
+    vi.spyOn(Date, 'now').mockImplementation(() => clock.now());
+    meter = meterReading(clock, READING_BUDGET / 16);
+    const outcomes = await operatorLists(new Uint8Array(chapterDocument(6).bytes));
+    expect(outcomes.every((outcome) => outcome === 'read')).toBe(true);
+    expect(meter.stopped).toBe(0);
+  });
+});
+
+describe(`the fonts a document adds, in ${release}`, () => {
+  it("are named after the document's id, which is how a stopped worker's fonts are found", async () => {
+    const task = getDocument({ data: new Uint8Array(chapterDocument(1).bytes), verbosity: 0 });
+    const page = await (await task.promise).getPage(1);
+    const { fnArray, argsArray } = await page.getOperatorList();
+    const names = fnArray.flatMap((fn, i) => (fn === OPS.setFont ? [String((argsArray[i] as unknown[])[0])] : []));
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) expect(name, `${release}: a font's loaded name`).toMatch(new RegExp(`^g_${task.docId}_`));
+    await task.destroy();
+  });
+
+  it("drops only that document's fonts", () => {
+    const faces = ['g_d1_f1', '"g_d1_f2"', 'g_d12_f1', 'Cairo'].map((family) => ({ family }));
+    const set = new Set(faces);
+    dropDocumentFonts(set as unknown as FontFaceSet, 'd1');
+    expect([...set].map((face) => face.family)).toEqual(['g_d12_f1', 'Cairo']);
   });
 });

@@ -1,7 +1,8 @@
-// The only place that reaches into pdf.js's viewer beyond its public API: its rendering queue's
-// renderHighestPriority and renderView, a page view's draw, cancelRendering, renderingState, textLayer (and
-// its div), annotationLayer and structTreeLayer, and the ids it gives annotation elements. viewer_internals.test.ts
-// checks each against the pdf.js release installed and names it when one is gone or behaves otherwise.
+// The only place that reaches into pdf.js beyond its public API: its viewer's rendering queue's
+// renderHighestPriority and renderView, a page view's draw, renderingState, textLayer (and its div),
+// annotationLayer and structTreeLayer, the ids it gives annotation elements, and, in the worker, its
+// evaluator's reading of the clock. viewer_internals.test.ts checks each against the pdf.js release installed
+// and names it when one is gone or behaves otherwise.
 import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 
 /** The pdf.js release these hooks were written against. */
@@ -34,9 +35,10 @@ export function replaceRenderHighestPriority(
 export interface DrawnView {
   /** The page number. */
   readonly id: number;
+  /** The page's element. */
+  readonly div: HTMLElement;
   renderingState: number;
   draw(): Promise<unknown>;
-  cancelRendering(): void;
 }
 
 /**
@@ -62,23 +64,16 @@ function wrapEachDraw<View extends { draw(): Promise<unknown> }>(
 }
 
 /**
- * Hooks the drawing of every page view: a page that fails to draw already leaves its error in
- * "pagerendered", and without this the rendering queue would also write it to the console. A page for which
- * `abandoned` answers true is not drawn (again): it counts as drawn, blank, and the queue goes on to the next.
+ * Hooks the drawing of every page view: `busy(view, true)` as its drawing starts and `busy(view, false)` once
+ * it has ended, drawn, failed or cancelled (pdf.js's draw() settles then). A page that fails to draw already
+ * leaves its error in "pagerendered", and without this the rendering queue would also write it to the console.
  */
-export function hookPageDrawing(viewer: PDFViewer, abandoned: (view: DrawnView) => boolean): void {
+export function hookPageDrawing(viewer: PDFViewer, busy: (view: DrawnView, busy: boolean) => void): void {
   wrapEachDraw<DrawnView>(viewer, (view, draw) => () => {
-    if (abandoned(view)) {
-      view.renderingState = RENDERING_STATES.FINISHED;
-      return Promise.resolve();
-    }
-    // Set before the queue, waiting on this promise, looks for the next page: a cancelled drawing would
-    // otherwise stay "running" and hold the queue on this page.
+    busy(view, true);
     return draw()
       .catch(() => undefined)
-      .finally(() => {
-        if (abandoned(view)) view.renderingState = RENDERING_STATES.FINISHED;
-      });
+      .finally(() => busy(view, false));
   });
 }
 
@@ -130,15 +125,55 @@ export function focusPagesWithoutScrolling(viewer: PDFViewer): void {
   });
 }
 
-/** Stops a page view's drawing now; with `abandoned` answering true for it, it is then left blank. */
-export function abandonDrawing(view: DrawnView): void {
-  view.cancelRendering();
+/**
+ * Takes the fonts a document added to `fonts` (the page's FontFaceSet) out again. pdf.js does so itself once
+ * the document's worker has answered its destruction; a worker stopped before it answered leaves them, each
+ * named after the document's id.
+ */
+export function dropDocumentFonts(fonts: FontFaceSet, docId: string): void {
+  const prefix = `g_${docId}_`;
+  for (const face of [...fonts]) if (face.family.replace(/^"|"$/g, '').startsWith(prefix)) fonts.delete(face);
 }
 
-/** Where a page view's drawing stands: under way, waiting for its turn, or not (any more). */
-export function drawingState(view: DrawnView): 'running' | 'paused' | 'idle' {
-  if (view.renderingState === RENDERING_STATES.RUNNING) return 'running';
-  return view.renderingState === RENDERING_STATES.PAUSED ? 'paused' : 'idle';
+/** The error by which a metered worker ends a page's reading once it has run away (see meterReading). */
+export const RUNAWAY_ERROR = 'RunawayReadingError';
+
+export interface ReadingMeter {
+  /** The worker has handed something over (a chunk of a page's operators, a font, an answer): the count starts again. */
+  handedOver(): void;
+  /** How many times a reading has been ended. */
+  readonly stopped: number;
+}
+
+/**
+ * Counts the work of pdf.js's evaluator in the worker, in the one unit it exposes: it reads the clock
+ * (`clock.now()`) as it starts every operator list, a page's or a nested form's or pattern's, and again every
+ * 100 operators it reads. Why this tells endless work from slow work: every content stream is finite, so
+ * reading that never ends is reading that nests without end (a form that fills with a pattern that draws that
+ * form), and each level begun is a reading and stays in the worker's memory until its list is done; sound
+ * work, however slow, hands its results over as it goes (chunks of a page's operators, fonts, answers), and
+ * the count starts again each time. Over `budget` readings without a hand-over, every further reading
+ * throws, which ends each nested list in turn through pdf.js's own error path up to the page, whose reading
+ * then ends and is handed over: with errors ignored, as for any damaged page, what was read before the
+ * endless part is drawn.
+ */
+export function meterReading(clock: { now(): number }, budget: number): ReadingMeter {
+  const now = clock.now.bind(clock);
+  let readings = 0;
+  let stopped = 0;
+  clock.now = () => {
+    if (++readings > budget) {
+      if (readings === budget + 1) stopped++;
+      throw Object.assign(new Error('a page read past its bound'), { name: RUNAWAY_ERROR });
+    }
+    return now();
+  };
+  return {
+    handedOver: () => (readings = 0),
+    get stopped() {
+      return stopped;
+    },
+  };
 }
 
 /** The prefix of the id pdf.js gives an annotation's element: its object reference after it. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
-import { RELEASE_GRACE_MS, WorkerHost } from './workers';
+import { ANSWER_MS, RELEASE_GRACE_MS, WorkerHost } from './workers';
 
 const fakeWorker = () => ({
   destroyed: false,
@@ -33,49 +33,45 @@ describe('the worker host', () => {
     const worker = host.current();
     const released = vi.fn();
     host.release(fakeTask(20), worker).then(released);
-    expect(host.releasing()).toBeDefined();
     await vi.advanceTimersByTimeAsync(20);
-    expect(released).toHaveBeenCalled();
-    expect(host.releasing()).toBeUndefined();
+    expect(released).toHaveBeenCalledWith(true);
     expect(host.current()).toBe(worker);
     expect(made).toHaveLength(1);
     expect(made[0].destroy).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['never answers', { answerMs: undefined, stuck: false, stoppedAfterMs: RELEASE_GRACE_MS }],
-    ['answers too late', { answerMs: RELEASE_GRACE_MS + 300, stuck: false, stoppedAfterMs: RELEASE_GRACE_MS }],
-    ['is known to be stuck', { answerMs: undefined, stuck: true, stoppedAfterMs: 0 }],
-  ])('stops a worker that %s, and warms a fresh one at once', async (_, { answerMs, stuck, stoppedAfterMs }) => {
+    // Busy, then answering: the next document is not held up, and the busy worker goes once it has answered.
+    ['answers late', { answerMs: ANSWER_MS + 100, stoppedAfterMs: ANSWER_MS + 100, answered: true }],
+    ['never answers', { answerMs: undefined, stoppedAfterMs: RELEASE_GRACE_MS, answered: false }],
+  ])('stops a worker that %s, with a fresh one warm for the next document', async (_, { answerMs, stoppedAfterMs, answered }) => {
     const worker = host.current();
     const released = vi.fn();
-    host.release(fakeTask(answerMs), worker, { stuck }).then(released);
-    if (stoppedAfterMs > 0) {
-      await vi.advanceTimersByTimeAsync(stoppedAfterMs - 1);
-      expect(made[0].destroy).not.toHaveBeenCalled();
-    }
+    host.release(fakeTask(answerMs), worker).then(released);
+    await vi.advanceTimersByTimeAsync(ANSWER_MS);
+    expect(made, 'a fresh worker, warm before the next tap').toHaveLength(2);
+    expect(host.current()).toBe(made[1]);
+    await vi.advanceTimersByTimeAsync(stoppedAfterMs - ANSWER_MS - 1);
+    expect(made[0].destroy).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(made[0].destroy).toHaveBeenCalledTimes(1);
-    expect(released).toHaveBeenCalled();
+    expect(released).toHaveBeenCalledWith(answered);
     expect(made).toHaveLength(2);
     expect(host.current()).toBe(made[1]);
-    expect(host.releasing()).toBeUndefined();
+    expect(made[1].destroy).not.toHaveBeenCalled();
   });
 
-  it('the next document waits for a release under way, and no longer than the grace period', async () => {
-    host.release(fakeTask(), host.current());
-    const ready = vi.fn();
-    host.releasing()!.then(ready);
-    await vi.advanceTimersByTimeAsync(RELEASE_GRACE_MS - 1);
-    expect(ready).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(ready).toHaveBeenCalled();
-  });
-
-  it('a worker replaced already is not stopped twice, nor is a second one made', async () => {
+  it('a document opened while a release holds the worker gets a fresh one at once', () => {
     const worker = host.current();
-    host.release(fakeTask(), worker, { stuck: true });
-    host.release(fakeTask(), worker, { stuck: true });
+    host.release(fakeTask(), worker);
+    expect(host.current()).not.toBe(worker);
+    expect(made).toHaveLength(2);
+  });
+
+  it('a worker is stopped once, and only one fresh one made, however many of its documents are let go of', async () => {
+    const worker = host.current();
+    host.release(fakeTask(), worker);
+    host.release(fakeTask(), worker);
     await vi.advanceTimersByTimeAsync(RELEASE_GRACE_MS);
     expect(made[0].destroy).toHaveBeenCalledTimes(1);
     expect(made).toHaveLength(2);

@@ -1,6 +1,7 @@
-// Documents whose drawing never ends, served in place of chapter 1: the page is given up on and left blank,
-// leaving takes the document's work with it (its worker too, when that will not stop), the next chapter opens
-// as fast as after a sound document, and the tab's memory comes back down. Deep but finite drawing still shows.
+// Documents whose drawing never ends, served in place of chapter 1: the endless part is stopped within the
+// reading bound and what was read before it drawn, leaving at any moment takes the document's work with it (a
+// worker busy with it too), the next chapter opens as fast as after a sound document, and the tab's memory comes back down.
+// Slow but sound drawing is drawn, however slow, and says that it is drawing.
 import { readFileSync } from 'node:fs';
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
 import { ENDLESS_KINDS, RUNAWAY_KINDS, deepForms, runawayDocument, withDrawing } from '../support/damage/runaway.mjs';
@@ -8,9 +9,16 @@ import { chapterDocuments, damagedVariant } from '../support/damage/variants.mjs
 import { PdfWorkerProbe, SEED, backToHome, chapterCard, heapAfterGc, liveDocuments, mb, runSize, workerCount } from './reliability_helpers';
 import { CHAPTER_DOCUMENT, expect, test } from './fixtures';
 
-/** The reader's drawing limit, and what a runaway document may take beyond it to settle. */
-const DRAWING_LIMIT_MS = 5_000;
-const SETTLE_MS = DRAWING_LIMIT_MS + 7_000;
+/** How long a runaway document may take to settle on a busy machine: the bound is on its reading, not its time. */
+const SETTLE_MS = 20_000;
+/**
+ * How far the renderer's memory may rise while a runaway page is read: the reading bound (READING_BUDGET in
+ * src/pdf/reading_bound.ts, about 80 MB of the worker's heap), the heap's own headroom, and what drawing the
+ * rest of the page takes. Unbounded, it grows by about 100 MB a second here until the tab is killed.
+ */
+const RUNAWAY_GROWTH_MB = 200;
+/** How much longer the next chapter may take to open after a runaway document than after a sound one. */
+const NEXT_CHAPTER_SLACK_MS = 500;
 /** How far the tab's memory may stay above its level before the document, a few seconds after leaving it. */
 const MEMORY_SLACK = 1.2;
 const AFTER_LEAVING_MS = 15_000;
@@ -81,8 +89,37 @@ const settleOn = async (page: Page, states: RegExp, timeout = SETTLE_MS) => {
   return (await page.locator('.pdf-view').getAttribute('data-state'))!;
 };
 
+/** Samples the renderer's memory until the viewer settles, and resolves with the highest reading and the state. */
+async function peakUntilSettled(page: Page, browser: Browser, cdp: CDPSession): Promise<{ peak: number; state: string }> {
+  let peak = 0;
+  const started = Date.now();
+  for (;;) {
+    peak = Math.max(peak, await rendererMemory(browser, cdp));
+    const state = await page.locator('.pdf-view').getAttribute('data-state');
+    if (state === 'ready' || state === 'empty') return { peak, state };
+    expect(Date.now() - started, 'the viewer settles').toBeLessThan(SETTLE_MS);
+  }
+}
+
+/**
+ * Opens chapter 1 as it is served now, then chapter 3, twice: resolves with the slower of chapter 3's two
+ * times to ready, the reference for opening it after another document on a machine as busy as it is now.
+ */
+async function nextChapterAfterSound(page: Page): Promise<number> {
+  const times: number[] = [];
+  for (let round = 0; round < 2; round++) {
+    await chapterCard(page).tap();
+    await settleOn(page, /^ready$/);
+    await backToHome(page);
+    times.push(await openReadyMs(page, 3));
+    await backToHome(page);
+  }
+  await expect.poll(() => liveDocuments(page)).toBe(0);
+  return Math.max(...times);
+}
+
 for (const kind of ENDLESS_KINDS) {
-  test(`a first page that never finishes drawing (${kind}) leaves the area empty; the next chapter opens at once and memory comes back`, async ({
+  test(`a first page whose drawing never ends (${kind}) is stopped within its bound and the page drawn with what came before; memory comes back`, async ({
     page,
     browser,
     app,
@@ -96,25 +133,17 @@ for (const kind of ENDLESS_KINDS) {
     await app.openHome();
     await workerWarm(browser);
     const cdp = await page.context().newCDPSession(page);
-
-    // The next chapter after a sound document, for comparison.
-    await chapterCard(page).tap();
-    await settleOn(page, /^ready$/);
-    await backToHome(page);
-    const afterSound = await openReadyMs(page, 3);
-    await backToHome(page);
-    await expect.poll(() => liveDocuments(page)).toBe(0);
+    const afterSound = await nextChapterAfterSound(page);
 
     const before = { renderer: await rendererMemory(browser, cdp), js: await jsMemory(browser, page, cdp) };
     served = runawayDocument(kind);
-    await chapterCard(page).tap();
-    await page.waitForTimeout(DRAWING_LIMIT_MS - 1_000);
-    const during = await rendererMemory(browser, cdp);
     const busy = await workerIds(browser);
-    expect(await page.locator('.pdf-view').getAttribute('data-state'), 'still drawing before the limit').toBe('loading');
-    await settleOn(page, /^empty$/);
-    await expect(page.locator('.pdf-view canvas')).toHaveCount(0);
-    expect(await page.locator('.pdf-view').evaluate((e) => (e as HTMLElement).innerText.trim()), 'shows no message').toBe('');
+    await chapterCard(page).tap();
+    const { peak, state } = await peakUntilSettled(page, browser, cdp);
+    // Read with errors ignored, as every damaged page is: what was read before the endless part is drawn.
+    expect(state).toBe('ready');
+    await expect(page.locator('.pdf-view .page[data-page-number="1"] canvas')).toHaveCount(1);
+    await expect(page.locator('.pdf-view .page[data-page-number="1"]')).not.toHaveAttribute('aria-busy');
     await backToHome(page);
     await expect.poll(() => liveDocuments(page), { message: 'the document is let go of' }).toBe(0);
     const afterRunaway = await openReadyMs(page, 3);
@@ -130,45 +159,149 @@ for (const kind of ENDLESS_KINDS) {
 
     console.log(
       `${kind}: next chapter ${afterRunaway} ms after it, ${afterSound} ms after a sound document; ` +
-        `renderer memory ${mb(before.renderer)} MB before, ${mb(during)} MB while drawing, ${mb(after.renderer)} MB after leaving; ` +
+        `renderer memory ${mb(before.renderer)} MB before, at most ${mb(peak)} MB while reading, ${mb(after.renderer)} MB after leaving; ` +
         `JS heaps (page and worker) ${mb(before.js)} MB before, ${mb(after.js)} MB after`,
     );
     expect(watched.problemsBesideFonts).toEqual([]);
-    expect(afterRunaway, 'the next chapter opens as fast as after a sound document').toBeLessThan(afterSound + 1_000);
+    expect(mb(peak - before.renderer), 'renderer memory grown while the runaway page was read, MB').toBeLessThan(RUNAWAY_GROWTH_MB);
+    expect(afterRunaway, 'the next chapter opens as fast as after a sound document').toBeLessThan(afterSound + NEXT_CHAPTER_SLACK_MS);
     expect(after.js, 'JS memory back within 20 % of its level before the document').toBeLessThan(before.js * MEMORY_SLACK);
-    // The worker that was busy with the document is gone, and a fresh one is warm in its place.
-    const now = await workerIds(browser);
-    expect(busy).toHaveLength(1);
-    expect(now).toHaveLength(1);
-    expect(now[0], 'the busy worker was stopped and another started').not.toBe(busy[0]);
+    // The worker stays, its reading ended: no worker is left behind, and none is started that would be slower.
+    expect(await workerIds(browser)).toEqual(busy);
   });
 }
 
-test('a later page that never finishes drawing is left blank, and the pages after it still draw', async ({ page, app, consoleLog }) => {
+test('a later page whose drawing never ends is stopped and drawn, and the pages after it still draw', async ({ page, app, consoleLog }) => {
   test.setTimeout(90_000);
   const watched = consoleLog;
-  // Made once: the document is asked for again when it is reopened on a fresh worker.
   const runaway = runawayDocument('form-pattern-loop', { page: 3 });
   await serve(page, () => runaway);
   await app.bannersOnly();
   await app.openHome();
   await chapterCard(page).tap();
   await settleOn(page, /^ready$/);
-  const count = Number(await page.locator('.pdf-view').getAttribute('data-page-count'));
   const pageAt = (n: number) => page.locator(`.pdf-view .page[data-page-number="${n}"]`);
-  await pageAt(3).scrollIntoViewIfNeeded();
-  // Once given up on, the blank page stays blank and the viewer goes on to the next.
-  await pageAt(4).scrollIntoViewIfNeeded();
-  await expect(pageAt(4).locator('canvas'), 'the page after it is drawn').toHaveCount(1, { timeout: SETTLE_MS });
-  await pageAt(3).scrollIntoViewIfNeeded();
-  await expect(pageAt(5)).toBeAttached();
-  await page.waitForTimeout(1_000);
-  await expect(pageAt(3).locator('canvas'), 'the runaway page stays blank').toHaveCount(0);
+  for (const n of [3, 4]) {
+    await pageAt(n).scrollIntoViewIfNeeded();
+    await expect(pageAt(n).locator('canvas'), `page ${n} is drawn`).toHaveCount(1, { timeout: SETTLE_MS });
+    await expect(pageAt(n)).not.toHaveAttribute('aria-busy', /.*/, { timeout: SETTLE_MS });
+  }
   await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready');
-  expect(Number(await page.locator('.pdf-view').getAttribute('data-page-count'))).toBe(count);
   expect(watched.problemsBesideFonts).toEqual([]);
   await backToHome(page);
   await expect.poll(() => liveDocuments(page)).toBe(0);
+});
+
+test('a slow but sound page, its main thread slowed 50 times, says it is drawing and is drawn in the end', async ({
+  page,
+  app,
+  consoleLog,
+}) => {
+  test.setTimeout(180_000);
+  const watched = consoleLog;
+  const bytes = withDrawing(sources[0].bytes, deepForms(12));
+  await serve(page, () => bytes);
+  await app.bannersOnly();
+  await app.openHome();
+  const cdp = await page.context().newCDPSession(page);
+  await chapterCard(page).tap();
+  const first = page.locator('.pdf-view .page[data-page-number="1"]');
+  await expect(first, 'the page says it is drawing').toHaveAttribute('aria-busy', 'true');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 50 });
+  const started = Date.now();
+  try {
+    // The ring shows once the page has been drawing for a moment.
+    await expect.poll(() => first.evaluate((e) => getComputedStyle(e, '::after').opacity), { message: 'the ring shows' }).toBe('1');
+    await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 160_000 });
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  console.log(`deep forms, main thread slowed 50 times: drawn after ${Date.now() - started} ms`);
+  await expect(first.locator('canvas')).toHaveCount(1);
+  await expect(first).not.toHaveAttribute('aria-busy', /.*/);
+  expect(watched.problemsBesideFonts).toEqual([]);
+  await backToHome(page);
+});
+
+/** Moments to leave a document at, after the tap on its card. */
+const LEAVE_AT: { name: string; bytes: () => Buffer; delayMs?: number; wait(page: Page): Promise<void> }[] = [
+  { name: 'before its first byte', bytes: () => sources[0].bytes, delayMs: 60_000, wait: async () => {} },
+  {
+    name: 'while its first page draws',
+    bytes: () => withDrawing(sources[0].bytes, deepForms(14)),
+    wait: (page) => expect(page.locator('.pdf-view .page[data-page-number="1"]')).toHaveAttribute('aria-busy', 'true'),
+  },
+  {
+    name: 'while a runaway page is read',
+    bytes: () => runawayDocument('form-pattern-loop'),
+    wait: (page) => expect(page.locator('.pdf-view')).toHaveAttribute('data-page-count', /\d/),
+  },
+  {
+    name: 'right after a runaway page was stopped',
+    bytes: () => runawayDocument('pattern-self'),
+    wait: (page) => expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: SETTLE_MS }),
+  },
+];
+
+test('a document left at any moment takes its work with it, and the next chapter opens as after a sound one', async ({
+  page,
+  browser,
+  app,
+  consoleLog,
+}) => {
+  test.setTimeout(120_000);
+  const watched = consoleLog;
+  let delayMs = 0;
+  let bytes: Buffer = sources[0].bytes;
+  await page.route(CHAPTER_DOCUMENT, async (route) => {
+    const body = bytes;
+    if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    await route.fulfill({ body, contentType: 'application/pdf' }).catch(() => {});
+  });
+  await app.bannersOnly();
+  await app.openHome();
+  await workerWarm(browser);
+  const afterSound = await nextChapterAfterSound(page);
+  const times: string[] = [];
+  for (const moment of LEAVE_AT) {
+    delayMs = moment.delayMs ?? 0;
+    bytes = moment.bytes();
+    await chapterCard(page).tap();
+    await moment.wait(page);
+    await backToHome(page);
+    const ms = await openReadyMs(page, 3);
+    times.push(`${moment.name} ${ms} ms`);
+    expect(ms, `the next chapter after leaving ${moment.name}`).toBeLessThan(afterSound + NEXT_CHAPTER_SLACK_MS);
+    await backToHome(page);
+    await expect.poll(() => liveDocuments(page), { message: `left ${moment.name}, the document is let go of` }).toBe(0);
+  }
+  console.log(`next chapter: ${afterSound} ms after a sound document; after leaving ${times.join(', ')}`);
+  await expect.poll(() => workerCount(browser), { message: 'one warm worker, none left behind' }).toBe(1);
+  expect(watched.problemsBesideFonts).toEqual([]);
+});
+
+test('rapid taps between chapters and back leave nothing loading', async ({ page, browser, app, consoleLog }) => {
+  test.setTimeout(90_000);
+  const watched = consoleLog;
+  const runaway = runawayDocument('appearance-loop');
+  await serve(page, () => runaway);
+  await app.bannersOnly();
+  await app.openHome();
+  for (let round = 0; round < 8; round++) {
+    const card = round % 2 ? page.getByRole('button', { name: new RegExp(`^Chapter ${2 + (round % 5)} `) }) : chapterCard(page);
+    await card.tap();
+    await expect(page.locator('.pdf-view')).toBeAttached();
+    await backToHome(page);
+  }
+  await expect.poll(() => liveDocuments(page), { message: 'every document is let go of' }).toBe(0);
+  await openReadyMs(page, 3);
+  await backToHome(page);
+  await chapterCard(page).tap();
+  await settleOn(page, /^ready$/);
+  await backToHome(page);
+  await expect.poll(() => liveDocuments(page)).toBe(0);
+  await expect.poll(() => workerCount(browser), { message: 'one warm worker, none left behind' }).toBe(1);
+  expect(watched.problemsBesideFonts).toEqual([]);
 });
 
 const FINITE: [string, () => Buffer][] = [
@@ -244,9 +377,11 @@ test("a long session of many different documents leaves the tab's memory where i
   }
   let renderer = 0;
   await expect
-    .poll(async () => (renderer = await rendererMemory(browser, cdp)), { message: 'renderer memory bounded', timeout: AFTER_LEAVING_MS })
-    // Not yet back within 20 %, as after one runaway document: what still holds the rest is not known.
-    .toBeLessThan(start.renderer * 2);
+    .poll(async () => (renderer = await rendererMemory(browser, cdp)), {
+      message: 'renderer memory back within 20 % of its level after the first chapter',
+      timeout: AFTER_LEAVING_MS,
+    })
+    .toBeLessThan(start.renderer * MEMORY_SLACK);
   const end = { renderer, js: await jsMemory(browser, page, cdp) };
   console.log(
     `long session of ${documents.length * 2} documents: renderer memory ${mb(start.renderer)} → ${mb(end.renderer)} MB, ` +

@@ -93,24 +93,12 @@ export class FakeEngine implements Engine {
   scrollMode = 0;
   spreadMode = 0;
 
-  /** The stuck flag of each document let go of, in order. */
-  readonly closed: boolean[] = [];
-  /** What releasing() answers; a test sets it to hold the next document back. */
-  pending: Promise<void> | undefined;
-  /** Whether the worker answers in time. */
-  responsive = true;
+  /** The documents let go of, in order. */
+  readonly closed: PDFDocumentLoadingTask[] = [];
 
-  closeDocument(task: PDFDocumentLoadingTask, { stuck = false } = {}): Promise<void> {
-    this.closed.push(stuck);
+  closeDocument(task: PDFDocumentLoadingTask): Promise<void> {
+    this.closed.push(task);
     return (task as unknown as FakeTask).destroy();
-  }
-
-  releasing(): Promise<void> | undefined {
-    return this.pending;
-  }
-
-  answers(): Promise<boolean> {
-    return Promise.resolve(this.responsive);
   }
 
   get task(): FakeTask {
