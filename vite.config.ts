@@ -79,7 +79,8 @@ export default defineConfig(async ({ mode, command }) => {
               handler: 'NetworkOnly' as const,
             })),
             {
-              urlPattern: /\/assets\/pdf\/[^/]+\.pdf$/,
+              // Either edition: the light one, or the dark one in dark/.
+              urlPattern: /\/assets\/pdf\/(dark\/)?[^/]+\.pdf$/,
               handler: 'CacheFirst' as const,
               options: {
                 cacheName: chapterCache,

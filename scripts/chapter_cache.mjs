@@ -9,17 +9,23 @@ export const CHAPTER_CACHE_PREFIX = 'velmora-chapters-';
 /** The script the service worker imports; it lies beside the worker. */
 export const CLEANUP_SCRIPT = 'sw-chapter-cache.js';
 
-/** `velmora-chapters-` and a short hash of every document in `dir`. */
+/** The documents in `dir` and in its dark/ edition folder, as paths relative to `dir`. */
+function documentNames(dir) {
+  const names = [];
+  for (const folder of ['', 'dark/']) {
+    try {
+      for (const name of readdirSync(join(dir, folder))) if (name.endsWith('.pdf')) names.push(folder + name);
+    } catch {
+      // No documents there yet.
+    }
+  }
+  return names.sort();
+}
+
+/** `velmora-chapters-` and a short hash of every document in `dir`, of both editions. */
 export function chapterCacheName(dir) {
   const hash = createHash('sha256');
-  let names = [];
-  try {
-    names = readdirSync(dir)
-      .filter((name) => name.endsWith('.pdf'))
-      .sort();
-  } catch {
-    // No documents yet: the cache is named after nothing.
-  }
+  const names = documentNames(dir);
   for (const name of names)
     hash
       .update(name)

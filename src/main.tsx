@@ -10,6 +10,7 @@ import { BrowserConnectivityMonitor } from './platform/connectivity';
 import { webDnsResolver } from './platform/web_dns';
 import { createHouseAdService } from './platform/ads';
 import { browserLauncher } from './platform/launcher';
+import { mediaAppearance } from './platform/appearance';
 import { isNativeShell } from './platform/native/detect';
 import type { NativeServices } from './platform/native';
 import { ServicesContext, type AppServices } from './services';
@@ -49,7 +50,7 @@ export function MyApp({ services, imageCache, earlyFetches }: MyAppProps) {
             title="Velmora"
             locale="en-US"
             imageCache={imageCache}
-            home={<SplashPage splashImage={<img src="assets/images/book.gif" alt="Velmora" />} targetPage={<HomePage />} />}
+            home={<SplashPage splashImage={<SplashImage />} targetPage={<HomePage />} />}
             backInterceptors={services.backInterceptors}
             backButton={services.backButton}
           />
@@ -71,6 +72,7 @@ export function webServices(settings: AppSettings = appSettings): AppServices {
     connectivityMonitor: new BrowserConnectivityMonitor(),
     dnsResolver: webDnsResolver(settings.dnsResolverUrl),
     launcher,
+    appearance: mediaAppearance(),
     backButton: escapeKeyBackButton,
     backInterceptors,
   };
@@ -88,6 +90,8 @@ function nativeAppServices(native: NativeServices, settings: AppSettings = appSe
     connectivityMonitor: native.connectivityMonitor,
     dnsResolver: native.dnsResolver,
     launcher: native.launcher,
+    // The WebView reports the system's night mode as the page's colour scheme, as a browser does.
+    appearance: mediaAppearance(),
     backButton: escapeKeyBackButton,
     backInterceptors: new Set(),
   };
@@ -165,6 +169,16 @@ export const HOLD_MS = 2600;
 export const EXIT_MS = 200;
 /** Ease-in circular: slow at first, fast at the end. */
 export const EASE_IN_CIRC = 'cubic-bezier(0.6, 0.04, 0.98, 0.335)';
+
+/** The splash's book, drawn on the splash's background: white, or the dark screen's colour. */
+function SplashImage() {
+  return (
+    <picture>
+      <source srcset="assets/images/book_dark.gif" media="(prefers-color-scheme: dark)" />
+      <img src="assets/images/book.gif" alt="Velmora" />
+    </picture>
+  );
+}
 
 /** A white screen where the image grows in, is held, and then gives way to `targetPage` sliding up. */
 export function SplashPage({ splashImage, targetPage }: SplashPageProps) {

@@ -1,5 +1,6 @@
 // The splash image: an open book whose page turns while sparkles twinkle.
-// 280 × 280 at 1×, white background (GIF has no soft transparency), looping.
+// 280 × 280 at 1×, looping, drawn on the splash screen's own colour (GIF has no soft transparency): white,
+// or the dark theme's background for night.
 import { createCanvas, Path2D } from '@napi-rs/canvas';
 import * as gifModule from 'gifenc';
 import * as c from './colours.mjs';
@@ -198,12 +199,18 @@ const SPARKLES = [
   { x: 22, y: 172, r: 6, colour: c.indigoLight, phase: 0.15 },
 ];
 
-function drawFrame(ctx, i) {
-  ctx.fillStyle = c.white;
+/** The screen behind the book and the disc around it, by theme. */
+export const BOOK_GROUNDS = {
+  light: { screen: c.white, disc: c.indigoPale },
+  dark: { screen: c.nightBackground, disc: c.nightDisc },
+};
+
+function drawFrame(ctx, i, ground) {
+  ctx.fillStyle = ground.screen;
   ctx.fillRect(0, 0, GIF_SIZE, GIF_SIZE);
   ctx.beginPath();
   ctx.arc(140, 146, 118, 0, Math.PI * 2);
-  ctx.fillStyle = c.indigoPale;
+  ctx.fillStyle = ground.disc;
   ctx.fill();
   const t = startOf(i) / LOOP_MS;
   for (const s of SPARKLES) {
@@ -215,29 +222,31 @@ function drawFrame(ctx, i) {
   drawGutter(ctx);
 }
 
-export function renderBookFrames() {
+export function renderBookFrames(ground = BOOK_GROUNDS.light) {
   const canvas = createCanvas(GIF_SIZE, GIF_SIZE);
   const ctx = canvas.getContext('2d');
   const frames = [];
   for (let i = 0; i < FRAMES; i++) {
-    drawFrame(ctx, i);
+    drawFrame(ctx, i, ground);
     frames.push(new Uint8Array(ctx.getImageData(0, 0, GIF_SIZE, GIF_SIZE).data));
   }
   return frames;
 }
 
 /** Encodes the frames with one shared palette; later frames carry only what changed. */
-export function encodeBookGif(frames) {
+export function encodeBookGif(frames, screen = c.white) {
   const all = new Uint8Array(frames.length * frames[0].length);
   frames.forEach((f, i) => all.set(f, i * f.length));
   // The last slot is kept for "unchanged", drawn transparent over the previous frame.
   const palette = quantize(all, COLOURS - 1);
-  // The splash screen is pure white; an averaged near-white would show as a box.
-  let whitest = 0;
+  // The screen's colour exactly: an averaged near-miss would show as a box on the splash screen.
+  const exact = [1, 3, 5].map((k) => parseInt(screen.slice(k, k + 2), 16));
+  const distance = (rgb) => rgb.reduce((sum, v, k) => sum + Math.abs(v - exact[k]), 0);
+  let nearest = 0;
   palette.forEach((rgb, i) => {
-    if (rgb[0] + rgb[1] + rgb[2] > palette[whitest].reduce((a, b) => a + b)) whitest = i;
+    if (distance(rgb) < distance(palette[nearest])) nearest = i;
   });
-  palette[whitest] = [255, 255, 255];
+  palette[nearest] = exact;
   const keep = palette.length;
   palette.push([255, 0, 255]);
   const gif = GIFEncoder();

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodeBookGif, renderBookFrames } from './book_gif.mjs';
+import { BOOK_GROUNDS, encodeBookGif, renderBookFrames } from './book_gif.mjs';
 import { drawHeader } from './header.mjs';
 import { drawAppIcon, drawCardIcon } from './icons.mjs';
 import { drawNoInternet } from './no_internet.mjs';
@@ -17,6 +17,7 @@ export function renderAll() {
     { path: 'assets/images/undraw_pilates_gpdb.png', bytes: png(drawHeader()) },
     { path: 'assets/images/no_internet.png', bytes: png(drawNoInternet()) },
     { path: 'assets/images/book.gif', bytes: encodeBookGif(renderBookFrames()) },
+    { path: 'assets/images/book_dark.gif', bytes: encodeBookGif(renderBookFrames(BOOK_GROUNDS.dark), BOOK_GROUNDS.dark.screen) },
     { path: 'icons/icon-192.png', bytes: png(drawAppIcon(192)) },
     { path: 'icons/icon-512.png', bytes: png(drawAppIcon(512)) },
     { path: 'icons/maskable-512.png', bytes: png(drawAppIcon(512, { maskable: true })) },

@@ -24,6 +24,7 @@ describe('npm run images', () => {
     ['assets/images/undraw_pilates_gpdb.png', 824, 550],
     ['assets/images/no_internet.png', 400, 400],
     ['assets/images/book.gif', 280, 280],
+    ['assets/images/book_dark.gif', 280, 280],
     ['icons/icon-192.png', 192, 192],
     ['icons/icon-512.png', 512, 512],
     ['icons/maskable-512.png', 512, 512],

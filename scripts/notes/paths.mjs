@@ -6,6 +6,8 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const NOTES_DIR = join(ROOT, 'content', 'notes');
 export const PUBLIC_DIR = join(ROOT, 'public');
 export const PDF_DIR = join(PUBLIC_DIR, 'assets', 'pdf');
+// The dark editions, under the same names.
+export const DARK_PDF_DIR = join(PDF_DIR, 'dark');
 export const PACKAGE_JSON = join(ROOT, 'package.json');
 export const AIM_BYTES = 120 * 1024;
 export const MAX_BYTES = 150 * 1024;

@@ -1,4 +1,6 @@
+import { useState } from 'preact/hooks';
 import { ScreenFrame } from '../../ui/screen_frame';
+import { documentEdition } from '../../chapter_documents';
 import { Consumer } from '../../ui/provider';
 import { PdfView, type LinkLauncher } from '../../pdf';
 import { useServices } from '../../services';
@@ -8,8 +10,10 @@ import { bannerBar } from '../../widgets/banner_bar';
 
 /** The screen of one chapter: the app's title bar, the chapter's document, the banner bar. */
 export function ChapterScreen({ document }: { document: string }) {
-  const { ads, launcher } = useServices();
-  return <ScreenFrame title="Velmora" body={pageUI(document, launcher)} bottomBar={bannerBar(ads)} />;
+  const { ads, launcher, appearance } = useServices();
+  // Chosen once: a change of the setting counts from the next open, so one strip never mixes the editions.
+  const [edition] = useState(() => documentEdition(document, appearance.colorScheme()));
+  return <ScreenFrame title="Velmora" body={pageUI(edition, launcher)} bottomBar={bannerBar(ads)} />;
 }
 
 function pageUI(document: string, launcher: LinkLauncher) {
