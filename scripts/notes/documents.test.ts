@@ -3,8 +3,9 @@ import { describe, expect, test } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { feedbackEmailSetting, notesToPdf } from './generate.mjs';
-import { NOTES_DIR, PACKAGE_JSON, PDF_DIR, PUBLIC_DIR } from './paths.mjs';
-import { checkDocument } from '../../tests/support/pdf_check';
+import { DARK_PDF_DIR, NOTES_DIR, PACKAGE_JSON, PDF_DIR, PUBLIC_DIR } from './paths.mjs';
+import { DARK } from './theme.mjs';
+import { checkDocument, readPdf } from '../../tests/support/pdf_check';
 import { parseNotes } from './parse.mjs';
 import { chapters } from '../../src/chapters';
 
@@ -14,8 +15,8 @@ const sourceOf = (n: number) => {
   const path = join(NOTES_DIR, `ch${n}.md`);
   return existsSync(path) ? readFileSync(path, 'utf8') : null;
 };
-const committed = (n: number) => {
-  const path = join(PDF_DIR, `ch${n}.pdf`);
+const committed = (n: number, dir = PDF_DIR) => {
+  const path = join(dir, `ch${n}.pdf`);
   return existsSync(path) ? readFileSync(path) : null;
 };
 
@@ -35,6 +36,22 @@ describe('chapter documents', () => {
     if (source === null || pdf === null) ctx.skip(`ch${n} has no source or no document yet`);
     await checkDocument(source as string, `ch${n}.md`, pdf as Buffer, feedbackEmailSetting());
   });
+
+  test.for(CHAPTERS)(
+    'dark/ch%i.pdf is the dark edition of its source, alike in pages, text, links and outline',
+    { timeout: 60_000 },
+    async (n, ctx) => {
+      const source = sourceOf(n);
+      const light = committed(n);
+      if (source === null || light === null) ctx.skip(`ch${n} has no source or no document yet`);
+      const dark = committed(n, DARK_PDF_DIR);
+      expect(dark, `public/assets/pdf/dark/ch${n}.pdf is missing: run npm run notes`).not.toBeNull();
+      const { bytes } = await notesToPdf(source as string, `ch${n}.md`, { feedbackEmail: feedbackEmailSetting(), palette: DARK });
+      expect((dark as Buffer).equals(bytes), `dark/ch${n}.pdf is out of step with ch${n}.md: run npm run notes`).toBe(true);
+      const [lightFacts, darkFacts] = await Promise.all([readPdf(light as Buffer), readPdf(dark as Buffer)]);
+      expect(darkFacts).toEqual(lightFacts);
+    },
+  );
 
   test('each document is titled with its card title and sits where its row says', () => {
     expect(chapters.map((c) => c.number)).toEqual(CHAPTERS);
