@@ -63,7 +63,8 @@ export function MyApp({ services, imageCache, earlyFetches }: MyAppProps) {
 /** The services of the app in a browser. */
 export function webServices(settings: AppSettings = appSettings): AppServices {
   const launcher = browserLauncher;
-  const ads = createHouseAdService({ endpoint: settings.adEndpoint, launch: launcher.launchWeb });
+  const appearance = mediaAppearance();
+  const ads = createHouseAdService({ endpoint: settings.adEndpoint, launch: launcher.launchWeb, colorScheme: appearance.colorScheme });
   // Back closes a full-screen ad before it pops a screen.
   const backInterceptors: BackInterceptors = new Set([ads.closeOpenInterstitial]);
   return {
@@ -72,7 +73,7 @@ export function webServices(settings: AppSettings = appSettings): AppServices {
     connectivityMonitor: new BrowserConnectivityMonitor(),
     dnsResolver: webDnsResolver(settings.dnsResolverUrl),
     launcher,
-    appearance: mediaAppearance(),
+    appearance,
     backButton: escapeKeyBackButton,
     backInterceptors,
   };
