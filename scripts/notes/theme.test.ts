@@ -25,9 +25,9 @@ describe('the dark palette', () => {
     ...[text, link].flatMap((ink) =>
       [DARK.box, DARK.tableHead, DARK.tableStripe, DARK.helpBox].map((tint) => [ink, 'tint', tint] as const),
     ),
-    [accentDark, 'tint', DARK.accentSoft],
-    [bandText, 'band', band],
-    [bandSub, 'band', band],
+    [accentDark, 'tint', DARK.accentSoft] as const,
+    [bandText, 'band', band] as const,
+    [bandSub, 'band', band] as const,
   ])('%s reads on its %s %s', (ink, _, ground) => {
     expect(contrast(rgb(ink), rgb(ground))).toBeGreaterThanOrEqual(4.5);
   });
