@@ -10,7 +10,7 @@ import { BrowserConnectivityMonitor } from './platform/connectivity';
 import { webDnsResolver } from './platform/web_dns';
 import { createHouseAdService } from './platform/ads';
 import { browserLauncher } from './platform/launcher';
-import { mediaAppearance } from './platform/appearance';
+import { mediaAppearance, type Appearance } from './platform/appearance';
 import { isNativeShell } from './platform/native/detect';
 import type { NativeServices } from './platform/native';
 import { ServicesContext, type AppServices } from './services';
@@ -84,7 +84,7 @@ export function webServices(settings: AppSettings = appSettings): AppServices {
  * listened to by the shell itself (`listenBack`, started once the app runs), since it also closes open dialogs;
  * AdMob's full-screen ads take the key themselves, so nothing intercepts it here.
  */
-function nativeAppServices(native: NativeServices, settings: AppSettings = appSettings): AppServices {
+function nativeAppServices(native: NativeServices, appearance: Appearance, settings: AppSettings = appSettings): AppServices {
   return {
     settings,
     ads: native.adService,
@@ -92,7 +92,7 @@ function nativeAppServices(native: NativeServices, settings: AppSettings = appSe
     dnsResolver: native.dnsResolver,
     launcher: native.launcher,
     // The WebView reports the system's night mode as the page's colour scheme, as a browser does.
-    appearance: mediaAppearance(),
+    appearance,
     backButton: escapeKeyBackButton,
     backInterceptors: new Set(),
   };
@@ -103,8 +103,9 @@ export function main(): void {
   // Inside the Android app the platform's services come from its own chunk, which the web never loads.
   if (isNativeShell()) {
     void import('./platform/native').then(({ nativeServices }) => {
-      const native = nativeServices();
-      start(nativeAppServices(native), () => {
+      const appearance = mediaAppearance();
+      const native = nativeServices(appearance.colorScheme());
+      start(nativeAppServices(native, appearance), () => {
         native.listenBack();
         native.splashFrameReady();
       });

@@ -10,6 +10,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { admobBannerUnitId, admobInterstitialUnitId, bannerUnitId, interstitialUnitId } from '../../config';
 import type { AdService } from '../ads/types';
+import type { ColorScheme } from '../appearance';
 import type { ConnectivityMonitor } from '../connectivity';
 import type { DnsResolver } from '../dns';
 import type { Launcher } from '../launcher';
@@ -31,8 +32,9 @@ export interface NativeServices {
   splashFrameReady(): void;
 }
 
-export function nativeServices(): NativeServices {
-  void setUpStatusBar(StatusBar);
+/** `scheme`: the system's setting at start-up, which the status bar matches. */
+export function nativeServices(scheme: ColorScheme): NativeServices {
+  void setUpStatusBar(StatusBar, scheme);
   return {
     connectivityMonitor: new NativeConnectivityMonitor(Network),
     dnsResolver: new NativeDnsResolver(registerPlugin<DnsLookupPlugin>('DnsLookup')),
