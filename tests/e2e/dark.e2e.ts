@@ -105,10 +105,12 @@ test.describe('dark', () => {
 
     await page.emulateMedia({ colorScheme: 'light' });
     await expect(page.locator('.title-bar')).toHaveCSS('background-color', 'rgb(57, 73, 171)');
-    // The open strip stays in its edition: nothing is fetched, the same document is shown.
+    // The open strip stays in its edition: nothing is fetched, the same document is shown, and a page not yet
+    // drawn waits on the same dark sheet.
     await app.idle();
     expect(requested).toEqual(['/assets/pdf/dark/ch1.pdf']);
     expect(await marginColour(page)).toEqual([23, 25, 42]);
+    await expect(page.locator('.pdf-view .page').last()).toHaveCSS('background-color', 'rgb(23, 25, 42)');
 
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(page.locator('.pdf-view')).toHaveCount(0);
@@ -117,5 +119,6 @@ test.describe('dark', () => {
     await settled(page);
     expect(requested).toEqual(['/assets/pdf/dark/ch1.pdf', '/assets/pdf/ch1.pdf']);
     expect(await marginColour(page)).toEqual([255, 255, 255]);
+    await expect(page.locator('.pdf-view .page').last()).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   });
 });

@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { ScreenFrame } from '../../ui/screen_frame';
 import { documentEdition } from '../../chapter_documents';
+import type { ColorScheme } from '../../platform/appearance';
 import { Consumer } from '../../ui/provider';
 import { PdfView, type LinkLauncher } from '../../pdf';
 import { useServices } from '../../services';
@@ -12,15 +13,15 @@ import { bannerBar } from '../../widgets/banner_bar';
 export function ChapterScreen({ document }: { document: string }) {
   const { ads, launcher, appearance } = useServices();
   // Chosen once: a change of the setting counts from the next open, so one strip never mixes the editions.
-  const [edition] = useState(() => documentEdition(document, appearance.colorScheme()));
-  return <ScreenFrame title="Velmora" body={pageUI(edition, launcher)} bottomBar={bannerBar(ads)} />;
+  const [scheme] = useState(() => appearance.colorScheme());
+  return <ScreenFrame title="Velmora" body={pageUI(documentEdition(document, scheme), scheme, launcher)} bottomBar={bannerBar(ads)} />;
 }
 
-function pageUI(document: string, launcher: LinkLauncher) {
+function pageUI(document: string, scheme: ColorScheme, launcher: LinkLauncher) {
   return (
     <Consumer
       type={ConnectivityProvider}
-      builder={(connectivity) => gated(connectivity.isOnline, () => <PdfView path={document} launcher={launcher} />)}
+      builder={(connectivity) => gated(connectivity.isOnline, () => <PdfView path={document} pages={scheme} launcher={launcher} />)}
     />
   );
 }
