@@ -39,7 +39,7 @@ export function chapterDocuments(dir, prefix = 'assets/pdf/') {
   return documents;
 }
 
-/** `velmora-chapters-` and a short hash of every document in `dir`. */
+/** `velmora-chapters-` and a short hash of every document in `dir`, editions in subfolders too. */
 export function chapterCacheName(dir) {
   const hash = createHash('sha256');
   for (const [path, { sha256 }] of Object.entries(chapterDocuments(dir))) hash.update(path).update('\0').update(sha256).update('\0');

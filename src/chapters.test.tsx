@@ -2,9 +2,11 @@ import { describe, expect, test, vi } from 'vitest';
 import { render } from '@testing-library/preact';
 import { chapters } from './chapters';
 import { ServicesContext, type AppServices } from './services';
+import type { ColorScheme } from './platform/appearance';
 
 const launcher = { launchWeb: () => true, launchMail: () => true };
-const services = { launcher } as unknown as AppServices;
+let scheme: ColorScheme = 'light';
+const services = { launcher, appearance: { colorScheme: () => scheme } } as unknown as AppServices;
 
 vi.mock('./pdf', () => ({
   PdfView: ({ path, launcher: given }: { path: string; launcher: unknown }) => (
@@ -18,16 +20,39 @@ vi.mock('./ui/provider', () => ({
 }));
 
 describe('chapter table', () => {
-  test.each(chapters.map((c) => [c.number, c] as const))('the screen of chapter %i opens its own document', (n, chapter) => {
-    const Screen = chapter.screen;
-    expect(Screen.name).toBe(`Ch${n}`);
-    const { getByTestId } = render(
+  test.each(chapters.map((c) => [c.number, c] as const))(
+    'the screen of chapter %i opens its own document, in the edition of the setting',
+    (n, chapter) => {
+      const Screen = chapter.screen;
+      expect(Screen.name).toBe(`Ch${n}`);
+      const screen = () => (
+        <ServicesContext.Provider value={services}>
+          <Screen />
+        </ServicesContext.Provider>
+      );
+      scheme = 'light';
+      const light = render(screen());
+      expect(light.getByTestId('pdf').dataset.path).toBe(`assets/pdf/ch${n}.pdf`);
+      expect(light.getByTestId('pdf').dataset.launcher).toBe('app');
+      expect(chapter.document).toBe(`assets/pdf/ch${n}.pdf`);
+      light.unmount();
+      scheme = 'dark';
+      const dark = render(screen());
+      expect(dark.getByTestId('pdf').dataset.path).toBe(`assets/pdf/dark/ch${n}.pdf`);
+    },
+  );
+
+  test('a change of the setting while a chapter is open keeps its edition until the next open', () => {
+    const Screen = chapters[0].screen;
+    const screen = () => (
       <ServicesContext.Provider value={services}>
         <Screen />
-      </ServicesContext.Provider>,
+      </ServicesContext.Provider>
     );
-    expect(getByTestId('pdf').dataset.path).toBe(`assets/pdf/ch${n}.pdf`);
-    expect(getByTestId('pdf').dataset.launcher).toBe('app');
-    expect(chapter.document).toBe(`assets/pdf/ch${n}.pdf`);
+    scheme = 'dark';
+    const open = render(screen());
+    scheme = 'light';
+    open.rerender(screen());
+    expect(open.getByTestId('pdf').dataset.path).toBe('assets/pdf/dark/ch1.pdf');
   });
 });

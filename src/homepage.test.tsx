@@ -16,7 +16,13 @@ async function homeScreen() {
   const ads = new FakeAdService();
   const monitor = new FakeMonitor();
   const resolver = { lookup: vi.fn(async () => []) };
-  const services = { settings: appSettings, ads, connectivityMonitor: monitor, dnsResolver: resolver } as unknown as AppServices;
+  const services = {
+    settings: appSettings,
+    ads,
+    connectivityMonitor: monitor,
+    dnsResolver: resolver,
+    appearance: { colorScheme: () => 'light' },
+  } as unknown as AppServices;
   const navigator = { push: vi.fn(), pop: vi.fn(), replace: vi.fn() } satisfies NavigatorState;
   const fetches = { start: vi.fn(), prefetch: vi.fn() };
   render(

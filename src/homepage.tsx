@@ -1,6 +1,7 @@
 import { useContext, useEffect, useMemo } from 'preact/hooks';
 import { chapters, type Chapter } from './chapters';
 import { EarlyFetchContext, documentUrl } from './pdf';
+import { documentEdition } from './chapter_documents';
 import { useServices } from './services';
 import { useNavigator } from './ui/navigator';
 import { Consumer, useLookup } from './ui/provider';
@@ -21,25 +22,27 @@ export const HOME_IMAGES: readonly string[] = [HEADER_ART, ...new Set(chapters.m
 /** The home screen: the header, the title and the grid of chapter cards. */
 export function HomePage() {
   // The screen's one advertising object, made with its state and never replaced.
-  const { ads, settings } = useServices();
+  const { ads, settings, appearance } = useServices();
   const admobHelper = useMemo(() => new AdmobHelper(ads, settings), []);
   const lookupConnectivity = useLookup(ConnectivityProvider);
   const navigator = useNavigator();
   const earlyFetches = useContext(EarlyFetchContext);
+  // The edition the chapter screen opens, when opened now.
+  const editionUrl = (document: string) => documentUrl(documentEdition(document, appearance.colorScheme()));
 
   useEffect(() => {
     admobHelper.craeteInterad();
     // Not awaited: its outcome reaches the screens through the provider's notifications.
     void lookupConnectivity().startMonitoring();
     // Where nothing has been read yet, the first chapter is the likely one.
-    earlyFetches?.prefetch(documentUrl(chapters[0].document));
+    earlyFetches?.prefetch(editionUrl(chapters[0].document));
   }, []);
 
   const openChapter = (chapter: Chapter) => {
     // First: the document's request then travels while the ad decision and the screen take their time.
-    earlyFetches?.start(documentUrl(chapter.document));
+    earlyFetches?.start(editionUrl(chapter.document));
     const next = chapters.find((other) => other.number === chapter.number + 1);
-    if (next) earlyFetches?.prefetch(documentUrl(next.document));
+    if (next) earlyFetches?.prefetch(editionUrl(next.document));
     if (chapter.interstitialFirst) admobHelper.showInterad();
     const Screen = chapter.screen;
     navigator.push(<Screen />);

@@ -25,6 +25,7 @@ describe('MyApp', () => {
       connectivityMonitor: monitor,
       dnsResolver: resolver,
       launcher: { launchWeb: () => true, launchMail: () => true },
+      appearance: { colorScheme: () => 'light' },
       backButton: listen,
       backInterceptors: new Set(),
     };

@@ -10,6 +10,7 @@ import { BrowserConnectivityMonitor } from './platform/connectivity';
 import { webDnsResolver } from './platform/web_dns';
 import { createHouseAdService } from './platform/ads';
 import { browserLauncher } from './platform/launcher';
+import { mediaAppearance, type Appearance } from './platform/appearance';
 import { isNativeShell } from './platform/native/detect';
 import type { NativeServices } from './platform/native';
 import { ServicesContext, type AppServices } from './services';
@@ -53,12 +54,7 @@ export function MyApp({ services, imageCache, earlyFetches }: MyAppProps) {
             title="Velmora"
             locale="en-US"
             imageCache={imageCache}
-            home={
-              <SplashPage
-                splashImage={<img src="assets/images/book.gif" srcset={SPLASH_SRCSET} alt="Velmora" />}
-                targetPage={<HomePage />}
-              />
-            }
+            home={<SplashPage splashImage={<SplashImage />} targetPage={<HomePage />} />}
             backInterceptors={services.backInterceptors}
             backButton={services.backButton}
           />
@@ -71,7 +67,8 @@ export function MyApp({ services, imageCache, earlyFetches }: MyAppProps) {
 /** The services of the app in a browser. */
 export function webServices(settings: AppSettings = appSettings): AppServices {
   const launcher = browserLauncher;
-  const ads = createHouseAdService({ endpoint: settings.adEndpoint, launch: launcher.launchWeb });
+  const appearance = mediaAppearance();
+  const ads = createHouseAdService({ endpoint: settings.adEndpoint, launch: launcher.launchWeb, colorScheme: appearance.colorScheme });
   // Back closes a full-screen ad before it pops a screen.
   const backInterceptors: BackInterceptors = new Set([ads.closeOpenInterstitial]);
   return {
@@ -80,6 +77,7 @@ export function webServices(settings: AppSettings = appSettings): AppServices {
     connectivityMonitor: new BrowserConnectivityMonitor(),
     dnsResolver: webDnsResolver(settings.dnsResolverUrl),
     launcher,
+    appearance,
     backButton: escapeKeyBackButton,
     backInterceptors,
   };
@@ -90,13 +88,15 @@ export function webServices(settings: AppSettings = appSettings): AppServices {
  * as one more source of the back action. AdMob's full-screen ads take the key themselves, so nothing
  * intercepts it here.
  */
-function nativeAppServices(native: NativeServices, settings: AppSettings): AppServices {
+function nativeAppServices(native: NativeServices, appearance: Appearance, settings: AppSettings): AppServices {
   return {
     settings,
     ads: native.adService,
     connectivityMonitor: native.connectivityMonitor,
     dnsResolver: native.dnsResolver,
     launcher: native.launcher,
+    // The WebView reports the system's night mode as the page's colour scheme, as a browser does.
+    appearance,
     backButton: backButtons(escapeKeyBackButton, native.backKey),
     backInterceptors: new Set(),
   };
@@ -107,8 +107,9 @@ export function main(): void {
   // Inside the Android app the platform's services come from its own chunk, which the web never loads.
   if (isNativeShell()) {
     void import('./platform/native').then(({ nativeServices }) => {
-      const native = nativeServices(appSettings);
-      start(nativeAppServices(native, appSettings), native.splashFrameReady);
+      const appearance = mediaAppearance();
+      const native = nativeServices(appSettings, appearance.colorScheme());
+      start(nativeAppServices(native, appearance, appSettings), native.splashFrameReady);
     });
     return;
   }
@@ -148,6 +149,19 @@ export interface SplashPageProps {
   splashImage: VNode;
   /** The screen that replaces the splash screen. */
   targetPage: VNode;
+}
+
+/** The splash's book, drawn on the splash's background (white, or the dark screen's colour), at the screen's density. */
+function SplashImage() {
+  return (
+    <picture>
+      <source
+        srcset="assets/images/book_dark.gif, assets/images/book_dark@2x.gif 2x, assets/images/book_dark@3x.gif 3x"
+        media="(prefers-color-scheme: dark)"
+      />
+      <img src="assets/images/book.gif" srcset={SPLASH_SRCSET} alt="Velmora" />
+    </picture>
+  );
 }
 
 /** A white screen where the image grows in, is held, and then gives way to `targetPage` sliding up. */

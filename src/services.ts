@@ -3,6 +3,7 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { AppSettings } from './config';
 import type { AdService } from './platform/ads';
+import type { Appearance } from './platform/appearance';
 import type { ConnectivityMonitor } from './platform/connectivity';
 import type { DnsResolver } from './platform/dns';
 import type { Launcher } from './platform/launcher';
@@ -15,6 +16,8 @@ export interface AppServices {
   readonly connectivityMonitor: ConnectivityMonitor;
   readonly dnsResolver: DnsResolver;
   readonly launcher: Launcher;
+  /** The system's light or dark setting, which picks the edition of a chapter's document. */
+  readonly appearance: Appearance;
   /** Back presses besides the browser's own back button. */
   readonly backButton: BackButton;
   /** What may take a back action before the navigation stack pops a screen (an open full-screen ad). */

@@ -1,7 +1,8 @@
 // Tap on a card → first page painted. Against pdf.js's simple viewer: chapter 1 as the first chapter of a
 // session against the viewer opened cold, and chapter 3 as the second against its second document. Against
 // the floor: three chapters of different size, each once as a session's first chapter and once as its
-// second, against one request for the document plus pdf.js's core drawing page 1 from bytes in memory.
+// second, against one request for the document plus pdf.js's core drawing page 1 from bytes in memory; and
+// two of them with the system set to dark, which opens their dark editions, against the same kind of floor.
 import { PHASES, THINK_MS, back, openApp, openChapter, openInSimpleViewer } from '../lib/app.mjs';
 import { explain, mark, openPhonePage } from '../lib/browser.mjs';
 import { interleaved, median } from '../lib/stats.mjs';
@@ -16,7 +17,11 @@ const SECOND = '/assets/pdf/ch3.pdf';
 const SIZED = [15, 5, 3];
 /** Each session opens one chapter cold and the next one warm, so every chapter is measured both ways. */
 const SESSIONS = SIZED.map((chapter, i) => [chapter, SIZED[(i + 1) % SIZED.length]]);
-const documentPath = (chapter) => `/assets/pdf/ch${chapter}.pdf`;
+/** The dark session: the smallest chapter cold, then the middling one warm. */
+const DARK_SESSION = [15, 5];
+const documentPath = (chapter, scheme = 'light') => `/assets/pdf/${scheme === 'dark' ? 'dark/' : ''}ch${chapter}.pdf`;
+/** Every document with a floor: the sized chapters in both editions that are measured. */
+const FLOORS = [...SIZED.map((chapter) => [chapter, 'light']), ...DARK_SESSION.map((chapter) => [chapter, 'dark'])];
 
 /** When the page had pdf.js's chunk and its worker (resource timing, page clock). */
 function pdfjsFetched(page) {
@@ -42,8 +47,8 @@ function documentsFetched(page, opened) {
 }
 
 /** A fresh session that opens `first`, goes back and opens `second`, as a student would. */
-async function twoChapters(browser, url, first, second, { connection } = {}) {
-  const session = await openApp(browser, url, { connection });
+async function twoChapters(browser, url, first, second, { connection, colorScheme } = {}) {
+  const session = await openApp(browser, url, { connection, colorScheme });
   try {
     await session.page.waitForTimeout(THINK_MS);
     const cold = await openChapter(session.page, first);
@@ -77,6 +82,13 @@ export default {
     const samples = await interleaved(runs, {
       app: () => twoChapters(browser, url, 1, 3),
       ahead: () => twoChapters(browser, url, 1, 2, { connection: WIFI }),
+      async dark() {
+        const [first, second] = DARK_SESSION;
+        const { cold, warm } = await twoChapters(browser, url, first, second, { colorScheme: 'dark' });
+        sizes[documentPath(first, 'dark')] = cold.canvas;
+        sizes[documentPath(second, 'dark')] = warm.canvas;
+        return { cold, warm };
+      },
       async ref() {
         const session = await openPhonePage(browser, { watch: [['page', 'page']] });
         const { page } = session;
@@ -93,24 +105,25 @@ export default {
           const { cold, warm } = await twoChapters(browser, url, first, second);
           result.cold[first] = cold;
           result.warm[second] = warm;
-          sizes[first] = cold.canvas;
+          sizes[documentPath(first)] = cold.canvas;
         }
         return result;
       },
       async floor() {
         const result = {};
-        // A fresh page for each chapter: its first drawing is the first of that page.
-        for (const chapter of SIZED) {
-          if (!sizes[chapter]) throw new Error(`no canvas size of chapter ${chapter} yet`);
+        // A fresh page for each document: its first drawing is the first of that page.
+        for (const [chapter, scheme] of FLOORS) {
+          const path = documentPath(chapter, scheme);
+          if (!sizes[path]) throw new Error(`no canvas size of ${path} yet`);
           const session = await openPhonePage(browser);
           const { page } = session;
           try {
             await page.goto(`${url}refs/floor/`);
             await page.evaluate(() => window.floorReady);
             await page.waitForTimeout(THINK_MS);
-            const fetchMs = await page.evaluate((path) => window.fetchFloor(path), documentPath(chapter));
-            const draw = await page.evaluate(([path, size]) => window.drawFloor(path, size), [documentPath(chapter), sizes[chapter]]);
-            result[chapter] = { fetch: fetchMs, draw: draw.first, again: draw.again, sum: fetchMs + draw.first };
+            const fetchMs = await page.evaluate((path) => window.fetchFloor(path), path);
+            const draw = await page.evaluate(([path, size]) => window.drawFloor(path, size), [path, sizes[path]]);
+            result[path] = { fetch: fetchMs, draw: draw.first, again: draw.again, sum: fetchMs + draw.first };
           } catch (error) {
             throw explain(page, error);
           } finally {
@@ -130,7 +143,7 @@ export default {
     ]) {
       for (const chapter of SIZED) {
         const app = samples.sized.map((s) => s[kind][chapter]);
-        const floors = samples.floor.map((f) => f[chapter]);
+        const floors = samples.floor.map((f) => f[documentPath(chapter)]);
         const ratio = median(app.map((a, i) => a.ms / floors[i].sum));
         const kb = median(app.map((a) => a.bytes)) / 1024;
         floorRows.push({
@@ -147,6 +160,25 @@ export default {
               : `The same sessions: ch${chapter} opened ${THINK_MS} ms after going back from the session's first chapter; against the same floor.`,
         });
       }
+    }
+    for (const [kind, chapter, budget] of [
+      ['cold', DARK_SESSION[0], FLOOR_COLD_BUDGET],
+      ['warm', DARK_SESSION[1], FLOOR_WARM_BUDGET],
+    ]) {
+      const app = samples.dark.map((s) => s[kind]);
+      const floors = samples.floor.map((f) => f[documentPath(chapter, 'dark')]);
+      const ratio = median(app.map((a, i) => a.ms / floors[i].sum));
+      const kb = median(app.map((a) => a.bytes)) / 1024;
+      floorRows.push({
+        figure: `Dark: tap → first page, ch${chapter} (${kb.toFixed(1)} KB sent), ${kind === 'cold' ? "the session's first chapter" : 'second chapter'}`,
+        value: median(app.map((a) => a.ms)),
+        unit: 'ms',
+        reference: `floor ${median(floors.map((f) => f.sum)).toFixed(0)} ms: fetch ${median(floors.map((f) => f.fetch)).toFixed(0)} + draw ${median(floors.map((f) => f.draw)).toFixed(0)} of the dark edition`,
+        ratio,
+        budget: `≤ ${budget} × floor`,
+        pass: ratio <= budget,
+        how: `As the rows above, in a context whose system setting is dark (colorScheme), so the app opens the dark editions (assets/pdf/dark/): one session opens ch${DARK_SESSION[0]} then ch${DARK_SESSION[1]}. The floor is measured as above on the same dark documents.`,
+      });
     }
     const traces = [
       phaseTable('Where the time goes: tap → first page (medians)', [

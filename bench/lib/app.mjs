@@ -11,13 +11,14 @@ export const THINK_MS = 1000;
  * only the figures that need it route. `connection` is what navigator.connection says. Resolves with the session and the times of the splash screen's first
  * frame and of the home cards on screen.
  */
-export async function openApp(browser, url, { route, connection } = {}) {
+export async function openApp(browser, url, { route, connection, colorScheme } = {}) {
   const session = await openPhonePage(browser, {
     watch: [
       ['splash', 'splash'],
       ['home', 'homeCards'],
     ],
     connection,
+    colorScheme,
   });
   const { page } = session;
   if (route) await page.route(...route);

@@ -35,8 +35,8 @@ export function launchBrowser() {
  * A page with a slowed CPU in a fresh context. `watch` lists the probe's [name, kind] watches that start
  * with the document (see probe.mjs); `connection`, when given, is what navigator.connection says.
  */
-export async function openPhonePage(browser, { watch = [], connection } = {}) {
-  const context = await browser.newContext(PHONE);
+export async function openPhonePage(browser, { watch = [], connection, colorScheme = 'light' } = {}) {
+  const context = await browser.newContext({ ...PHONE, colorScheme });
   await context.addInitScript(probe, watch);
   if (connection) {
     await context.addInitScript((info) => {

@@ -4,28 +4,31 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bannerSize, banners, drawBanner, drawInterstitial, interstitialSize, interstitials } from './creatives.mjs';
-import { colour } from './draw.mjs';
+import { colour, night } from './draw.mjs';
 import { encodePng8 } from './png8.mjs';
 
-const png = (canvas) => encodePng8(canvas, Object.values(colour));
+const png = (canvas, theme) => encodePng8(canvas, Object.values(theme === 'dark' ? { ...colour, ...night } : colour));
 
-function entry(creative, format, size, image) {
-  return { id: creative.id, format, image, ...size, alt: creative.alt, clickUrl: creative.clickUrl };
+function entry(creative, format, size, image, imageDark) {
+  return { id: creative.id, format, image, imageDark, ...size, alt: creative.alt, clickUrl: creative.clickUrl };
 }
+
+/** A creative's image of each theme: name.png, and name-dark.png for dark screens. */
+const imagesOf = (folder, name) => ({ light: `${folder}/${name}.png`, dark: `${folder}/${name}-dark.png` });
 
 /** Each output: its path under public/ads/ and its bytes. */
 export function renderAll() {
   const files = [];
   const inventory = [];
   for (const creative of banners) {
-    const image = `banners/${creative.id.replace(/^banner-/, '')}.png`;
-    files.push({ path: image, bytes: png(drawBanner(creative)) });
-    inventory.push(entry(creative, 'banner', bannerSize, image));
+    const images = imagesOf('banners', creative.id.replace(/^banner-/, ''));
+    for (const theme of ['light', 'dark']) files.push({ path: images[theme], bytes: png(drawBanner(creative, theme), theme) });
+    inventory.push(entry(creative, 'banner', bannerSize, images.light, images.dark));
   }
   for (const creative of interstitials) {
-    const image = `interstitials/${creative.id.replace(/^interstitial-/, '')}.png`;
-    files.push({ path: image, bytes: png(drawInterstitial(creative)) });
-    inventory.push(entry(creative, 'interstitial', interstitialSize, image));
+    const images = imagesOf('interstitials', creative.id.replace(/^interstitial-/, ''));
+    for (const theme of ['light', 'dark']) files.push({ path: images[theme], bytes: png(drawInterstitial(creative, theme), theme) });
+    inventory.push(entry(creative, 'interstitial', interstitialSize, images.light, images.dark));
   }
   files.push({ path: 'inventory.json', bytes: Buffer.from(`${JSON.stringify(inventory, null, 2)}\n`) });
   return files;

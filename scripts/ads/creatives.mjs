@@ -1,6 +1,6 @@
 // The house creatives: what each says, where it leads, and how it is drawn.
 import { createCanvas } from '@napi-rs/canvas';
-import { circle, colour, line, paragraph, roundRect } from './draw.mjs';
+import { circle, colour, line, night, paragraph, roundRect } from './draw.mjs';
 import { clock, pencilCheck, people, triangle } from './icons.mjs';
 
 /** Banners are shown at 320 × 50 and drawn at twice that for sharp phone screens. */
@@ -22,6 +22,7 @@ export const banners = [
     text: colour.white,
     subtext: colour.band,
     disc: colour.indigoDark,
+    dark: { background: colour.indigoDark, disc: '#1F2A78' },
     icon: (ctx, x, y, s) => clock(ctx, x, y, s),
   },
   {
@@ -34,6 +35,7 @@ export const banners = [
     text: colour.white,
     subtext: '#E0F2F1',
     disc: colour.tealDark,
+    dark: { background: '#00695C', disc: '#004D40' },
     icon: (ctx, x, y, s) => people(ctx, x, y + 4 * s, s, { left: colour.amber, right: colour.white }),
   },
   {
@@ -46,6 +48,7 @@ export const banners = [
     text: colour.navy,
     subtext: colour.indigo,
     disc: colour.coral,
+    dark: { background: night.surface, text: night.text, subtext: night.ink },
     icon: (ctx, x, y, s) => pencilCheck(ctx, x, y, s * 0.95),
   },
   {
@@ -58,7 +61,8 @@ export const banners = [
     text: colour.navy,
     subtext: colour.indigoDark,
     disc: colour.white,
-    icon: (ctx, x, y, s) => triangle(ctx, x + 2 * s, y, s * 0.9, { fill: colour.band }),
+    dark: { background: night.band, text: colour.white, subtext: colour.band, disc: night.surface, stroke: night.ink },
+    icon: (ctx, x, y, s, look) => triangle(ctx, x + 2 * s, y, s * 0.9, { fill: look.background, stroke: look.stroke }),
   },
 ];
 
@@ -73,6 +77,7 @@ export const interstitials = [
     clickUrl: `${site}/tips`,
     panel: colour.indigo,
     halo: colour.indigoDark,
+    kickerDark: night.ink,
     accent: colour.amber,
     icon: (ctx, x, y, s) => clock(ctx, x, y, s),
   },
@@ -86,6 +91,7 @@ export const interstitials = [
     clickUrl: `${site}/share`,
     panel: colour.teal,
     halo: colour.tealDark,
+    kickerDark: '#80CBC4',
     accent: colour.coral,
     // Shown as busts, cut off by the round frame.
     icon: (ctx, x, y, s) => people(ctx, x, y + 22 * s, s * 0.92, { left: colour.amber, right: colour.white }),
@@ -100,33 +106,43 @@ export const interstitials = [
     clickUrl: `${site}/practice`,
     panel: colour.coral,
     halo: '#F4511E',
+    kickerDark: '#FFAB91',
     accent: colour.amber,
     icon: (ctx, x, y, s) => pencilCheck(ctx, x - 6 * s, y, s * 0.8),
   },
 ];
 
-export function drawBanner(creative) {
+/** The page of an interstitial around its coloured panel, by theme. */
+const grounds = {
+  light: { page: colour.light, ring: colour.white, title: colour.navy, body: '#3A3D55' },
+  dark: { page: night.background, ring: night.surface, title: night.text, body: '#B4B9D6' },
+};
+
+export function drawBanner(creative, theme = 'light') {
+  // A dark banner changes only what its `dark` names; mid-tone colours are darkened a step there.
+  const look = theme === 'dark' ? { ...creative, ...creative.dark } : creative;
   const w = bannerSize.width * density;
   const h = bannerSize.height * density;
   const canvas = createCanvas(w, h);
   const ctx = canvas.getContext('2d');
-  ctx.fillStyle = creative.background;
+  ctx.fillStyle = look.background;
   ctx.fillRect(0, 0, w, h);
   // A disc bleeding off the right edge holds the picture.
-  circle(ctx, w - 54, h / 2, 82, creative.disc);
-  creative.icon(ctx, w - 64, h / 2, 0.78);
+  circle(ctx, w - 54, h / 2, 82, look.disc);
+  creative.icon(ctx, w - 64, h / 2, 0.78, look);
   // The text starts clear of the "Ad" mark the view lays over the top left corner.
-  paragraph(ctx, creative.title, { x: 48, y: 44, maxWidth: 470, size: 29, bold: true, fill: creative.text });
-  paragraph(ctx, creative.line, { x: 48, y: 78, maxWidth: 470, size: 23, fill: creative.subtext });
+  paragraph(ctx, creative.title, { x: 48, y: 44, maxWidth: 470, size: 29, bold: true, fill: look.text });
+  paragraph(ctx, creative.line, { x: 48, y: 78, maxWidth: 470, size: 23, fill: look.subtext });
   return canvas;
 }
 
-export function drawInterstitial(creative) {
+export function drawInterstitial(creative, theme = 'light') {
+  const ground = grounds[theme];
   const w = interstitialSize.width * density;
   const h = interstitialSize.height * density;
   const canvas = createCanvas(w, h);
   const ctx = canvas.getContext('2d');
-  ctx.fillStyle = colour.light;
+  ctx.fillStyle = ground.page;
   ctx.fillRect(0, 0, w, h);
 
   // The coloured panel with its picture, rounded at the bottom.
@@ -139,7 +155,7 @@ export function drawInterstitial(creative) {
   circle(ctx, 610, 90, 150, creative.halo);
   circle(ctx, 80, 600, 130, creative.halo);
   ctx.restore();
-  circle(ctx, w / 2, 320, 226, colour.white);
+  circle(ctx, w / 2, 320, 226, ground.ring);
   circle(ctx, w / 2, 320, 204, creative.panel);
   ctx.save();
   ctx.beginPath();
@@ -155,10 +171,10 @@ export function drawInterstitial(creative) {
     maxWidth: 592,
     size: 26,
     bold: true,
-    fill: creative.panel === colour.coral ? '#D84315' : creative.panel,
+    fill: theme === 'dark' ? creative.kickerDark : creative.panel === colour.coral ? '#D84315' : creative.panel,
   });
-  y = paragraph(ctx, creative.title, { x: 64, y: y + 68, maxWidth: 592, size: 52, bold: true, fill: colour.navy, lineHeight: 1.2 });
-  paragraph(ctx, creative.body, { x: 64, y: y + 20, maxWidth: 592, size: 32, fill: '#3A3D55', lineHeight: 1.4 });
+  y = paragraph(ctx, creative.title, { x: 64, y: y + 68, maxWidth: 592, size: 52, bold: true, fill: ground.title, lineHeight: 1.2 });
+  paragraph(ctx, creative.body, { x: 64, y: y + 20, maxWidth: 592, size: 32, fill: ground.body, lineHeight: 1.4 });
 
   roundRect(ctx, 64, 1124, w - 128, 96, 48, colour.indigo);
   paragraph(ctx, creative.action, { x: w / 2 - 16, y: 1184, maxWidth: w - 240, size: 34, bold: true, fill: colour.white, align: 'center' });

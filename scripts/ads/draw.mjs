@@ -22,6 +22,15 @@ export const colour = {
   white: '#FFFFFF',
 };
 
+/** The dark screens' colours (src/ui/theme.css), for the dark creatives. */
+export const night = {
+  background: '#121422',
+  surface: '#1E2136',
+  band: '#2C3266',
+  text: '#E6E8F4',
+  ink: '#9FA8DA',
+};
+
 export function font(size, bold = false) {
   return `${size}px "${bold ? 'Creative Sans Bold' : 'Creative Sans'}"`;
 }

@@ -1,6 +1,7 @@
 // The splash image: an open book whose page turns while sparkles twinkle.
-// 280 × 280 logical px, drawn at 1×, 2× and 3× for the screen's density; white background (GIF has no soft
-// transparency), looping, with the same frames and timing at every density.
+// 280 × 280 logical px, drawn at 1×, 2× and 3× for the screen's density, looping, with the same frames and
+// timing at every density; drawn on the splash screen's own colour (GIF has no soft transparency): white, or
+// the dark theme's background for night.
 import { createCanvas, Path2D } from '@napi-rs/canvas';
 import * as gifModule from 'gifenc';
 import * as c from './colours.mjs';
@@ -12,7 +13,8 @@ const { GIFEncoder, quantize, applyPalette } = gifModule.GIFEncoder ? gifModule 
 export const GIF_SIZE = 280;
 /** The densities drawn, and the file of each (the 1× one keeps its plain name). */
 export const GIF_DENSITIES = [1, 2, 3];
-export const bookGifPath = (density) => `assets/images/book${density === 1 ? '' : `@${density}x`}.gif`;
+export const bookGifPath = (density, theme = 'light') =>
+  `assets/images/book${theme === 'dark' ? '_dark' : ''}${density === 1 ? '' : `@${density}x`}.gif`;
 // The page turns over the first frames, then the book rests a little longer.
 const TURN_FRAMES = 12;
 const REST_FRAMES = 8;
@@ -202,12 +204,18 @@ const SPARKLES = [
   { x: 22, y: 172, r: 6, colour: c.indigoLight, phase: 0.15 },
 ];
 
-function drawFrame(ctx, i) {
-  ctx.fillStyle = c.white;
+/** The screen behind the book and the disc around it, by theme. */
+export const BOOK_GROUNDS = {
+  light: { screen: c.white, disc: c.indigoPale },
+  dark: { screen: c.nightBackground, disc: c.nightDisc },
+};
+
+function drawFrame(ctx, i, ground) {
+  ctx.fillStyle = ground.screen;
   ctx.fillRect(0, 0, GIF_SIZE, GIF_SIZE);
   ctx.beginPath();
   ctx.arc(140, 146, 118, 0, Math.PI * 2);
-  ctx.fillStyle = c.indigoPale;
+  ctx.fillStyle = ground.disc;
   ctx.fill();
   const t = startOf(i) / LOOP_MS;
   for (const s of SPARKLES) {
@@ -220,32 +228,34 @@ function drawFrame(ctx, i) {
 }
 
 /** The frames as RGBA pixels, `density` pixels to the logical one. */
-export function renderBookFrames(density = 1) {
+export function renderBookFrames(density = 1, ground = BOOK_GROUNDS.light) {
   const size = GIF_SIZE * density;
   const canvas = createCanvas(size, size);
   const ctx = canvas.getContext('2d');
   ctx.scale(density, density);
   const frames = [];
   for (let i = 0; i < FRAMES; i++) {
-    drawFrame(ctx, i);
+    drawFrame(ctx, i, ground);
     frames.push(new Uint8Array(ctx.getImageData(0, 0, size, size).data));
   }
   return frames;
 }
 
 /** Encodes the frames with one shared palette; later frames carry only what changed. */
-export function encodeBookGif(frames) {
+export function encodeBookGif(frames, screen = c.white) {
   const size = Math.sqrt(frames[0].length / 4);
   const all = new Uint8Array(frames.length * frames[0].length);
   frames.forEach((f, i) => all.set(f, i * f.length));
   // The last slot is kept for "unchanged", drawn transparent over the previous frame.
   const palette = quantize(all, COLOURS - 1);
-  // The splash screen is pure white; an averaged near-white would show as a box.
-  let whitest = 0;
+  // The screen's colour exactly: an averaged near-miss would show as a box on the splash screen.
+  const exact = [1, 3, 5].map((k) => parseInt(screen.slice(k, k + 2), 16));
+  const distance = (rgb) => rgb.reduce((sum, v, k) => sum + Math.abs(v - exact[k]), 0);
+  let nearest = 0;
   palette.forEach((rgb, i) => {
-    if (rgb[0] + rgb[1] + rgb[2] > palette[whitest].reduce((a, b) => a + b)) whitest = i;
+    if (distance(rgb) < distance(palette[nearest])) nearest = i;
   });
-  palette[whitest] = [255, 255, 255];
+  palette[nearest] = exact;
   const keep = palette.length;
   palette.push([255, 0, 255]);
   const gif = GIFEncoder();

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { GIF_DENSITIES, bookGifPath, encodeBookGif, renderBookFrames } from './book_gif.mjs';
+import { BOOK_GROUNDS, GIF_DENSITIES, bookGifPath, encodeBookGif, renderBookFrames } from './book_gif.mjs';
 import { drawHeader } from './header.mjs';
 import { drawAppIcon, drawCardIcon } from './icons.mjs';
 import { drawNoInternet } from './no_internet.mjs';
@@ -16,7 +16,13 @@ export function renderAll() {
     { path: 'assets/images/icon.png', bytes: png(drawCardIcon()) },
     { path: 'assets/images/undraw_pilates_gpdb.png', bytes: png(drawHeader()) },
     { path: 'assets/images/no_internet.png', bytes: png(drawNoInternet()) },
-    ...GIF_DENSITIES.map((density) => ({ path: bookGifPath(density), bytes: encodeBookGif(renderBookFrames(density)) })),
+    ...GIF_DENSITIES.flatMap((density) => [
+      { path: bookGifPath(density), bytes: encodeBookGif(renderBookFrames(density)) },
+      {
+        path: bookGifPath(density, 'dark'),
+        bytes: encodeBookGif(renderBookFrames(density, BOOK_GROUNDS.dark), BOOK_GROUNDS.dark.screen),
+      },
+    ]),
     { path: 'icons/icon-192.png', bytes: png(drawAppIcon(192)) },
     { path: 'icons/icon-512.png', bytes: png(drawAppIcon(512)) },
     { path: 'icons/maskable-512.png', bytes: png(drawAppIcon(512, { maskable: true })) },

@@ -10,7 +10,14 @@ import { PIXEL_TOLERANCE, pixelDifference } from '../../tests/support/pixels.mjs
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
 const MAX_BYTES = 40 * 1024;
 // The splash GIF at 2× and 3× has four and nine times the pixels, and 2.5 and 4 times the budget.
-const maxBytesOf = (path) => MAX_BYTES * ({ 'assets/images/book@2x.gif': 2.5, 'assets/images/book@3x.gif': 4 }[path] ?? 1);
+const maxBytesOf = (path) =>
+  MAX_BYTES *
+  ({
+    'assets/images/book@2x.gif': 2.5,
+    'assets/images/book@3x.gif': 4,
+    'assets/images/book_dark@2x.gif': 2.5,
+    'assets/images/book_dark@3x.gif': 4,
+  }[path] ?? 1);
 
 function pixelSize(bytes) {
   if (bytes.subarray(1, 4).toString('latin1') === 'PNG') return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
@@ -29,6 +36,9 @@ describe('npm run images', { timeout: 60_000 }, () => {
     ['assets/images/book.gif', 280, 280],
     ['assets/images/book@2x.gif', 560, 560],
     ['assets/images/book@3x.gif', 840, 840],
+    ['assets/images/book_dark.gif', 280, 280],
+    ['assets/images/book_dark@2x.gif', 560, 560],
+    ['assets/images/book_dark@3x.gif', 840, 840],
     ['icons/icon-192.png', 192, 192],
     ['icons/icon-512.png', 512, 512],
     ['icons/maskable-512.png', 512, 512],

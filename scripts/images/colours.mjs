@@ -19,3 +19,6 @@ export const paperShade = '#E3E6F4';
 export const ink = '#9FA8DA';
 export const skin = '#F2B48F';
 export const skinShade = '#E29B74';
+// The dark theme's screen (src/ui/theme.css) and a deep indigo disc on it.
+export const nightBackground = '#121422';
+export const nightDisc = '#242a52';

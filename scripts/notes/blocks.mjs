@@ -1,5 +1,5 @@
 // Turns the parsed blocks of the body into stacks of rows for the page breaker.
-import { COLOURS, COLUMN, MATH, PAGE_BODY, SPACE, TYPE } from './theme.mjs';
+import { COLUMN, MATH, PAGE_BODY, SPACE, TYPE } from './theme.mjs';
 import { drawFormula, drawLine, lineHeight, mathEm, wrap } from './text.mjs';
 import { NotesError } from './errors.mjs';
 import { tableStack } from './table.mjs';
@@ -15,14 +15,20 @@ import { checkSvgGlyphs, drawSvg } from './svg_draw.mjs';
  * @typedef {import('./tags.mjs').Parent} Parent
  */
 
-/** @type {TextStyle} */
-export const BODY = { size: TYPE.body.size, leading: TYPE.body.leading, colour: COLOURS.text, linkColour: COLOURS.link };
+/** Body text in the edition's colours. @param {Ctx} ctx @returns {TextStyle} */
+export const bodyStyle = (ctx) => ({
+  size: TYPE.body.size,
+  leading: TYPE.body.leading,
+  colour: ctx.colours.text,
+  linkColour: ctx.colours.link,
+});
 
-const HEADING_STYLE = {
-  1: { size: TYPE.h1.size, leading: TYPE.h1.leading, colour: COLOURS.accent, linkColour: COLOURS.accent, bold: true },
-  2: { size: TYPE.h2.size, leading: TYPE.h2.leading, colour: COLOURS.accentDark, linkColour: COLOURS.accentDark, bold: true },
-  3: { size: TYPE.h3.size, leading: TYPE.h3.leading, colour: COLOURS.example, linkColour: COLOURS.example, bold: true },
-};
+/** @param {Ctx} ctx @param {1 | 2 | 3} level @returns {TextStyle} */
+function headingStyle(ctx, level) {
+  const { accent, accentDark, example } = ctx.colours;
+  const colour = { 1: accent, 2: accentDark, 3: example }[level];
+  return { size: TYPE[`h${level}`].size, leading: TYPE[`h${level}`].leading, colour, linkColour: colour, bold: true };
+}
 const HEADING_GAP = { 1: SPACE.h1, 2: SPACE.h2, 3: SPACE.h3 };
 const BOX_PAD = { top: 9, bottom: 9, left: 14, right: 10 };
 
@@ -63,7 +69,7 @@ export function textRows(ctx, runs, width, style, parent, opts = {}) {
  */
 export function displayRow(ctx, run, width, parent, indent = 0) {
   const f = ctx.formula(run);
-  const natural = mathEm(BODY);
+  const natural = mathEm(bodyStyle(ctx));
   const em = Math.min(natural, width / f.width);
   if (em < MATH.minDisplaySize) {
     throw new NotesError(
@@ -80,7 +86,7 @@ export function displayRow(ctx, run, width, parent, indent = 0) {
     draw: (x, y) => {
       const formula = ctx.tags.child(parent, 'Formula', { alt: f.text });
       ctx.tags.content(formula, () =>
-        drawFormula(ctx, f, x + indent + (width - f.width * em) / 2, y + pad + f.height * em, em, COLOURS.text),
+        drawFormula(ctx, f, x + indent + (width - f.width * em) / 2, y + pad + f.height * em, em, ctx.colours.text),
       );
     },
   };
@@ -92,7 +98,7 @@ export function displayRow(ctx, run, width, parent, indent = 0) {
  * @returns {Stack}
  */
 function headingStack(ctx, h) {
-  const style = HEADING_STYLE[h.level];
+  const style = headingStyle(ctx, h.level);
   const lines = wrap(ctx, h.runs, COLUMN, style);
   const bar = h.level === 1 ? 7 : 0;
   const { doc, tags } = ctx;
@@ -112,14 +118,14 @@ function headingStack(ctx, h) {
             const item = doc.outline.addItem(h.text);
             item.outlineData.Dest = new String(h.slug);
           }
-          if (h.level === 3) tags.artifact(() => doc.rect(x, y + style.leading / 2 - 5, 3, 10).fill(COLOURS.example));
+          if (h.level === 3) tags.artifact(() => doc.rect(x, y + style.leading / 2 - 5, 3, 10).fill(ctx.colours.example));
           const indent = h.level === 3 ? 9 : 0;
           lines.forEach((line, i) => drawLine(ctx, line, x + indent, y + i * style.leading, style, el));
           if (h.level === 1) {
             const by = y + lines.length * style.leading + 2;
             tags.artifact(() => {
-              doc.roundedRect(x, by, 36, 3, 1.5).fill(COLOURS.accent);
-              doc.rect(x + 40, by + 1, COLUMN - 40, 1).fill(COLOURS.accentSoft);
+              doc.roundedRect(x, by, 36, 3, 1.5).fill(ctx.colours.accent);
+              doc.rect(x + 40, by + 1, COLUMN - 40, 1).fill(ctx.colours.accentSoft);
             });
           }
         },
@@ -138,7 +144,8 @@ function headingStack(ctx, h) {
  */
 function listRows(ctx, list, width, parent) {
   const { tags } = ctx;
-  const markerWidth = Math.max(...list.items.map((it) => ctx.measure(list.ordered ? 'bold' : 'regular', BODY.size, it.marker)));
+  const bodyText = bodyStyle(ctx);
+  const markerWidth = Math.max(...list.items.map((it) => ctx.measure(list.ordered ? 'bold' : 'regular', bodyText.size, it.marker)));
   const indent = Math.ceil(markerWidth) + 8;
   const el = tags.block('L', {}, parent);
   /** @type {Row[]} */
@@ -146,24 +153,24 @@ function listRows(ctx, list, width, parent) {
   list.items.forEach((item, n) => {
     const li = tags.child(el, 'LI');
     const body = tags.child(li, 'LBody');
-    const itemRows = textRows(ctx, item.runs, width, BODY, body, { indent });
+    const itemRows = textRows(ctx, item.runs, width, bodyText, body, { indent });
     // Items break across pages like paragraphs, never leaving one line alone.
     const first = itemRows[0];
     first.gap = n ? SPACE.item : 0;
     const drawText = first.draw;
     first.draw = (x, y) => {
       const font = list.ordered ? 'bold' : 'regular';
-      const w = ctx.measure(font, BODY.size, item.marker);
+      const w = ctx.measure(font, bodyText.size, item.marker);
       const mx = list.ordered ? x + markerWidth - w : x + 2;
       // A display formula's marker sits on the formula's middle line.
-      const my = item.runs[0].math?.display ? y + (first.h - BODY.leading) / 2 : y;
+      const my = item.runs[0].math?.display ? y + (first.h - bodyText.leading) / 2 : y;
       const marker = {
-        segments: [{ text: item.marker, font, colour: COLOURS.accent, width: w, underline: false }],
+        segments: [{ text: item.marker, font, colour: ctx.colours.accent, width: w, underline: false }],
         width: w,
         above: 0,
         below: 0,
       };
-      drawLine(ctx, marker, mx, my, BODY, tags.child(li, 'Lbl'));
+      drawLine(ctx, marker, mx, my, bodyText, tags.child(li, 'Lbl'));
       drawText(x, y);
     };
     rows.push(...itemRows);
@@ -190,7 +197,7 @@ function boxStack(ctx, box) {
           ? listRows(ctx, b, width, el)
           : b.type === 'math'
             ? [displayRow(ctx, mathRun(b), width, el)]
-            : textRows(ctx, b.runs, width, BODY, tags.child(el, 'P'));
+            : textRows(ctx, b.runs, width, bodyStyle(ctx), tags.child(el, 'P'));
     if (n && inner[0]) inner[0] = { ...inner[0], gap: b.type === 'list' ? SPACE.item + 3 : SPACE.paragraph };
     rows.push(...inner);
   }
@@ -204,8 +211,8 @@ function boxStack(ctx, box) {
     line: box.line,
     background: (x, y, h) =>
       tags.artifact(() => {
-        doc.rect(x, y, COLUMN, h).fill(COLOURS.box);
-        doc.rect(x, y, 3.5, h).fill(COLOURS.boxRule);
+        doc.rect(x, y, COLUMN, h).fill(ctx.colours.box);
+        doc.rect(x, y, 3.5, h).fill(ctx.colours.boxRule);
       }),
   };
 }
@@ -234,7 +241,7 @@ function figureStack(ctx, fig) {
       h,
       gap: 0,
       keepWithNext: Boolean(fig.caption),
-      draw: (x, y) => tags.content(el, () => drawSvg(ctx.doc, svg, x + (COLUMN - w) / 2, y, scale)),
+      draw: (x, y) => tags.content(el, () => drawSvg(ctx.doc, svg, x + (COLUMN - w) / 2, y, scale, ctx.colours.figure)),
     },
   ];
   if (fig.caption) {
@@ -243,7 +250,7 @@ function figureStack(ctx, fig) {
     const m = /^(Figure \d+:)(.*)$/s.exec(first.text);
     /** @type {StyledRun[]} */
     const runs = m ? [{ ...first, text: m[1], bold: true }, { ...first, text: m[2] }, ...rest].filter((r) => r.text) : fig.caption;
-    const style = { size: TYPE.caption.size, leading: TYPE.caption.leading, colour: COLOURS.muted, linkColour: COLOURS.link };
+    const style = { size: TYPE.caption.size, leading: TYPE.caption.leading, colour: ctx.colours.muted, linkColour: ctx.colours.link };
     const caption = textRows(ctx, runs, COLUMN - 20, style, tags.child(el, 'Caption'), { align: 'center' });
     caption.forEach((r, i) => {
       r.keepWithNext = i < caption.length - 1;
@@ -267,7 +274,7 @@ export function bodyStacks(ctx, blocks) {
       case 'heading':
         return headingStack(ctx, b);
       case 'paragraph': {
-        const rows = textRows(ctx, b.runs, COLUMN, BODY, ctx.tags.block('P'));
+        const rows = textRows(ctx, b.runs, COLUMN, bodyStyle(ctx), ctx.tags.block('P'));
         // A short lead-in such as "The table shows:" stays with what it introduces.
         const last = b.runs[b.runs.length - 1];
         const leadIn = rows.length <= 3 && !last?.math && /:$/.test(last?.text ?? '');

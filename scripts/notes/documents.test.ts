@@ -3,8 +3,8 @@ import { describe, expect, test } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { feedbackEmailSetting } from './generate.mjs';
-import { NOTES_DIR, PDF_DIR, PUBLIC_DIR } from './paths.mjs';
-import { checkDocument } from '../../tests/support/pdf_check';
+import { DARK_PDF_DIR, NOTES_DIR, PDF_DIR, PUBLIC_DIR } from './paths.mjs';
+import { checkDocument, readPdf } from '../../tests/support/pdf_check';
 import { parseNotes } from './parse.mjs';
 import { chapters } from '../../src/chapters';
 
@@ -22,6 +22,13 @@ describe('chapter documents', () => {
     const path = join(PDF_DIR, `ch${n}.pdf`);
     expect(existsSync(path), `public/assets/pdf/ch${n}.pdf is missing: run npm run notes`).toBe(true);
     await checkDocument(source, `ch${n}.md`, readFileSync(path), feedbackEmailSetting());
+  });
+
+  test.for(CHAPTERS)('dark/ch%i.pdf is alike its light edition in pages, text, links and outline', { timeout: 60_000 }, async (n) => {
+    const dark = join(DARK_PDF_DIR, `ch${n}.pdf`);
+    expect(existsSync(dark), `public/assets/pdf/dark/ch${n}.pdf is missing: run npm run notes`).toBe(true);
+    const [lightFacts, darkFacts] = await Promise.all([readPdf(readFileSync(join(PDF_DIR, `ch${n}.pdf`))), readPdf(readFileSync(dark))]);
+    expect(darkFacts).toEqual(lightFacts);
   });
 
   test('each document is titled with its card title and sits where its row says', () => {

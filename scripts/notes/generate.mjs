@@ -5,9 +5,9 @@ import { NotesError } from './errors.mjs';
 import { checkGlyphs, registerFonts } from './fonts.mjs';
 import { allRuns, parseNotes } from './parse.mjs';
 import { paginate, stackHeight } from './paginate.mjs';
-import { BODY, bodyStacks } from './blocks.mjs';
+import { bodyStacks, bodyStyle } from './blocks.mjs';
 import { drawLine, makeMeasure, wrap } from './text.mjs';
-import { COLOURS, COLUMN, PAGE, TYPE } from './theme.mjs';
+import { COLUMN, LIGHT, PAGE, TYPE } from './theme.mjs';
 import { MathsError, createTypesetter } from './maths.mjs';
 import { glyphPaths } from './glyphs.mjs';
 import { createTags } from './tags.mjs';
@@ -22,9 +22,10 @@ const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
  * @typedef {import('./paginate.mjs').Row} Row
  * @typedef {import('./text.mjs').Ctx} Ctx
  * @typedef {import('./maths.mjs').Formula} Formula
- * @typedef {{ feedbackEmail?: string, typesetter?: import('./maths.mjs').Typesetter }} Options feedbackEmail: the
- *   address of the feedback link (default: the NOTES_FEEDBACK_EMAIL environment setting, else
- *   feedback@velmora.example); typesetter: MathJax, shared by the documents of one build
+ * @typedef {{ feedbackEmail?: string, typesetter?: import('./maths.mjs').Typesetter, palette?: import('./theme.mjs').Palette }} Options
+ *   feedbackEmail: the address of the feedback link (default: the NOTES_FEEDBACK_EMAIL environment setting,
+ *   else feedback@velmora.example); typesetter: MathJax, shared by the documents of one build; palette: the
+ *   edition's colours (default LIGHT)
  * @typedef {{ pages: number, formulas: number, glyphs: number, smallestDisplay: number | null }} Facts
  */
 
@@ -103,13 +104,17 @@ export async function notesToPdf(source, file, options = {}) {
     glyph: (d) => glyphs.draw(d),
     tags,
     stats: { smallestDisplay: Infinity },
+    colours: options.palette ?? LIGHT,
   };
+  const { colours } = ctx;
 
   const stacks = [titleStack(ctx, notes), contentsStack(ctx, notes), ...bodyStacks(ctx, notes.blocks), closingStack(ctx, notes, email)];
   const pages = paginate(stacks, { top: PAGE.marginTop, bottom: PAGE.height - PAGE.marginBottom, firstTop: 0 }, file);
   pages.forEach((placed, n) => {
     doc.addPage({ size: [PAGE.width, PAGE.height], margins: { top: 0, bottom: 0, left: 0, right: 0 } });
-    if (n > 0) tags.artifact(() => doc.rect(0, 0, PAGE.width, 4).fill(COLOURS.band), 'Pagination');
+    const page = colours.page;
+    if (page) tags.artifact(() => doc.rect(0, 0, PAGE.width, PAGE.height).fill(page), 'Background');
+    if (n > 0) tags.artifact(() => doc.rect(0, 0, PAGE.width, 4).fill(colours.band), 'Pagination');
     for (const { stack, y } of placed) {
       const h = stackHeight(stack);
       stack.background?.(PAGE.marginX, y, h, { first: stack.first ?? true, last: stack.last ?? true });
@@ -184,15 +189,15 @@ function titleStack(ctx, notes) {
   const labelStyle = {
     size: TYPE.titleLabel.size,
     leading: TYPE.titleLabel.leading,
-    colour: COLOURS.bandSub,
-    linkColour: COLOURS.bandSub,
+    colour: ctx.colours.bandSub,
+    linkColour: ctx.colours.bandSub,
     bold: true,
   };
   const nameStyle = {
     size: TYPE.title.size,
     leading: TYPE.title.leading,
-    colour: COLOURS.bandText,
-    linkColour: COLOURS.bandText,
+    colour: ctx.colours.bandText,
+    linkColour: ctx.colours.bandText,
     bold: true,
   };
   const line = notes.titleLine;
@@ -220,11 +225,11 @@ function titleStack(ctx, notes) {
     line,
     background: (_x, y, h) =>
       tags.artifact(() => {
-        doc.rect(0, 0, PAGE.width, y + h).fill(COLOURS.band);
+        doc.rect(0, 0, PAGE.width, y + h).fill(ctx.colours.band);
         // Two soft discs in the corner, a light touch of decoration.
         doc.save().opacity(0.12);
-        doc.circle(PAGE.width - 20, 18, 62).fill(COLOURS.bandText);
-        doc.circle(PAGE.width - 78, y + h - 6, 26).fill(COLOURS.bandText);
+        doc.circle(PAGE.width - 20, 18, 62).fill(ctx.colours.bandText);
+        doc.circle(PAGE.width - 78, y + h - 6, 26).fill(ctx.colours.bandText);
         doc.restore();
       }),
   };
@@ -238,8 +243,8 @@ function titleStack(ctx, notes) {
  */
 function contentsStack(ctx, notes) {
   const { doc, tags } = ctx;
-  const head = { size: 13, leading: 18, colour: COLOURS.accentDark, linkColour: COLOURS.accentDark, bold: true };
-  const entry = { ...BODY, colour: COLOURS.accentDark, linkColour: COLOURS.accentDark };
+  const head = { size: 13, leading: 18, colour: ctx.colours.accentDark, linkColour: ctx.colours.accentDark, bold: true };
+  const entry = { ...bodyStyle(ctx), colour: ctx.colours.accentDark, linkColour: ctx.colours.accentDark };
   const headLine = wrap(ctx, [{ text: 'Contents', line: 0 }], COLUMN, head)[0];
   const title = tags.block('P');
   const list = tags.block('L');
@@ -261,13 +266,13 @@ function contentsStack(ctx, notes) {
       draw: (x, y) => {
         // Each entry is one link, over the whole tinted entry, named by its section.
         const link = tags.child(tags.child(tags.child(list, 'LI'), 'LBody'), 'Link');
-        tags.artifact(() => doc.roundedRect(x, y, COLUMN, h, 6).fill(COLOURS.accentSoft));
+        tags.artifact(() => doc.roundedRect(x, y, COLUMN, h, 6).fill(ctx.colours.accentSoft));
         lines.forEach((l, i) => drawLine(ctx, l, x + padX, y + padY + i * entry.leading, entry, link));
         // A chevron drawn as a path, so it adds no text.
         const cx = x + COLUMN - padX - 4;
         const cy = y + h / 2;
         tags.artifact(() => {
-          doc.save().lineWidth(1.6).lineCap('round').lineJoin('round').strokeColor(COLOURS.accent);
+          doc.save().lineWidth(1.6).lineCap('round').lineJoin('round').strokeColor(ctx.colours.accent);
           doc
             .moveTo(cx - 3, cy - 5)
             .lineTo(cx + 2, cy)
@@ -291,9 +296,10 @@ function contentsStack(ctx, notes) {
  */
 function closingStack(ctx, notes, email) {
   const { doc, tags } = ctx;
+  const bodyText = bodyStyle(ctx);
   const width = COLUMN - 24;
-  const head = { size: TYPE.h2.size, leading: TYPE.h2.leading, colour: '#8a3f0a', linkColour: '#8a3f0a', bold: true };
-  const small = { size: TYPE.small.size, leading: TYPE.small.leading, colour: COLOURS.muted, linkColour: COLOURS.link };
+  const head = { size: TYPE.h2.size, leading: TYPE.h2.leading, colour: ctx.colours.helpHead, linkColour: ctx.colours.helpHead, bold: true };
+  const small = { size: TYPE.small.size, leading: TYPE.small.leading, colour: ctx.colours.muted, linkColour: ctx.colours.link };
   const line = notes.web.line;
   checkGlyphs(email, 'regular', notes.file, 0);
   /** @param {import('./text.mjs').StyledRun[]} runs @param {import('./text.mjs').TextStyle} style @param {number} gap @param {string} [type] */
@@ -310,11 +316,11 @@ function closingStack(ctx, notes, email) {
   /** @type {Row[]} */
   const rows = [
     ...para([{ text: 'More help', line: 0 }], head, 0, 'H1'),
-    ...para([{ text: 'To read more and practise, visit:', line: 0 }], BODY, 4),
-    ...para([{ text: notes.web.label, line, uri: notes.web.url, bold: true }], BODY, 2),
+    ...para([{ text: 'To read more and practise, visit:', line: 0 }], bodyText, 4),
+    ...para([{ text: notes.web.label, line, uri: notes.web.url, bold: true }], bodyText, 2),
     ...para([{ text: notes.web.url, line, uri: notes.web.url }], small, 1),
-    ...para([{ text: 'Found a mistake, or have a question about these notes? Write to us:', line: 0 }], BODY, 10),
-    ...para([{ text: email, line: 0, uri: mailto, bold: true }], BODY, 2),
+    ...para([{ text: 'Found a mistake, or have a question about these notes? Write to us:', line: 0 }], bodyText, 10),
+    ...para([{ text: email, line: 0, uri: mailto, bold: true }], bodyText, 2),
   ];
   return {
     rows,
@@ -326,8 +332,8 @@ function closingStack(ctx, notes, email) {
     line: 0,
     background: (x, y, h) =>
       tags.artifact(() => {
-        doc.roundedRect(x, y, COLUMN, h, 6).fill(COLOURS.helpBox);
-        doc.rect(x, y + 6, 3.5, h - 12).fill(COLOURS.helpRule);
+        doc.roundedRect(x, y, COLUMN, h, 6).fill(ctx.colours.helpBox);
+        doc.rect(x, y + 6, 3.5, h - 12).fill(ctx.colours.helpRule);
       }),
   };
 }

@@ -44,14 +44,24 @@ export function checkSvgGlyphs(svg, file) {
  * @param {number} x left edge on the page
  * @param {number} y top edge on the page
  * @param {number} scale
+ * @param {Paint} [paint] the colour drawn for each colour the diagram names (the edition's palette)
  */
-export function drawSvg(doc, svg, x, y, scale) {
+export function drawSvg(doc, svg, x, y, scale, paint = (rgb) => rgb) {
   doc.save();
   doc.translate(x, y).scale(scale);
   doc.miterLimit(4);
-  drawChildren(doc, svg.children, INITIAL);
+  drawChildren(doc, svg.children, INITIAL, paint);
   doc.restore();
 }
+
+/** @typedef {(rgb: number[]) => number[]} Paint */
+
+/** An element's own colours as the edition draws them; inherited ones were painted where they were set. */
+const painted = (/** @type {Style} */ own, /** @type {Paint} */ paint) => ({
+  ...own,
+  fill: own.fill ? paint(own.fill) : own.fill,
+  stroke: own.stroke ? paint(own.stroke) : own.stroke,
+});
 
 /** @param {Effective} base @param {Style} own @returns {Effective} */
 function merge(base, own) {
@@ -67,16 +77,17 @@ function merge(base, own) {
  * @param {import('pdfkit')} doc
  * @param {SvgElement[]} els
  * @param {Effective} inherited
+ * @param {Paint} paint
  */
-function drawChildren(doc, els, inherited) {
+function drawChildren(doc, els, inherited, paint) {
   for (const el of els) {
-    const style = merge(inherited, el.style);
+    const style = merge(inherited, painted(el.style, paint));
     if (el.name === 'g') {
       doc.save();
       if (el.dx || el.dy) doc.translate(el.dx ?? 0, el.dy ?? 0);
-      drawChildren(doc, el.children ?? [], style);
+      drawChildren(doc, el.children ?? [], style, paint);
       doc.restore();
-    } else if (el.name === 'text') drawText(doc, el, style);
+    } else if (el.name === 'text') drawText(doc, el, style, paint);
     else drawShape(doc, el, style);
   }
 }
@@ -133,10 +144,11 @@ function drawShape(doc, el, s) {
  * @param {import('pdfkit')} doc
  * @param {SvgElement} el
  * @param {Effective} s
+ * @param {Paint} paint
  */
-function drawText(doc, el, s) {
+function drawText(doc, el, s, paint) {
   const text = el.text ?? '';
-  const fill = s.fill === undefined ? [0, 0, 0] : s.fill;
+  const fill = s.fill === undefined ? paint([0, 0, 0]) : s.fill;
   const stroke = s.strokeWidth > 0 ? s.stroke : null;
   doc.save();
   if (s.opacity < 1) doc.opacity(s.opacity);

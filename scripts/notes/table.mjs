@@ -1,7 +1,7 @@
 // Pipe tables: column widths from the cells' content, wrapped cells, a bold tinted header row
 // that repeats when a long table continues on the next page.
 import { NotesError } from './errors.mjs';
-import { COLOURS, TYPE } from './theme.mjs';
+import { TYPE } from './theme.mjs';
 import { drawLine, lineHeight, widestWord, wrap } from './text.mjs';
 
 const PAD_X = 6;
@@ -27,7 +27,7 @@ export function tableStack(ctx, table, width, gap, parent) {
   const all = [table.header, ...table.rows];
   for (const size of [TYPE.table.size, 10, 9]) {
     const leading = Math.round(size * 1.32 * 10) / 10;
-    const style = (/** @type {boolean} */ head) => ({ size, leading, colour: COLOURS.text, linkColour: COLOURS.link, bold: head });
+    const style = (/** @type {boolean} */ head) => ({ size, leading, colour: ctx.colours.text, linkColour: ctx.colours.link, bold: head });
     const cols = table.header.length;
     const natural = new Array(cols).fill(MIN_COL);
     const min = new Array(cols).fill(MIN_COL);
@@ -93,13 +93,13 @@ function makeRow(ctx, cells, r, widths, align, style, table) {
     gap: 0,
     keepWithNext: r === 0,
     draw: (x, y) => {
-      const fill = r === 0 ? COLOURS.tableHead : r % 2 === 0 ? COLOURS.tableStripe : null;
+      const fill = r === 0 ? ctx.colours.tableHead : r % 2 === 0 ? ctx.colours.tableStripe : null;
       if (fill) tags.artifact(() => doc.rect(x, y, total, h).fill(fill));
       // The header repeated on a following page is read once, where the table starts.
       if (drawn++ === 0) drawCells(x, y, true);
       else tags.artifact(() => drawCells(x, y, false), 'Pagination');
       doc.markContent('Artifact', { type: 'Layout' });
-      doc.save().lineWidth(0.75).strokeColor(COLOURS.tableRule);
+      doc.save().lineWidth(0.75).strokeColor(ctx.colours.tableRule);
       if (r === 0) doc.moveTo(x, y).lineTo(x + total, y);
       doc.moveTo(x, y + h).lineTo(x + total, y + h);
       let cx = x;

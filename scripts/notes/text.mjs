@@ -16,7 +16,7 @@ import { GLYPH_UNIT } from './glyphs.mjs';
  * @typedef {{ size: number, leading: number, colour: string, linkColour: string, bold?: boolean, italic?: boolean }} TextStyle
  * @typedef {{ doc: import('pdfkit'), file: string, measure: (font: FontKey, size: number, text: string) => number,
  *   formula: (run: StyledRun) => Formula, glyph: (d: string) => void, tags: import('./tags.mjs').Tags,
- *   stats: { smallestDisplay: number } }} Ctx
+ *   stats: { smallestDisplay: number }, colours: import('./theme.mjs').Palette }} Ctx colours: the edition's palette
  */
 
 /** The baseline's distance below the top of a line: the glyphs' ascent-descent box is centred in the leading. */

@@ -53,7 +53,7 @@ describe('PdfView', () => {
       reader.onState('ready');
     });
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect({ ...view.dataset }).toEqual({ state: 'ready', pageCount: '12', fingerprint: 'abc', zoom: '1.235' });
+    expect({ ...view.dataset }).toEqual({ pages: 'light', state: 'ready', pageCount: '12', fingerprint: 'abc', zoom: '1.235' });
   });
 
   it('while the password is asked for, is still loading but shows no bar', async () => {

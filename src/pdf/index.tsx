@@ -49,9 +49,10 @@ export function prefetchPdfViewer(): Promise<void> {
 /**
  * Shows the document at `path` (an asset path relative to the app's base, such as "assets/pdf/ch1.pdf"),
  * filling its parent. For tests, its element carries data-state ("loading", "ready" or "empty"),
- * data-page-count, data-zoom (relative to page width) and data-fingerprint.
+ * data-page-count, data-zoom (relative to page width) and data-fingerprint. `pages`: the colour of the
+ * document's own pages, which a page shows until it is drawn (default light).
  */
-export function PdfView({ path, launcher }: { path: string; launcher: LinkLauncher }) {
+export function PdfView({ path, launcher, pages = 'light' }: { path: string; launcher: LinkLauncher; pages?: 'light' | 'dark' }) {
   const [reader, setReader] = useState<ReaderModule | undefined>(loaded);
   const [state, setState] = useState<ReaderState>('loading');
   const [info, setInfo] = useState<ReaderInfo>({});
@@ -78,6 +79,7 @@ export function PdfView({ path, launcher }: { path: string; launcher: LinkLaunch
   return (
     <div
       class="pdf-view"
+      data-pages={pages}
       data-state={state === 'password' ? 'loading' : state}
       data-page-count={info.pageCount}
       data-zoom={info.zoom === undefined ? undefined : Math.round(info.zoom * 1000) / 1000}

@@ -96,14 +96,19 @@ const screens: { name: string; reach(app: App, page: Page): Promise<void> }[] = 
   },
 ];
 
-test.describe('accessibility', () => {
-  for (const screen of screens) {
-    test(`axe finds nothing serious on the ${screen.name}`, async ({ page, app }) => {
-      await screen.reach(app, page);
-      expect(await seriousFindings(page)).toEqual([]);
-    });
-  }
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility in ${colorScheme}`, () => {
+    test.use({ colorScheme });
+    for (const screen of screens) {
+      test(`axe finds nothing serious on the ${screen.name}`, async ({ page, app }) => {
+        await screen.reach(app, page);
+        expect(await seriousFindings(page)).toEqual([]);
+      });
+    }
+  });
+}
 
+test.describe('accessibility', () => {
   test('images are described or hidden as decoration; cards are buttons named by their titles', async ({ page, app }) => {
     await app.openHome();
     await expect(page.locator('.house-banner img')).toBeVisible();

@@ -13,7 +13,8 @@ export const SPLASH_MS = 800 + 2600 + 200;
 export const PROBE_HOST_URL = 'https://example.com/';
 
 export const FIXTURES_DIR = 'tests/fixtures';
-export const CHAPTER_DOCUMENT = '**/assets/pdf/ch1.pdf';
+/** Chapter 1's document in either edition. */
+export const CHAPTER_DOCUMENT = /\/assets\/pdf\/(dark\/)?ch1\.pdf$/;
 export const CHAPTER_CARD = 'Chapter 1 Number Systems';
 
 /** A test document in place of chapter 1 (after `delayMs`), its bytes, or an HTTP error. */

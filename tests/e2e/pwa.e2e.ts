@@ -142,6 +142,30 @@ test.describe('offline start', () => {
     expect(fromNetwork).toHaveLength(1);
   });
 
+  test.describe('in dark', () => {
+    test.use({ colorScheme: 'dark' });
+
+    test('the dark edition a chapter was read in is the one cached and read from the cache after', async ({ page, context, app }) => {
+      await app.openHome();
+      await visitUntilControlled(page);
+      await expect(app.card('Chapter 1 Number Systems')).toBeVisible({ timeout: SPLASH_MS + 10_000 });
+      const fromNetwork: string[] = [];
+      context.on('request', (request) => {
+        if (request.serviceWorker() && request.url().includes('/assets/pdf/')) fromNetwork.push(new URL(request.url()).pathname);
+      });
+      for (let visit = 0; visit < 2; visit++) {
+        await app.card('Chapter 1 Number Systems').tap();
+        await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+        await page.getByRole('button', { name: 'Back' }).tap();
+        await expect(page.locator('.route')).toHaveCount(1);
+      }
+      expect(fromNetwork).toEqual(['/assets/pdf/dark/ch1.pdf']);
+      const cached = await cachedUrls(page);
+      const chapterCaches = Object.keys(cached).filter((name) => name.startsWith('velmora-chapters-'));
+      expect(cached[chapterCaches[0]]).toEqual([new URL('assets/pdf/dark/ch1.pdf', page.url()).href]);
+    });
+  });
+
   test('the internet probe always goes to the network and is never answered from a cache', async ({ page, context, app }) => {
     await app.openHome();
     await visitUntilControlled(page);

@@ -10,6 +10,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import type { AppSettings } from '../../config';
 import type { AdService } from '../ads/types';
+import type { ColorScheme } from '../appearance';
 import type { ConnectivityMonitor } from '../connectivity';
 import type { DnsResolver } from '../dns';
 import type { Launcher } from '../launcher';
@@ -31,9 +32,10 @@ export interface NativeServices {
   splashFrameReady(): void;
 }
 
-export function nativeServices(settings: AppSettings): NativeServices {
+/** `scheme`: the system's setting at start-up, which the status bar matches. */
+export function nativeServices(settings: AppSettings, scheme: ColorScheme): NativeServices {
   const { admob } = settings;
-  void setUpStatusBar(StatusBar);
+  void setUpStatusBar(StatusBar, scheme);
   return {
     connectivityMonitor: new NativeConnectivityMonitor(Network),
     dnsResolver: new NativeDnsResolver(registerPlugin<DnsLookupPlugin>('DnsLookup')),

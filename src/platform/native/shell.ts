@@ -1,19 +1,24 @@
-// The native shell's chrome: a status bar that matches the white splash, and the native splash screen, which
+// The native shell's chrome: a status bar that matches the splash (white, or dark at night), and the native splash screen, which
 // stays until the page has painted our own splash so that the two meet without a blank frame between them.
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import type { ColorScheme } from '../appearance';
 import { reportUncaught } from '../platform_errors';
 import { platformError } from './plugin_errors';
 
 export type SplashLike = Pick<SplashScreenPlugin, 'hide'>;
 export type StatusBarLike = Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor' | 'setOverlaysWebView'>;
 
-/** Dark icons on white, beside the page rather than over it, so the page's safe-area insets stay zero at the top. */
-export function setUpStatusBar(statusBar: StatusBarLike): Promise<void> {
+/**
+ * Dark icons on white (light icons on the dark splash's colour at night), beside the page rather than over it,
+ * so the page's safe-area insets stay zero at the top.
+ */
+export function setUpStatusBar(statusBar: StatusBarLike, scheme: ColorScheme = 'light'): Promise<void> {
+  const dark = scheme === 'dark';
   return Promise.all([
     statusBar.setOverlaysWebView({ overlay: false }),
-    statusBar.setStyle({ style: Style.Light }),
-    statusBar.setBackgroundColor({ color: '#FFFFFF' }),
+    statusBar.setStyle({ style: dark ? Style.Dark : Style.Light }),
+    statusBar.setBackgroundColor({ color: dark ? '#121422' : '#FFFFFF' }),
   ]).then(
     () => {},
     (error: unknown) => reportUncaught(platformError(error)),

@@ -1,4 +1,7 @@
+import { useState } from 'preact/hooks';
 import { ScreenFrame } from '../../ui/screen_frame';
+import { documentEdition } from '../../chapter_documents';
+import type { ColorScheme } from '../../platform/appearance';
 import { Consumer } from '../../ui/provider';
 import { PdfView } from '../../pdf';
 import type { Launcher } from '../../platform/launcher';
@@ -9,15 +12,19 @@ import { bannerBar } from '../../widgets/banner_bar';
 
 /** The screen of one chapter: the app's title bar, the chapter's document, the banner bar. */
 export function ChapterScreen({ document }: { document: string }) {
-  const { ads, launcher, settings } = useServices();
-  return <ScreenFrame title="Velmora" body={pageUI(document, launcher)} bottomBar={bannerBar(ads, settings)} />;
+  const { ads, launcher, settings, appearance } = useServices();
+  // Chosen once: a change of the setting counts from the next open, so one strip never mixes the editions.
+  const [scheme] = useState(() => appearance.colorScheme());
+  return (
+    <ScreenFrame title="Velmora" body={pageUI(documentEdition(document, scheme), scheme, launcher)} bottomBar={bannerBar(ads, settings)} />
+  );
 }
 
-function pageUI(document: string, launcher: Launcher) {
+function pageUI(document: string, scheme: ColorScheme, launcher: Launcher) {
   return (
     <Consumer
       type={ConnectivityProvider}
-      builder={(connectivity) => gated(connectivity.isOnline, () => <PdfView path={document} launcher={launcher} />)}
+      builder={(connectivity) => gated(connectivity.isOnline, () => <PdfView path={document} pages={scheme} launcher={launcher} />)}
     />
   );
 }

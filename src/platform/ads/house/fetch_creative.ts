@@ -1,4 +1,5 @@
 // One load of a house ad: fetch the inventory, pick the next creative, make sure its image loads.
+import type { ColorScheme } from '../../appearance';
 import { LoadErrorCode } from '../errors';
 import type { AdSize } from '../types';
 import { loadError, parseInventory, type Creative, type CreativeFormat, type Rotation } from './inventory';
@@ -11,6 +12,8 @@ export interface CreativeSource {
   readonly fetch: typeof globalThis.fetch;
   readonly loadImage: ImageLoader;
   readonly rotation: Rotation;
+  /** The screen's scheme at this load: a dark screen shows a creative's dark image where it has one. */
+  readonly colorScheme: () => ColorScheme;
 }
 
 /** The creative for one load. Rejects with a LoadAdError for every expected failure, or with the abort reason. */
@@ -41,8 +44,9 @@ export async function fetchCreative(
   } catch (error) {
     throw signal.aborted ? signal.reason : networkError('the inventory could not be read', error);
   }
-  const creative = source.rotation.next(parseInventory(text, source.inventoryUrl), format, size);
-  if (!creative) throw loadError(LoadErrorCode.noFill, 'No fill.');
+  const picked = source.rotation.next(parseInventory(text, source.inventoryUrl), format, size);
+  if (!picked) throw loadError(LoadErrorCode.noFill, 'No fill.');
+  const creative = picked.darkImageUrl && source.colorScheme() === 'dark' ? { ...picked, imageUrl: picked.darkImageUrl } : picked;
   try {
     await source.loadImage(creative.imageUrl, signal);
   } catch {

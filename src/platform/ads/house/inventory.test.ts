@@ -20,8 +20,15 @@ describe('inventory validation', () => {
     ]);
   });
 
+  test('a dark image is resolved like the image', () => {
+    const [kept] = parseInventory(JSON.stringify([{ ...good, imageDark: 'banner/tips-dark.png' }]), inventoryUrl);
+    expect(kept.darkImageUrl).toBe('https://app.test/velmora/ads/banner/tips-dark.png');
+  });
+
   test.each([
     ['an unknown format', { format: 'video' }],
+    ['a dark image outside the folder', { imageDark: '../x.png' }],
+    ['a dark image that is not text', { imageDark: 7 }],
     ['a missing format', { format: undefined }],
     ['an absolute image address', { image: 'https://elsewhere.test/x.png' }],
     ['a protocol-relative image address', { image: '//elsewhere.test/x.png' }],

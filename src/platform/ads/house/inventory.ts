@@ -11,6 +11,8 @@ export interface Creative {
   readonly format: CreativeFormat;
   /** The image's absolute address, inside the inventory's folder. */
   readonly imageUrl: string;
+  /** The same creative drawn for a dark screen, where the inventory has one (its `imageDark`). */
+  readonly darkImageUrl?: string;
   /** Display size in CSS pixels; the image itself may be drawn at a higher density. */
   readonly width: number;
   readonly height: number;
@@ -55,11 +57,12 @@ export function parseInventory(text: string, inventoryUrl: string): Creative[] {
 
 function parseCreative(entry: unknown, inventoryUrl: string): Creative | undefined {
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return undefined;
-  const { id, format, image, width, height, alt, clickUrl } = entry as Record<string, unknown>;
+  const { id, format, image, imageDark, width, height, alt, clickUrl } = entry as Record<string, unknown>;
   if (!isText(id) || !isText(alt)) return undefined;
   if (typeof format !== 'string' || !formats.includes(format)) return undefined;
   if (!isSide(width) || !isSide(height)) return undefined;
   if (typeof image !== 'string' || !imagePath.test(image)) return undefined;
+  if (imageDark !== undefined && (typeof imageDark !== 'string' || !imagePath.test(imageDark))) return undefined;
   if (typeof clickUrl !== 'string' || clickUrl.trim() !== clickUrl) return undefined;
   const click = webAddress(clickUrl);
   if (!click) return undefined;
@@ -67,6 +70,7 @@ function parseCreative(entry: unknown, inventoryUrl: string): Creative | undefin
     id,
     format: format as CreativeFormat,
     imageUrl: new URL(image, inventoryUrl).href,
+    ...(imageDark === undefined ? {} : { darkImageUrl: new URL(imageDark, inventoryUrl).href }),
     width,
     height,
     alt: alt.trim(),

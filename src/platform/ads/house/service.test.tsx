@@ -146,6 +146,32 @@ describe('house ad loads', () => {
     expect(ids).toEqual(['a', 'x', 'b', 'c', 'y', 'a', 'x']);
   });
 
+  test.each([
+    ['light', 'b.png', 'i.png'],
+    ['dark', 'b-dark.png', 'i-dark.png'],
+  ] as const)(
+    'a %s screen loads and shows the image drawn for it; a creative without a dark one keeps its own',
+    async (scheme, bannerImage, interstitialImage) => {
+      const loaded: string[] = [];
+      const ads = service({
+        fetch: answering([
+          creative('b', 'banner', { imageDark: 'b-dark.png' }),
+          creative('i', 'interstitial', { imageDark: 'i-dark.png' }),
+          creative('plain', 'interstitial'),
+        ]),
+        loadImage: async (url) => void loaded.push(url),
+        colorScheme: () => scheme,
+      });
+      const banner = await loadBanner(ads);
+      const first = await loadInterstitial(ads);
+      await loadInterstitial(ads);
+      expect(loaded).toEqual([`${base}ads/${bannerImage}`, `${base}ads/${interstitialImage}`, `${base}ads/plain.png`]);
+      if (!banner.loaded || !first.loaded) throw new Error('expected loads');
+      const { container } = render(<AdWidget ad={banner.ad as BannerAd} />);
+      expect(container.querySelector('img')?.getAttribute('src')).toBe(`${base}ads/${bannerImage}`);
+    },
+  );
+
   test('initialize starts once: a second call returns the same promise', async () => {
     const ads = service({ fetch: answering([]) });
     const first = ads.initialize();

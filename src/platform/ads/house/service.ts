@@ -1,4 +1,5 @@
 // The house-ad service: creatives of the app's own, listed in a static inventory beside the app.
+import type { ColorScheme } from '../../appearance';
 import { LoadAdError } from '../errors';
 import type { AdRequest, AdService, BannerAd, BannerAdConfig, InitializationStatus, InterstitialAdLoadCallback } from '../types';
 import { HouseBannerAd } from './banner';
@@ -23,6 +24,8 @@ export interface HouseAdOptions {
   launch: (address: string) => void;
   /** How long one load may take before it fails as a network error. Default: 15 000 ms. */
   timeoutMs?: number;
+  /** The screen's light or dark scheme, read at each load. Default: light. */
+  colorScheme?: () => ColorScheme;
 }
 
 export interface HouseAdService extends AdService {
@@ -38,6 +41,7 @@ export function createHouseAdService(options: HouseAdOptions): HouseAdService {
       fetch: options.fetch ?? globalThis.fetch.bind(globalThis),
       loadImage: options.loadImage ?? loadImageElement,
       rotation: new Rotation(),
+      colorScheme: options.colorScheme ?? (() => 'light'),
     },
     timeoutMs: options.timeoutMs ?? 15_000,
     launch: options.launch,
