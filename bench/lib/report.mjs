@@ -1,6 +1,6 @@
 // The one table of figures: printed to the terminal and kept, with how each figure is measured, in
 // bench/README.md.
-import { writeFileSync } from 'node:fs';
+import { renameSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type } from 'node:os';
 import { CPU_SLOWDOWN, NETWORK, PHONE } from './browser.mjs';
 
@@ -102,5 +102,7 @@ ${how}
   alone drawing a chapter's page 1 at 389 ms and 0.9–2.5 s. Ratios to a reference in the same run hold
   far better than the fixed budgets (home content, long tasks, double tap), which were set on a fast day.
 `;
-  writeFileSync(path, text);
+  // Whole or not at all: a run killed while writing leaves the last complete file.
+  writeFileSync(`${path}.partial`, text);
+  renameSync(`${path}.partial`, path);
 }
