@@ -6,7 +6,7 @@ import { serve } from '../scripts/serve.mjs';
 import { NETWORK, launchBrowser } from './lib/browser.mjs';
 import { ROOT, SITE, buildSite } from './lib/build.mjs';
 import { slowLink } from './lib/link.mjs';
-import { machineSummary, printTable, writeReadme } from './lib/report.mjs';
+import { loadNow, machineSummary, printTable, writeReadme } from './lib/report.mjs';
 import size from './figures/size.mjs';
 import start from './figures/start.mjs';
 import chapter from './figures/chapter.mjs';
@@ -31,6 +31,7 @@ const only = values.only?.split(',');
 const figures = only ? FIGURES.filter((f) => only.includes(f.name)) : FIGURES;
 
 const began = performance.now();
+const load = [loadNow()];
 if (!values['no-build']) {
   console.log('building the app and the reference pages …');
   await buildSite();
@@ -62,8 +63,9 @@ const orphaned = setInterval(() => {
 orphaned.unref();
 const rows = [];
 try {
-  for (const figure of figures) {
+  for (const [i, figure] of figures.entries()) {
     if (stopped) break;
+    if (i === figures.length >> 1) load.push(loadNow());
     console.log(`measuring ${figure.name} …`);
     try {
       rows.push(...(await figure.measure({ browser, site: SITE, url: link.url, directUrl, server, runs })));
@@ -90,6 +92,7 @@ if (!only) {
     rows,
     runs,
     seconds,
+    load: [...load, loadNow()],
     date: new Date().toISOString().slice(0, 10),
     machine: machineSummary(version),
   });

@@ -19,9 +19,9 @@ for (const element of template.content.querySelectorAll('[data-style]')) {
   element.removeAttribute('data-style');
 }
 
+const sources = new Set([...template.content.querySelectorAll('img')].map((img) => img.getAttribute('src')));
 const held = [];
 function warmUp() {
-  const sources = new Set([...template.content.querySelectorAll('img')].map((img) => img.getAttribute('src')));
   for (const src of sources) {
     const image = new Image();
     image.decoding = 'async';
