@@ -88,7 +88,7 @@ if (stopped) {
   process.exit(1);
 }
 if (!only) {
-  writeReadme(join(ROOT, 'bench', 'README.md'), {
+  await writeReadme(join(ROOT, 'bench', 'README.md'), {
     rows,
     runs,
     seconds,

@@ -1,6 +1,7 @@
 // The one table of figures: printed to the terminal and kept, with how each figure is measured, in
 // bench/README.md.
 import { renameSync, writeFileSync } from 'node:fs';
+import { format, resolveConfig } from 'prettier';
 import { cpus, loadavg, release, totalmem, type } from 'node:os';
 import { CHEAP_CPU_SLOWDOWN, CPU_SLOWDOWN, NETWORK, PHONE } from './browser.mjs';
 
@@ -53,7 +54,7 @@ export function machineSummary(browserVersion) {
 /** The machine's 1-minute load average: how busy it was beside the bench (other jobs included). */
 export const loadNow = () => loadavg()[0];
 
-export function writeReadme(path, { rows, runs, date, machine, seconds, load }) {
+export async function writeReadme(path, { rows, runs, date, machine, seconds, load }) {
   const figures = figuresOf(rows);
   const table = markdownTable(HEADER, figures.map(cells));
   const traces = tracesOf(rows)
@@ -107,7 +108,9 @@ ${how}
   reference measured in the same run, interleaved with the app's runs, or a count of frames; sizes are in
   bytes. A budget in milliseconds would measure the machine as much as the app.
 `;
+  // Laid out as the repository's formatter lays out Markdown, so that its check passes after a run.
+  const formatted = await format(text, { ...(await resolveConfig(path)), filepath: path });
   // Whole or not at all: a run killed while writing leaves the last complete file.
-  writeFileSync(`${path}.partial`, text);
+  writeFileSync(`${path}.partial`, formatted);
   renameSync(`${path}.partial`, path);
 }
