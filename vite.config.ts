@@ -34,8 +34,9 @@ function hashedImagesPlugin(publicDir: string): Plugin {
         names.set(path, fileName);
         this.emitFile({ type: 'asset', fileName, source });
       }
-      // A path is renamed only where it stands whole: after a quote or a slash, before a quote.
-      pattern = new RegExp(`(?<=["'\`/])(${paths.map(escapeRegExp).join('|')})(?=["'\`])`, 'g');
+      // A path is renamed only where it stands whole: after a quote, a slash or a srcset's separator, before a
+      // quote or a srcset's separator.
+      pattern = new RegExp(`(?<=["'\`/,\\s])(${paths.map(escapeRegExp).join('|')})(?=["'\`,\\s])`, 'g');
     },
     renderChunk: (code) => ({ code: rename(code), map: null }),
     transformIndexHtml: (html) => rename(html),
