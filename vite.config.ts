@@ -1,10 +1,48 @@
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
-import { loadEnv } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { loadAppSettings, securityPolicyPlugin } from './scripts/csp.mjs';
 import { offlineReleasePlugin } from './scripts/chapter_cache.mjs';
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The app's images (public/assets/images, drawn by scripts/images) and the page's icon under content-hashed
+ * names in static/: the page fetches them at start-up, and the offline worker's install then takes them from
+ * the HTTP cache (a hashed name needs no revision, and only an entry with a revision is fetched past the
+ * cache). The sources keep the plain paths; the built code and page name the hashed files, and the hash of
+ * each chunk covers the names it holds.
+ */
+function hashedImagesPlugin(publicDir: string): Plugin {
+  const names = new Map<string, string>();
+  let pattern: RegExp;
+  const rename = (code: string) => code.replace(pattern, (path) => names.get(path)!);
+  return {
+    name: 'velmora-hashed-images',
+    apply: 'build',
+    buildStart() {
+      const paths = [...readdirSync(join(publicDir, 'assets/images')).map((file) => `assets/images/${file}`), 'favicon.png'];
+      for (const path of paths) {
+        const source = readFileSync(join(publicDir, path));
+        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+        const fileName = `static/${basename(path).replace(/(\.\w+)$/, `-${hash}$1`)}`;
+        names.set(path, fileName);
+        this.emitFile({ type: 'asset', fileName, source });
+      }
+      // A path is renamed only where it stands whole: after a quote, a slash or a srcset's separator, before a
+      // quote or a srcset's separator.
+      pattern = new RegExp(`(?<=["'\`/,\\s])(${paths.map(escapeRegExp).join('|')})(?=["'\`,\\s])`, 'g');
+    },
+    renderChunk: (code) => ({ code: rename(code), map: null }),
+    // After Vite's own pass over the page, which writes srcset attributes out again from their source.
+    transformIndexHtml: { order: 'post', handler: (html) => rename(html) },
+  };
+}
 
 export default defineConfig(async ({ mode, command }) => {
   const root = fileURLToPath(new URL('.', import.meta.url));
@@ -25,6 +63,7 @@ export default defineConfig(async ({ mode, command }) => {
     plugins: [
       preact(),
       securityPolicyPlugin({ connectOrigins }),
+      hashedImagesPlugin(`${root}public`),
       VitePWA({
         // src/sw/sw.ts: the shell precached, chapter documents kept only when whole and true.
         strategies: 'injectManifest',
@@ -56,8 +95,9 @@ export default defineConfig(async ({ mode, command }) => {
           ],
         },
         injectManifest: {
-          // The app shell: page, code, styles, the woff2 fonts (every browser with service workers reads woff2) and images.
-          globPatterns: ['index.html', 'static/*.{js,mjs,css,woff2}', 'assets/images/*.{png,gif,jpg,webp}', 'favicon.png'],
+          // The app shell: page, code, styles, the woff2 fonts (every browser with service workers reads woff2) and
+          // images, the images and the icon under their hashed names (see hashedImagesPlugin).
+          globPatterns: ['index.html', 'static/*.{js,mjs,css,woff2,png,gif,jpg,webp}'],
           // The Android shell's services and the plugins' browser stand-ins: never loaded in a browser.
           globIgnores: ['static/native-*.js', 'static/web-*.js'],
           // pdf.js's worker is a little over 1 MB.

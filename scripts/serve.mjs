@@ -1,4 +1,5 @@
 // The production server: serves dist/ on localhost with the security headers.
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { existsSync } from 'node:fs';
@@ -61,14 +62,27 @@ export function serve({ root, port = 4173, host = '127.0.0.1', headers = {} }) {
       const extension = extname(file).toLowerCase();
       // A slow link is the common case: text and documents travel compressed.
       const gzip = COMPRESSIBLE.has(extension) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-      const sent = gzip ? gzipSync(body) : body;
-      res.writeHead(200, {
+      // What a revalidation (no-cache) compares: a copy still the same costs a 304, not the file again.
+      const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}${gzip ? '-gz' : ''}"`;
+      const common = {
         ...security,
         ...headers,
-        'Content-Type': TYPES[extension] ?? 'application/octet-stream',
         'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        'Content-Length': sent.length,
+        ETag: etag,
         Vary: 'Accept-Encoding',
+      };
+      const known = String(req.headers['if-none-match'] ?? '')
+        .split(',')
+        .map((tag) => tag.trim().replace(/^W\//, ''));
+      if (known.includes(etag) || known.includes('*')) {
+        res.writeHead(304, common);
+        return res.end();
+      }
+      const sent = gzip ? gzipSync(body) : body;
+      res.writeHead(200, {
+        ...common,
+        'Content-Type': TYPES[extension] ?? 'application/octet-stream',
+        'Content-Length': sent.length,
         ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
       });
       res.end(req.method === 'HEAD' ? undefined : sent);

@@ -1,6 +1,10 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { get } from 'node:http';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { serveFirstFree } from './serve.mjs';
+import { serve, serveFirstFree } from './serve.mjs';
 
 const open = [];
 afterEach(async () => {
@@ -36,5 +40,59 @@ describe('serveFirstFree', () => {
     const result = await serveFirstFree({ root: 'dist', port, exact: true });
     open.push(result.server);
     expect(result.url).toBe(`http://127.0.0.1:${port}/`);
+  });
+});
+
+/** One GET with Node's own client (the test window's fetch applies a page's origin rules): status, headers, body bytes. */
+function fetch(url, { headers }) {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => {
+        const body = Buffer.concat(chunks);
+        resolve({
+          status: response.statusCode,
+          headers: { get: (name) => response.headers[name] ?? null },
+          body,
+          text: async () => body.toString(),
+        });
+      });
+    }).on('error', reject);
+  });
+}
+
+describe('revalidation', () => {
+  async function started() {
+    const root = await mkdtemp(join(tmpdir(), 'serve-'));
+    await writeFile(join(root, 'page.txt'), 'first');
+    const { server, url } = await serve({ root, port: 0 });
+    open.push(server);
+    return { root, url: `${url}page.txt` };
+  }
+
+  test('a copy that is still current costs a 304 without a body; a changed file comes whole', async () => {
+    const { root, url } = await started();
+    const first = await fetch(url, { headers: { 'Accept-Encoding': 'identity' } });
+    const etag = first.headers.get('etag');
+    expect([first.status, await first.text(), first.headers.get('cache-control')]).toEqual([200, 'first', 'no-cache']);
+
+    const again = await fetch(url, { headers: { 'Accept-Encoding': 'identity', 'If-None-Match': `W/"other", ${etag}` } });
+    expect([again.status, await again.text(), again.headers.get('etag')]).toEqual([304, '', etag]);
+
+    await writeFile(join(root, 'page.txt'), 'second');
+    const changed = await fetch(url, { headers: { 'Accept-Encoding': 'identity', 'If-None-Match': etag } });
+    expect([changed.status, await changed.text()]).toEqual([200, 'second']);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+  });
+
+  test('the compressed and the plain body are told apart', async () => {
+    const { url } = await started();
+    const plain = await fetch(url, { headers: { 'Accept-Encoding': 'identity' } });
+    const gzip = await fetch(url, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(gzip.headers.get('content-encoding')).toBe('gzip');
+    expect(gzip.headers.get('etag')).not.toBe(plain.headers.get('etag'));
+    const mixed = await fetch(url, { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': plain.headers.get('etag') } });
+    expect(mixed.status).toBe(200);
   });
 });

@@ -1,15 +1,15 @@
 // Lighthouse's mobile performance score on the system Chromium: its default mobile settings (a phone
-// screen, simulated slow 4G and a 4× slower CPU), straight to the server, since it throttles by itself.
+// screen, simulated slow 4G and a 4× slower CPU), straight to the server, since it throttles by itself;
+// against the ceiling of any app bound to the splash timeline: the same timeline then a static home screen.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumArgs } from '../../scripts/chromium.mjs';
 import { SPLASH_MS } from '../lib/app.mjs';
 import { OFFLINE_RULES, chromiumPath } from '../lib/browser.mjs';
-import { median } from '../lib/stats.mjs';
+import { homeReference } from '../lib/home_reference.mjs';
+import { interleaved, median } from '../lib/stats.mjs';
 
-const SCORE_BUDGET = 95;
-// The fixed splash timeline caps the score at about 93 (see below); this keeps a regression in sight.
-const REVISED_BUDGET = 88;
+const RATIO_BUDGET = 0.97;
 const MAX_RUNS = 3;
 // Lighthouse ends its trace about a second after load, while the splash screen still holds the home screen
 // back on its fixed timer. An element first painted at zero size (the splash image starts at scale 0) or off
@@ -51,35 +51,47 @@ async function audit(url) {
   }
 }
 
+function summary(samples) {
+  const unscored = samples.filter((s) => Number.isNaN(s.score));
+  const metric = (id) => median(samples.map((s) => s.metrics[id]));
+  const detail = Object.entries(METRICS)
+    .map(([id, short]) =>
+      id === 'cumulative-layout-shift' ? `${short} ${metric(id).toFixed(3)}` : `${short} ${(metric(id) / 1000).toFixed(2)} s`,
+    )
+    .join(' · ')
+    .replace(/TBT ([\d.]+) s/, (_, seconds) => `TBT ${Math.round(Number(seconds) * 1000)} ms`);
+  const failures = unscored.length
+    ? `; no score in ${unscored.length} of ${samples.length} runs (${[...new Set(unscored.map((s) => s.why))].join(', ')})`
+    : '';
+  // A run without a largest paint is the slide-in's doing (see above), not a slower page; any other failure,
+  // or a majority of runs without a score, is no figure.
+  const sound = unscored.every((s) => s.why === 'NO_LCP') && unscored.length * 2 < samples.length;
+  return { score: median(samples.map((s) => s.score)), text: detail + failures, sound };
+}
+
 export default {
   name: 'lighthouse',
-  async measure({ directUrl, runs }) {
-    const samples = [];
-    for (let run = 0; run < Math.min(runs, MAX_RUNS); run++) samples.push(await audit(directUrl));
-    const score = median(samples.map((s) => s.score));
-    const unscored = samples.filter((s) => Number.isNaN(s.score));
-    const metric = (id) => median(samples.map((s) => s.metrics[id]));
-    const detail = Object.entries(METRICS)
-      .map(([id, short]) =>
-        id === 'cumulative-layout-shift' ? `${short} ${metric(id).toFixed(3)}` : `${short} ${(metric(id) / 1000).toFixed(2)} s`,
-      )
-      .join(' · ')
-      .replace(/TBT ([\d.]+) s/, (_, seconds) => `TBT ${Math.round(Number(seconds) * 1000)} ms`);
-    const failures = unscored.length
-      ? `; no score in ${unscored.length} of ${samples.length} runs (${[...new Set(unscored.map((s) => s.why))].join(', ')})`
-      : '';
+  async measure({ browser, url, site, directUrl, runs }) {
+    const reference = await homeReference({ browser, url, site });
+    const samples = await interleaved(Math.min(runs, MAX_RUNS), {
+      app: () => audit(directUrl),
+      ceiling: () => audit(`${directUrl}${reference}`),
+    });
+    const app = summary(samples.app);
+    const ceiling = summary(samples.ceiling);
+    const ratio = app.score / ceiling.score;
     return [
       {
         figure: 'Lighthouse mobile performance score',
-        value: score,
+        value: app.score,
         unit: '',
-        reference: detail + failures,
-        budget: `≥ ${SCORE_BUDGET}, revised: ≥ ${REVISED_BUDGET}`,
-        // A run without a largest paint is the slide-in's doing (see above), not a slower app; any other
-        // failure, or a majority of runs without a score, misses.
-        pass: unscored.every((s) => s.why === 'NO_LCP') && unscored.length * 2 < samples.length && score >= REVISED_BUDGET,
-        revised: true,
-        how: `npm lighthouse 12, default (mobile) config, performance only, on the system Chromium (headless, via chrome-launcher), straight to the server: it simulates its own slow 4G and 4× CPU; median of the scored runs among ${Math.min(runs, MAX_RUNS)}, metrics likewise; a run without a score misses, except a minority of runs without a largest paint (NO_LCP), which the slide-in causes (below). One setting changed: pauseAfterLoadMs ${PAUSE_AFTER_LOAD_MS}, as by default the trace ends before the home screen arrives and Lighthouse reports NO_LCP and no score; even so, a run in which the home art was first painted while still below the screen has no LCP either. The fixed splash timeline caps the score at about 93: the largest paint (the home header art) cannot come before 3.4 s, so LCP scores at most about 0.8 and Speed Index about 0.9 on Lighthouse's mobile curves; the budget of ${SCORE_BUDGET} is revised to ${REVISED_BUDGET}, a few points under that ceiling, to keep a regression in sight. The chapter screen gets no Lighthouse run of its own: its largest paint is page 1's canvas, whose time after the tap is what the tap figures measure, step by step in their phase table, while Lighthouse can only load an address, not tap a card.`,
+        reference: `ceiling ${ceiling.score.toFixed(0)} (${ceiling.text}); Velmora ${app.text}`,
+        ratio,
+        budget: `≥ ${RATIO_BUDGET} × the ceiling`,
+        // The ceiling's runs without a largest paint are the same race as the app's; one scored run of it is
+        // enough to divide by.
+        pass: app.sound && Number.isFinite(ceiling.score) && ratio >= RATIO_BUDGET,
+        how: `npm lighthouse 12, default (mobile) config, performance only, on the system Chromium (headless, via chrome-launcher), straight to the server: it simulates its own slow 4G and 4× CPU; median of the scored runs among ${Math.min(runs, MAX_RUNS)}, metrics likewise; a run without a score misses, except a minority of runs without a largest paint (NO_LCP), which the slide-in causes (below). One setting changed: pauseAfterLoadMs ${PAUSE_AFTER_LOAD_MS}, as by default the trace ends before the home screen arrives and Lighthouse reports NO_LCP and no score; even so, a run in which the home art was first painted while still below the screen has no LCP either. Ceiling, in the same run and interleaved: bench/refs/home (see the home content rows), the same splash timeline then the app's home screen as static markup, no framework and no app code: the best any app bound to that timeline can score, as its largest paint (the home header art) cannot come before 3.4 s. The ratio is of the median scores (the ceiling's scored runs; its runs without a largest paint are the same race as the app's, below the screen or at scale 0, and do not count against it). The chapter screen gets no Lighthouse run of its own: its largest paint is page 1's canvas, whose time after the tap is what the tap figures measure, step by step in their phase table, while Lighthouse can only load an address, not tap a card.`,
       },
     ];
   },

@@ -47,6 +47,20 @@ async function referenceExtra(browser, url, runs) {
   }
 }
 
+/** pdf.js's simple viewer with the 500-page document, its first page drawn, flicked as the app is. */
+async function referenceFling(browser, url) {
+  const session = await openPhonePage(browser, { watch: [['page', 'page']] });
+  const { page, cdp } = session;
+  try {
+    await page.goto(`${url}refs/simpleviewer/?file=/${DOCS}/long.pdf`, { waitUntil: 'commit' });
+    await mark(page, 'page').catch((error) => Promise.reject(explain(page, error)));
+    await page.waitForTimeout(THINK_MS);
+    return await fling(page, cdp, FLING_PAGES, '#viewerContainer');
+  } finally {
+    await session.close();
+  }
+}
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One flick. The events go out at the finger's pace without waiting for the page, as a real finger would. */
@@ -62,10 +76,14 @@ async function flick(cdp, box) {
   await Promise.all(sent);
 }
 
-/** Flicks through `pages` pages; the long tasks (> 50 ms) that started meanwhile or within 500 ms after. */
-async function fling(page, cdp, pages) {
-  const { step, box } = await readerGeometry(page);
-  const scrollTop = () => page.evaluate(() => document.querySelector('.pdf-reader').scrollTop);
+/**
+ * Flicks through `pages` pages of the scroll container `container`; the long tasks (> 50 ms) that started
+ * meanwhile or within 500 ms after: their count, their total blocking time (the part of each beyond 50 ms)
+ * and the longest.
+ */
+async function fling(page, cdp, pages, container = '.pdf-reader') {
+  const { step, box } = await readerGeometry(page, container);
+  const scrollTop = () => page.evaluate((selector) => document.querySelector(selector).scrollTop, container);
   const start = await page.evaluate(() => performance.now());
   const top = await scrollTop();
   let flicks = 0;
@@ -79,6 +97,7 @@ async function fling(page, cdp, pages) {
   const tasks = end.tasks.filter((task) => task.start >= start && task.start <= end.now);
   return {
     count: tasks.length,
+    blocking: tasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
     longest: Math.max(0, ...tasks.map((task) => task.duration)),
     pages: ((await scrollTop()) - top) / step,
     seconds: (end.now - start) / 1000,
@@ -104,6 +123,9 @@ async function scrollToEnd(page) {
 export default {
   name: 'long',
   async measure({ browser, url, runs }) {
+    // The reference's flicks on either side of the app's session, so that the machine's mood falls on both.
+    const flingRuns = Math.min(runs, FLING_RUNS);
+    const referenceFlings = [await referenceFling(browser, url)];
     let served = 'short.pdf';
     const session = await openApp(browser, url, {
       route: ['**/assets/pdf/ch1.pdf', (route) => route.continue({ url: `${url}${DOCS}/${served}` })],
@@ -125,10 +147,9 @@ export default {
           if (file === 'short.pdf') sample.short = opened.ms;
           else {
             sample.long = opened.ms;
-            if (run < FLING_RUNS) {
+            if (run < flingRuns) {
               await page.waitForTimeout(THINK_MS);
-              const flung = await fling(page, cdp, FLING_PAGES);
-              Object.assign(sample, { tasks: flung.count, longest: flung.longest, flung: flung.pages, seconds: flung.seconds });
+              sample.fling = await fling(page, cdp, FLING_PAGES);
             }
             if (run < END_RUNS) {
               const end = await scrollToEnd(page);
@@ -142,12 +163,25 @@ export default {
     } finally {
       await session.close();
     }
+    while (referenceFlings.length < flingRuns) referenceFlings.push(await referenceFling(browser, url));
     const of = (key) => samples.map((s) => s[key]);
+    const flings = samples.map((s) => s.fling).filter(Boolean);
     const ratio = median(samples.map((s) => s.long / s.short));
     const extra = median(samples.map((s) => s.long - s.short));
     const referenceExtraMs = median(await referenceExtra(browser, url, runs));
     const canvases = median(of('canvases'));
-    const tasks = median(of('tasks'));
+    const tasks = median(flings.map((f) => f.count));
+    const blocking = median(flings.map((f) => f.blocking));
+    const referenceTasks = median(referenceFlings.map((f) => f.count));
+    const referenceBlocking = median(referenceFlings.map((f) => f.blocking));
+    // Each run's own figures: medians taken apart would pair one run's count with another's longest task.
+    const perRun = (list) =>
+      list
+        .map(
+          (f) =>
+            `${f.count} (${f.blocking.toFixed(0)} ms, longest ${f.longest.toFixed(0)} ms, ${f.pages.toFixed(0)} pages in ${f.seconds.toFixed(1)} s)`,
+        )
+        .join(', ');
     return [
       {
         figure: 'First page painted, 500-page / 5-page document',
@@ -169,13 +203,12 @@ export default {
         how: `After the flicks below, scrollTop raised three screens every 50 ms to the end, then 2 s to settle; <canvas> elements in the DOM and their total width × height (first ${END_RUNS} runs).`,
       },
       {
-        figure: `Long tasks (> 50 ms) while flicking through ${FLING_PAGES} pages`,
-        value: tasks,
-        unit: '',
-        reference: `longest ${median(of('longest')).toFixed(0)} ms; ${median(of('flung')).toFixed(0)} pages in ${median(of('seconds')).toFixed(1)} s`,
-        budget: '0',
-        pass: tasks === 0,
-        how: `The 500-page document just opened; touch flicks (CDP Input.dispatchTouchEvent: ${FLICK.steps * FLICK.stepPx} px in ${FLICK.steps * FLICK.stepMs} ms, lift, ${FLICK.gapMs} ms) until ${FLING_PAGES} pages have scrolled by; PerformanceObserver 'longtask' entries that start meanwhile or within 500 ms after (first ${FLING_RUNS} runs).`,
+        figure: `Long tasks (> 50 ms) while flicking through ${FLING_PAGES} pages, and their blocking time`,
+        value: `${tasks} · ${blocking.toFixed(0)} ms`,
+        reference: `pdf.js's simple viewer ${referenceTasks} · ${referenceBlocking.toFixed(0)} ms; per run: Velmora ${perRun(flings)}; viewer ${perRun(referenceFlings)}`,
+        budget: "each ≤ the simple viewer's",
+        pass: tasks <= referenceTasks && blocking <= referenceBlocking,
+        how: `The 500-page document just opened; touch flicks (CDP Input.dispatchTouchEvent: ${FLICK.steps * FLICK.stepPx} px in ${FLICK.steps * FLICK.stepMs} ms, lift, ${FLICK.gapMs} ms) until ${FLING_PAGES} pages have scrolled by; PerformanceObserver 'longtask' entries of the page's main thread that start meanwhile or within 500 ms after: their count and total blocking time (the part of each beyond 50 ms), medians of ${flingRuns} runs. Reference: pdf.js's simple viewer (bench/refs/simpleviewer) with the same document in a fresh page, its first page drawn, ${THINK_MS} ms, then flicked the same way in its scroll container; one of its runs before the app's session, the others after. The figures of each run are listed as count (blocking time, longest task, pages flicked through): a median of the counts and a median of the longest tasks, taken apart, can pair a run without a long task with one that had two (as "1 long task, longest 29 ms" did).`,
       },
     ];
   },

@@ -1,21 +1,68 @@
-// The first frame of the splash screen against a one-line HTML page, and the home content after the splash's
-// fixed 3.6 s, both from navigation start in a fresh context.
+// The first frame of the splash screen against a one-line HTML page, and the home screen at the splash's end
+// against the same home screen as plain HTML behind the same timeline (bench/refs/home), at the phone's CPU
+// slowdown and at a cheap phone's. All from navigation start in a fresh context.
 import { openApp, SPLASH_MS } from '../lib/app.mjs';
-import { mark, openPhonePage } from '../lib/browser.mjs';
+import { CHEAP_CPU_SLOWDOWN, CPU_SLOWDOWN, explain, mark, openPhonePage } from '../lib/browser.mjs';
+import { homeReference } from '../lib/home_reference.mjs';
 import { interleaved, median } from '../lib/stats.mjs';
 
 const RATIO_BUDGET = 1.5;
-const HOME_BUDGET_MS = 150;
+const HOME_BUDGET = 1.2;
+/** The hold ends here, after the splash's first frame: both pages then start to show the home screen. */
+const HOLD_END_MS = SPLASH_MS - 200;
+
+/** The reference page's splash and home screen, as openApp times the app's. */
+async function openReference(browser, url, path, cpu) {
+  const session = await openPhonePage(browser, {
+    watch: [
+      ['splash', 'splash'],
+      ['home', 'homeCards'],
+    ],
+    cpu,
+  });
+  try {
+    await session.page.goto(`${url}${path}`, { waitUntil: 'commit' });
+    return { splash: await mark(session.page, 'splash'), home: await mark(session.page, 'home') };
+  } catch (error) {
+    throw explain(session.page, error);
+  } finally {
+    await session.close();
+  }
+}
+
+async function openAppTimes(browser, url, cpu) {
+  const session = await openApp(browser, url, { cpu });
+  await session.close();
+  return { splash: session.splash, home: session.home };
+}
+
+/** From the hold's end to the home screen on screen: building it, the slide, and any frames late. */
+const fromHoldEnd = (times) => times.home - times.splash - HOLD_END_MS;
+const afterSlide = (times) => times.home - times.splash - SPLASH_MS;
+
+function homeRow(cpu, app, reference) {
+  const ratio = median(app.map((a, i) => fromHoldEnd(a) / fromHoldEnd(reference[i])));
+  return {
+    figure: `Home content on screen after the slide ends, CPU ${cpu}× slower`,
+    value: median(app.map(afterSlide)),
+    unit: 'ms',
+    reference: `plain HTML home screen ${median(reference.map(afterSlide)).toFixed(0)} ms; from the hold's end ${median(app.map(fromHoldEnd)).toFixed(0)} / ${median(reference.map(fromHoldEnd)).toFixed(0)} ms`,
+    ratio,
+    budget: `≤ ${HOME_BUDGET} ×`,
+    pass: ratio <= HOME_BUDGET,
+    how: `From the splash screen's first frame to the first frame with the splash gone and the 15 cards on screen with their images decoded, minus ${SPLASH_MS} ms (the figure), CPU slowed ${cpu}×. Reference, in the same run: bench/refs/home, the app's built index.html (its styles, fonts and launch splash) with the home screen's markup as the app rendered it in this run, appended as plain HTML when the hold ends (${HOLD_END_MS} ms after the first frame, on the same clock as the app: the launch splash's animation) and slid up the same way; it fetches and decodes the same images and fonts during the hold. The ratio is of the time from the hold's end to the home content on screen, the span in which both build and show the home screen (the 200 ms slide included); the reference's remainder after the slide is a frame or two, too small to divide by.`,
+  };
+}
 
 export default {
   name: 'start',
-  async measure({ browser, url, runs }) {
+  async measure({ browser, url, site, runs }) {
+    const reference = await homeReference({ browser, url, site });
     const samples = await interleaved(runs, {
-      async app() {
-        const session = await openApp(browser, url);
-        await session.close();
-        return { splash: session.splash, home: session.home - session.splash - SPLASH_MS };
-      },
+      app: () => openAppTimes(browser, url, CPU_SLOWDOWN),
+      home: () => openReference(browser, url, reference, CPU_SLOWDOWN),
+      cheapApp: () => openAppTimes(browser, url, CHEAP_CPU_SLOWDOWN),
+      cheapHome: () => openReference(browser, url, reference, CHEAP_CPU_SLOWDOWN),
       async text() {
         const session = await openPhonePage(browser, { watch: [['text', 'text']] });
         await session.page.goto(`${url}refs/text/`, { waitUntil: 'commit' });
@@ -27,7 +74,6 @@ export default {
     const splash = median(samples.app.map((s) => s.splash));
     const text = median(samples.text);
     const ratio = median(samples.app.map((s, i) => s.splash / samples.text[i]));
-    const home = median(samples.app.map((s) => s.home));
     return [
       {
         figure: "First frame of the splash screen's animation",
@@ -39,15 +85,8 @@ export default {
         pass: ratio <= RATIO_BUDGET,
         how: 'Navigation start to the first animation frame (rAF in an init script) in which .splash is in the DOM; the reference: the first frame with its text in the DOM. Fresh context each.',
       },
-      {
-        figure: 'Home content on screen after the slide ends',
-        value: home,
-        unit: 'ms',
-        reference: `splash timeline ${SPLASH_MS} ms`,
-        budget: `≤ ${HOME_BUDGET_MS} ms`,
-        pass: home <= HOME_BUDGET_MS,
-        how: "From the splash screen's first frame to the first frame with the splash gone and the 15 cards on screen with their images decoded, minus 3600 ms.",
-      },
+      homeRow(CPU_SLOWDOWN, samples.app, samples.home),
+      homeRow(CHEAP_CPU_SLOWDOWN, samples.cheapApp, samples.cheapHome),
     ];
   },
 };

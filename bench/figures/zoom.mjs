@@ -1,14 +1,17 @@
-// Double tap on chapter 1's first page: how soon the zoomed view is on screen, and how soon it is sharp again.
-// One session; each run zooms in (timed) and back out.
+// Double tap on chapter 1's first page: in how many frames the zoomed view is on screen, at the phone's CPU
+// slowdown and at a cheap phone's, and how soon it is sharp again against pdf.js alone drawing the same part
+// of the page at the zoomed scale. One session; each run zooms in (timed) and back out at each slowdown.
 import { THINK_MS, back, openApp, openChapter, quietPoint } from '../lib/app.mjs';
-import { arm, mark, touchesSince } from '../lib/browser.mjs';
+import { CHEAP_CPU_SLOWDOWN, CPU_SLOWDOWN, arm, explain, mark, openPhonePage, touchesSince } from '../lib/browser.mjs';
 import { median } from '../lib/stats.mjs';
 
-const ZOOM_BUDGET_MS = 50;
-const SHARP_BUDGET_MS = 500;
+const FRAMES_BUDGET = 2;
+const SHARP_BUDGET = 1.2;
+const CPUS = [CPU_SLOWDOWN, CHEAP_CPU_SLOWDOWN];
 // Well inside the gesture's limits (300 ms between the taps), also with the CPU slowed.
 const TAP_GAP_MS = 60;
 const TAP_HOLD_MS = 40;
+const DOCUMENT = '/assets/pdf/ch1.pdf';
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -29,57 +32,97 @@ async function doubleTap(cdp, { x, y }) {
   await Promise.all(sent);
 }
 
+/** One zoom in, timed from the second touchend, and back out. */
+async function zoomIn(page, cdp, point) {
+  await page.waitForTimeout(THINK_MS);
+  const { touches } = await arm(page, 'zoomed', 'zoom');
+  await arm(page, 'sharp', 'sharp', point);
+  await doubleTap(cdp, point);
+  const onScreen = await mark(page, 'zoomed', 20_000);
+  const crisp = await mark(page, 'sharp', 60_000);
+  const ends = (await touchesSince(page, touches)).filter((touch) => touch.type === 'touchend');
+  const level = await page.locator('.pdf-view').getAttribute('data-zoom');
+  if (ends.length !== 2 || level !== '2') throw new Error(`double tap gave zoom ${level} after ${ends.length} taps`);
+  const seen = await page.evaluate(
+    ([from, to]) => ({ frames: window.__bench.framesBetween(from, to), found: window.__bench.found.sharp }),
+    [ends[1].time, onScreen],
+  );
+  await page.waitForTimeout(THINK_MS);
+  await arm(page, 'unzoomed', 'zoom');
+  await doubleTap(cdp, point);
+  await mark(page, 'unzoomed', 20_000);
+  return { frames: seen.frames, zoomMs: onScreen - ends[1].time, sharpMs: crisp - ends[1].time, found: seen.found };
+}
+
+/** pdf.js alone (bench/refs/floor) drawing what the app drew sharp, `times` times, at CPU slowdown `cpu`. */
+async function referenceDrawing(browser, url, cpu, fit, target, times) {
+  const session = await openPhonePage(browser, { cpu });
+  const { page } = session;
+  try {
+    await page.goto(`${url}refs/floor/`);
+    await page.evaluate(() => window.floorReady);
+    await page.waitForTimeout(THINK_MS);
+    return await page.evaluate(([path, f, t, n]) => window.drawZoomed(path, f, t, n), [DOCUMENT, fit, target, times]);
+  } catch (error) {
+    throw explain(page, error);
+  } finally {
+    await session.close();
+  }
+}
+
 export default {
   name: 'zoom',
   async measure({ browser, url, runs }) {
     const session = await openApp(browser, url);
     const { page, cdp } = session;
-    const zoomed = [];
-    const sharp = [];
+    const samples = Object.fromEntries(CPUS.map((cpu) => [cpu, []]));
+    let fit;
     try {
       await page.waitForTimeout(THINK_MS);
-      await openChapter(page, 1);
+      const opened = await openChapter(page, 1);
+      fit = opened.canvas;
       const point = await quietPoint(page);
       for (let run = 0; run < runs; run++) {
-        await page.waitForTimeout(THINK_MS);
-        const { touches } = await arm(page, 'zoomed', 'zoom');
-        await arm(page, 'sharp', 'sharp', point);
-        await doubleTap(cdp, point);
-        const onScreen = await mark(page, 'zoomed', 10_000);
-        const crisp = await mark(page, 'sharp', 30_000);
-        const ends = (await touchesSince(page, touches)).filter((touch) => touch.type === 'touchend');
-        const level = await page.locator('.pdf-view').getAttribute('data-zoom');
-        if (ends.length !== 2 || level !== '2') throw new Error(`double tap gave zoom ${level} after ${ends.length} taps`);
-        zoomed.push(onScreen - ends[1].time);
-        sharp.push(crisp - ends[1].time);
-        await page.waitForTimeout(THINK_MS);
-        await arm(page, 'unzoomed', 'zoom');
-        await doubleTap(cdp, point);
-        await mark(page, 'unzoomed', 10_000);
+        for (const cpu of run % 2 ? [...CPUS].reverse() : CPUS) {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+          samples[cpu].push(await zoomIn(page, cdp, point));
+        }
       }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await back(page);
     } finally {
       await session.close();
     }
-    const zoomMs = median(zoomed);
-    const sharpMs = median(sharp);
-    return [
-      {
-        figure: 'Double tap → zoomed view on screen',
-        value: zoomMs,
+    const rows = [];
+    for (const cpu of CPUS) {
+      const frames = median(samples[cpu].map((s) => s.frames));
+      rows.push({
+        figure: `Double tap → zoomed view on screen, CPU ${cpu}× slower`,
+        value: frames,
+        unit: 'frames',
+        reference: `${median(samples[cpu].map((s) => s.zoomMs)).toFixed(0)} ms; frames per run ${samples[cpu].map((s) => s.frames).join(', ')}`,
+        budget: `≤ ${FRAMES_BUDGET} frames`,
+        pass: frames <= FRAMES_BUDGET,
+        how: `Chapter 1 open and idle, CPU slowed ${cpu}× (switched in the same session); two touch taps ${TAP_GAP_MS} ms apart on the page, each held ${TAP_HOLD_MS} ms and sent without waiting for the page, at least 48 px from any link (CDP Input.dispatchTouchEvent); the animation frames after the second touchend up to and including the first frame in which the viewer's data-zoom has changed (the probe's rAF, the touchend's event time).`,
+      });
+    }
+    // The reference draws what the app drew sharp in its first run at each slowdown, the same number of times.
+    for (const cpu of CPUS) {
+      const target = samples[cpu][0].found;
+      const alone = await referenceDrawing(browser, url, cpu, fit, target, samples[cpu].length);
+      const app = samples[cpu].map((s) => s.sharpMs);
+      const ratio = median(app.map((ms, i) => ms / alone[i]));
+      rows.push({
+        figure: `Double tap → sharp re-render, CPU ${cpu}× slower`,
+        value: median(app),
         unit: 'ms',
-        budget: `≤ ${ZOOM_BUDGET_MS} ms`,
-        pass: zoomMs <= ZOOM_BUDGET_MS,
-        how: `Chapter 1 open and idle; two touch taps ${TAP_GAP_MS} ms apart on the page, each held ${TAP_HOLD_MS} ms and sent without waiting for the page, at least 48 px from any link, (CDP Input.dispatchTouchEvent); from the second touchend to the first frame in which the viewer's data-zoom has changed.`,
-      },
-      {
-        figure: 'Double tap → sharp re-render',
-        value: sharpMs,
-        unit: 'ms',
-        budget: `≤ ${SHARP_BUDGET_MS} ms`,
-        pass: sharpMs <= SHARP_BUDGET_MS,
-        how: "The same taps; to the first frame in which a new, completely drawn canvas covers the tapped point at the full device density (canvas width / CSS width ≥ 0.95 × devicePixelRatio), the page canvas or pdf.js's detail canvas.",
-      },
-    ];
+        reference: `pdf.js alone ${median(alone).toFixed(0)} ms: page ${target.page}, ${target.width} × ${target.height} px of it ${Math.round(target.pageWidth)} px wide`,
+        ratio,
+        budget: `≤ ${SHARP_BUDGET} ×`,
+        pass: ratio <= SHARP_BUDGET,
+        how: `The same taps; to the first frame in which a new, completely drawn canvas covers the tapped point at the full device density (canvas width / CSS width ≥ 0.95 × devicePixelRatio), the page canvas or pdf.js's detail canvas. Reference, in the same run: pdf.js's core alone (bench/refs/floor) at the same CPU slowdown, the document open and the page drawn once at the screen's scale, then drawing the canvas the app drew (its size, the page's zoomed scale and its offset in the page, as the probe saw it in the app's first run), from the call to the frame that shows it, 500 ms apart; the ratio is the median of the per-run ratios.`,
+      });
+    }
+    return rows;
   },
 };

@@ -8,10 +8,11 @@ export const THINK_MS = 1000;
 /**
  * Opens the app in a fresh context and waits for the home screen. `route` ([pattern, handler], as for
  * page.route) serves other documents in place of a chapter; routing turns the browser's HTTP cache off, so
- * only the figures that need it route. `connection` is what navigator.connection says. Resolves with the session and the times of the splash screen's first
- * frame and of the home cards on screen.
+ * only the figures that need it route. `connection` is what navigator.connection says; `cpu` the CPU
+ * slowdown. Resolves with the session and the times of the splash screen's first frame and of the home
+ * cards on screen.
  */
-export async function openApp(browser, url, { route, connection, colorScheme } = {}) {
+export async function openApp(browser, url, { route, connection, colorScheme, cpu } = {}) {
   const session = await openPhonePage(browser, {
     watch: [
       ['splash', 'splash'],
@@ -19,6 +20,7 @@ export async function openApp(browser, url, { route, connection, colorScheme } =
     ],
     connection,
     colorScheme,
+    cpu,
   });
   const { page } = session;
   if (route) await page.route(...route);
@@ -113,10 +115,10 @@ export async function back(page) {
   await page.locator('.pdf-view').waitFor({ state: 'detached' });
 }
 
-/** The reader's scroll container and one page's height with the gap, in CSS pixels. */
-export function readerGeometry(page) {
-  return page.evaluate(() => {
-    const container = document.querySelector('.pdf-reader');
+/** The reader's scroll container (or another viewer's) and one page's height with the gap, in CSS pixels. */
+export function readerGeometry(page, container = '.pdf-reader') {
+  return page.evaluate((selector) => {
+    const container = document.querySelector(selector);
     const pages = document.querySelectorAll('.page');
     const step = pages.length > 1 ? pages[1].offsetTop - pages[0].offsetTop : pages[0].offsetHeight;
     const box = container.getBoundingClientRect();
@@ -126,7 +128,7 @@ export function readerGeometry(page) {
       scrollHeight: container.scrollHeight,
       box: { x: box.x, y: box.y, width: box.width, height: box.height },
     };
-  });
+  }, container);
 }
 
 /**

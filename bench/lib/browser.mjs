@@ -17,6 +17,8 @@ export const PHONE = {
 /** Slow 4G, as Lighthouse's mobile profile has it; played by the relay of link.mjs. */
 export const NETWORK = { rttMs: 150, downKbps: 1600, upKbps: 750 };
 export const CPU_SLOWDOWN = 4;
+/** A cheap phone: the figures that a slower CPU changes most are taken at this slowdown as well. */
+export const CHEAP_CPU_SLOWDOWN = 20;
 
 /** Only the bench server's address resolves: nothing reaches the real network. */
 export const OFFLINE_RULES = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
@@ -33,9 +35,10 @@ export function launchBrowser() {
 
 /**
  * A page with a slowed CPU in a fresh context. `watch` lists the probe's [name, kind] watches that start
- * with the document (see probe.mjs); `connection`, when given, is what navigator.connection says.
+ * with the document (see probe.mjs); `connection`, when given, is what navigator.connection says; `cpu` is
+ * the CPU slowdown.
  */
-export async function openPhonePage(browser, { watch = [], connection, colorScheme = 'light' } = {}) {
+export async function openPhonePage(browser, { watch = [], connection, colorScheme = 'light', cpu = CPU_SLOWDOWN } = {}) {
   const context = await browser.newContext({ ...PHONE, colorScheme });
   await context.addInitScript(probe, watch);
   if (connection) {
@@ -46,7 +49,7 @@ export async function openPhonePage(browser, { watch = [], connection, colorSche
   }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   // What went wrong in the page, for the message when a figure times out.
   const trouble = [];
   troubles.set(page, trouble);

@@ -7,6 +7,10 @@ export function probe(initial = []) {
   if (window.__bench) return;
   const watches = [];
   const marks = {};
+  // What a watch saw when it held, by its name (see `sharp`).
+  const found = {};
+  // The time of every animation frame while something is watched, to count frames between two events.
+  const frames = [];
   const touches = [];
   const longTasks = [];
   const waiting = {};
@@ -59,18 +63,38 @@ export function probe(initial = []) {
       const value = document.querySelector('.pdf-view')?.getAttribute('data-zoom');
       return value !== undefined && value !== null && value !== watch.zoom;
     },
-    /** A new canvas covers the point at full device density: the zoomed view is sharp there. */
+    /**
+     * A new canvas covers the point at full device density: the zoomed view is sharp there. What was drawn
+     * (the page, its scale and the canvas's part of it) is kept in `watch.found`, for drawing the same alone.
+     */
     sharp: (watch) =>
       [...document.querySelectorAll('.page canvas')].some((canvas) => {
         if (watch.before.has(canvas) || canvas.hidden || canvas.width === 0) return false;
         const box = canvas.getBoundingClientRect();
         const { x, y } = watch.point;
-        return box.left <= x && x <= box.right && box.top <= y && y <= box.bottom && canvas.width / box.width >= 0.95 * devicePixelRatio;
+        const hit =
+          box.left <= x && x <= box.right && box.top <= y && y <= box.bottom && canvas.width / box.width >= 0.95 * devicePixelRatio;
+        if (hit) {
+          const page = canvas.closest('.page');
+          const pageBox = page.getBoundingClientRect();
+          const density = canvas.width / box.width;
+          watch.found = {
+            page: Number(page.dataset.pageNumber),
+            pageWidth: pageBox.width * density,
+            width: canvas.width,
+            height: canvas.height,
+            left: (box.left - pageBox.left) * density,
+            top: (box.top - pageBox.top) * density,
+          };
+        }
+        return hit;
       }),
   };
 
   const tick = () => {
     const now = performance.now();
+    frames.push(now);
+    if (frames.length > 2000) frames.splice(0, 1000);
     for (let i = watches.length - 1; i >= 0; i--) {
       const watch = watches[i];
       let hit = false;
@@ -81,6 +105,7 @@ export function probe(initial = []) {
       }
       if (hit) {
         marks[watch.name] = now;
+        if (watch.found) found[watch.name] = watch.found;
         watches.splice(i, 1);
         for (const resolve of waiting[watch.name] ?? []) resolve(now);
         delete waiting[watch.name];
@@ -94,6 +119,9 @@ export function probe(initial = []) {
 
   const bench = {
     marks,
+    found,
+    /** Animation frames seen after `from` up to and including `to` (performance.now() times). */
+    framesBetween: (from, to) => frames.filter((time) => time > from && time <= to).length,
     touches,
     longTasks,
     /** Resolves with the time of mark `name` once it is set. */
@@ -114,6 +142,7 @@ export function probe(initial = []) {
     /** Starts watching for `kind`; `point` (client coordinates) for the sharpness watch. */
     arm(name, kind, point) {
       delete marks[name];
+      delete found[name];
       const before = new Set([...document.querySelectorAll('.page'), ...document.querySelectorAll('.page canvas')]);
       const zoom = document.querySelector('.pdf-view')?.getAttribute('data-zoom') ?? null;
       watches.push({ name, kind, point, before, zoom, since: performance.now() });

@@ -1,8 +1,9 @@
 // The one table of figures: printed to the terminal and kept, with how each figure is measured, in
 // bench/README.md.
-import { writeFileSync } from 'node:fs';
-import { cpus, release, totalmem, type } from 'node:os';
-import { CPU_SLOWDOWN, NETWORK, PHONE } from './browser.mjs';
+import { renameSync, writeFileSync } from 'node:fs';
+import { format, resolveConfig } from 'prettier';
+import { cpus, loadavg, release, totalmem, type } from 'node:os';
+import { CHEAP_CPU_SLOWDOWN, CPU_SLOWDOWN, NETWORK, PHONE } from './browser.mjs';
 
 const DIGITS = { KB: 1, '×': 2, ms: 0, '': 0 };
 
@@ -50,7 +51,10 @@ export function machineSummary(browserVersion) {
   return `${type()} ${release()}, ${cpu.length} × ${cpu[0]?.model.trim() ?? 'CPU'}, ${Math.round(totalmem() / 2 ** 30)} GB, Node ${process.versions.node}, Chromium ${browserVersion}`;
 }
 
-export function writeReadme(path, { rows, runs, date, machine, seconds }) {
+/** The machine's 1-minute load average: how busy it was beside the bench (other jobs included). */
+export const loadNow = () => loadavg()[0];
+
+export async function writeReadme(path, { rows, runs, date, machine, seconds, load }) {
   const figures = figuresOf(rows);
   const table = markdownTable(HEADER, figures.map(cells));
   const traces = tracesOf(rows)
@@ -68,15 +72,16 @@ of the per-run ratios. The command exits non-zero when a budget is missed. Optio
 Its own packages (Lighthouse, chrome-launcher, React for a reference page) are in bench/package.json:
 \`npm run bench\` installs them at its first run, so installing the app for its tests does not fetch them.
 
-Phone: ${PHONE.viewport.width} × ${PHONE.viewport.height} CSS px, device scale ${PHONE.deviceScaleFactor}, touch, mobile; CPU slowed ${CPU_SLOWDOWN}×
-(CDP Emulation.setCPUThrottlingRate, the page's main thread); network: a slow 4G link, ${NETWORK.rttMs} ms round trip,
+Phone: ${PHONE.viewport.width} × ${PHONE.viewport.height} CSS px, device scale ${PHONE.deviceScaleFactor}, touch, mobile; CPU slowed ${CPU_SLOWDOWN}×, and ${CHEAP_CPU_SLOWDOWN}× (a cheap
+phone) where a row says so (CDP Emulation.setCPUThrottlingRate, the page's main thread); network: a slow 4G link, ${NETWORK.rttMs} ms round trip,
 ${NETWORK.downKbps / 1000} Mbit/s down, ${NETWORK.upKbps} kbit/s up, played by a TCP relay in front of the server
 (bench/lib/link.mjs) that all connections share, so that the service worker's downloads are slowed too (the
 browser's own emulation leaves them at full speed). Nothing leaves the machine.
 
 ## Latest run
 
-${date}, ${runs} runs, ${Math.round(seconds)} s. ${machine}.
+${date}, ${runs} runs, ${Math.round(seconds)} s. ${machine}. Load average (1 min, all jobs on the machine) at
+the start, the middle and the end: ${load.map((value) => value.toFixed(1)).join(' · ')} on ${cpus().length} CPUs.
 
 This file is rewritten by every run.
 
@@ -99,8 +104,13 @@ ${how}
 - The link is HTTP/1.1 without TLS: a new connection costs one round trip, not the two or three of TLS.
 - The shared machine's own speed varies from day to day, and the CPU slowdown multiplies it: the same
   build has measured home content after the slide at 92 ms one day and 430–530 ms another, and pdf.js
-  alone drawing a chapter's page 1 at 389 ms and 0.9–2.5 s. Ratios to a reference in the same run hold
-  far better than the fixed budgets (home content, long tasks, double tap), which were set on a fast day.
+  alone drawing a chapter's page 1 at 389 ms and 0.9–2.5 s. So every timing budget is a ratio to a
+  reference measured in the same run, interleaved with the app's runs, or a count of frames; sizes are in
+  bytes. A budget in milliseconds would measure the machine as much as the app.
 `;
-  writeFileSync(path, text);
+  // Laid out as the repository's formatter lays out Markdown, so that its check passes after a run.
+  const formatted = await format(text, { ...(await resolveConfig(path)), filepath: path });
+  // Whole or not at all: a run killed while writing leaves the last complete file.
+  writeFileSync(`${path}.partial`, formatted);
+  renameSync(`${path}.partial`, path);
 }

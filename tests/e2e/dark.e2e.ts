@@ -94,7 +94,7 @@ test.describe('dark', () => {
     const image = splash.locator('img');
     await expect
       .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.currentSrc))
-      .toMatch(/\/assets\/images\/book_dark\.gif$/);
+      .toMatch(/\/static\/book_dark@3x-[\w-]{8}\.gif$/);
   });
 
   test('the reader opens the dark edition; a change of the setting counts from the next open', async ({ page, app }) => {

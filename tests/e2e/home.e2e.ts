@@ -41,7 +41,9 @@ test.describe('home screen', () => {
     await expect(page.getByRole('heading', { name: 'Velmora', exact: true })).toBeVisible();
     await expect(app.cards()).toHaveText(TITLES);
     const images = await page.locator('.home-grid img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
-    expect(new Set(images)).toEqual(new Set(['assets/images/icon.png']));
+    // One picture for every card, the card icon (under its content-hashed name in a build).
+    expect(new Set(images).size).toBe(1);
+    expect(images[0]).toMatch(/^(assets\/images\/icon|static\/icon-[\w-]{8})\.png$/);
   });
 
   test('lays the cards out two per row at the fixed ratio, under a band 0.3 of the screen high', async ({ page }) => {

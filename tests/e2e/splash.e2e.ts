@@ -124,7 +124,12 @@ test.describe('splash screen', () => {
         const shown = (selector: string) =>
           page.locator(selector).evaluate(async (img: HTMLImageElement) => {
             await img.decode();
-            return { file: img.currentSrc.split('/').pop(), width: img.width, height: img.height };
+            // The build names each image by its content: book@2x-<hash>.gif.
+            const file = img.currentSrc
+              .split('/')
+              .pop()!
+              .replace(/-[\w-]{8}(\.gif)$/, '$1');
+            return { file, width: img.width, height: img.height };
           });
         await page.goto('./', { waitUntil: 'commit' });
         expect(await shown('#launch-splash img')).toEqual({ file, width: 280, height: 280 });

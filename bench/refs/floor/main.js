@@ -56,3 +56,40 @@ window.drawFloor = async (path, size) => {
 };
 
 window.floorReady = worker.promise.then(() => true);
+
+/**
+ * Page `target.page` of `path` at a zoomed scale, as a viewer draws it when a double tap zooms in: the
+ * document open, the page drawn once at the screen's scale beforehand (`fit`: device pixels, CSS width), then
+ * from the call to the frame that shows a canvas of `target.width` × `target.height` device pixels cut from
+ * the page drawn `target.pageWidth` device pixels wide, at (`target.left`, `target.top`) in it. `times` such
+ * drawings in turn, each timed.
+ */
+window.drawZoomed = async (path, fit, target, times) => {
+  const bytes = await download(path);
+  const task = getDocument({ data: bytes, worker });
+  const document = await task.promise;
+  const page = await document.getPage(target.page);
+  const unscaled = page.getViewport({ scale: 1 });
+  const drawOn = async (viewport, width, height, cssWidth, transform) => {
+    const canvas = window.document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    canvas.style.width = `${cssWidth}px`;
+    window.document.body.replaceChildren(canvas);
+    await page.render({ canvas, viewport, transform }).promise;
+  };
+  const screen = page.getViewport({ scale: fit.width / unscaled.width });
+  await drawOn(screen, fit.width, Math.round(screen.height), fit.cssWidth);
+  await nextFrame();
+  const zoomed = page.getViewport({ scale: target.pageWidth / unscaled.width });
+  const timesMs = [];
+  for (let i = 0; i < times; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await nextFrame();
+    const start = performance.now();
+    await drawOn(zoomed, target.width, target.height, (target.width / fit.width) * fit.cssWidth, [1, 0, 0, 1, -target.left, -target.top]);
+    timesMs.push((await nextFrame()) - start);
+  }
+  await task.destroy();
+  return timesMs;
+};
