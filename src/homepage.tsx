@@ -32,7 +32,8 @@ export function HomePage() {
     // Not awaited: its outcome reaches the screens through the provider's notifications.
     void lookupConnectivity().startMonitoring();
     // Where nothing has been read yet, the first chapter is the likely one.
-    earlyFetches?.prefetch(documentUrl(chapters[0].document));
+    const first = chapters[0];
+    if (first) earlyFetches?.prefetch(documentUrl(first.document));
   }, []);
 
   const openChapter = (chapter: Chapter) => {

@@ -80,7 +80,7 @@ export function Navigator({ initialPage, interceptors, backButton }: NavigatorPr
   const popTop = () => {
     const live = settled();
     if (live.length < 2) return;
-    const top = live[live.length - 1];
+    const top = live[live.length - 1]!;
     setRoutes((rs) => rs.map((r) => (r.id === top.id ? { ...r, leaving: defaultPageTransition } : r)));
   };
   const pendingReplacements = useRef(new Map<number, () => void>());
