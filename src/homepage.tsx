@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { chapters, type Chapter } from './chapters';
 import { EarlyFetchContext, documentUrl } from './pdf';
 import { useServices } from './services';
@@ -22,12 +22,15 @@ export const HOME_IMAGES: readonly string[] = [HEADER_ART, ...new Set(chapters.m
 export function HomePage() {
   // The screen's one advertising object, made with its state and never replaced.
   const { ads } = useServices();
-  const admobHelper = useMemo(() => new AdmobHelper(ads), []);
+  const [admobHelper] = useState(() => new AdmobHelper(ads));
   const lookupConnectivity = useLookup(ConnectivityProvider);
   const navigator = useNavigator();
   const earlyFetches = useContext(EarlyFetchContext);
 
+  // Once, with what the first render was given.
+  const firstRender = useRef({ admobHelper, lookupConnectivity, earlyFetches });
   useEffect(() => {
+    const { admobHelper, lookupConnectivity, earlyFetches } = firstRender.current;
     admobHelper.craeteInterad();
     // Not awaited: its outcome reaches the screens through the provider's notifications.
     void lookupConnectivity().startMonitoring();

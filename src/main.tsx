@@ -178,9 +178,11 @@ export const EASE_IN_CIRC = 'cubic-bezier(0.6, 0.04, 0.98, 0.335)';
 export function SplashPage({ splashImage, targetPage }: SplashPageProps) {
   const box = useRef<HTMLDivElement>(null);
   const navigator = useNavigator();
+  const firstRender = useRef({ navigator, targetPage });
 
   // A layout effect: the take-over from the page's launch splash happens before the next frame is painted.
   useLayoutEffect(() => {
+    const { navigator, targetPage } = firstRender.current;
     const element = box.current!;
     const elapsed = takeOverLaunchSplash();
     const tookOver = performance.now();

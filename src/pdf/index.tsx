@@ -61,7 +61,7 @@ export function PdfView({ path, launcher }: { path: string; launcher: LinkLaunch
   const onInfo = useCallback((next: ReaderInfo) => setInfo((old) => ({ ...old, ...next })), []);
 
   // Left before the reader had the document: its download is stopped (a no-op once it has arrived).
-  useEffect(() => () => data?.cancel(), []);
+  useEffect(() => () => data?.cancel(), [data]);
 
   useEffect(() => {
     if (reader) return;
@@ -72,7 +72,7 @@ export function PdfView({ path, launcher }: { path: string; launcher: LinkLaunch
       () => !signal.aborted && setState('empty'),
     );
     return () => gone.abort();
-  }, []);
+  }, [reader]);
 
   const Reader = reader?.PdfReader;
   return (
