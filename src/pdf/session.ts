@@ -77,7 +77,8 @@ export class DocumentSession {
       signal.addEventListener('abort', () => data.cancel(), { once: true });
     }
     const bytes = data?.bytes.catch(() => undefined);
-    Promise.all([releasing, bytes]).then(([, loaded]) => {
+    // Neither rejects: a release resolves either way, and a failed download is asked for again.
+    void Promise.all([releasing, bytes]).then(([, loaded]) => {
       if (data) countDocuments(-1);
       if (!signal.aborted) this.#load(loaded);
     });

@@ -32,7 +32,7 @@ describe('the worker host', () => {
   it('keeps one worker for every document while destruction is answered', async () => {
     const worker = host.current();
     const released = vi.fn();
-    host.release(fakeTask(20), worker).then(released);
+    void host.release(fakeTask(20), worker).then(released);
     expect(host.releasing()).toBeDefined();
     await vi.advanceTimersByTimeAsync(20);
     expect(released).toHaveBeenCalled();
@@ -49,7 +49,7 @@ describe('the worker host', () => {
   ])('stops a worker that %s, and warms a fresh one at once', async (_, { answerMs, stuck, stoppedAfterMs }) => {
     const worker = host.current();
     const released = vi.fn();
-    host.release(fakeTask(answerMs), worker, { stuck }).then(released);
+    void host.release(fakeTask(answerMs), worker, { stuck }).then(released);
     if (stoppedAfterMs > 0) {
       await vi.advanceTimersByTimeAsync(stoppedAfterMs - 1);
       expect(made[0].destroy).not.toHaveBeenCalled();
@@ -63,9 +63,9 @@ describe('the worker host', () => {
   });
 
   it('the next document waits for a release under way, and no longer than the grace period', async () => {
-    host.release(fakeTask(), host.current());
+    void host.release(fakeTask(), host.current());
     const ready = vi.fn();
-    host.releasing()!.then(ready);
+    void host.releasing()!.then(ready);
     await vi.advanceTimersByTimeAsync(RELEASE_GRACE_MS - 1);
     expect(ready).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -74,8 +74,8 @@ describe('the worker host', () => {
 
   it('a worker replaced already is not stopped twice, nor is a second one made', async () => {
     const worker = host.current();
-    host.release(fakeTask(), worker, { stuck: true });
-    host.release(fakeTask(), worker, { stuck: true });
+    void host.release(fakeTask(), worker, { stuck: true });
+    void host.release(fakeTask(), worker, { stuck: true });
     await vi.advanceTimersByTimeAsync(RELEASE_GRACE_MS);
     expect(made[0].destroy).toHaveBeenCalledTimes(1);
     expect(made).toHaveLength(2);

@@ -39,7 +39,7 @@ test('each render makes and loads its own banner; the newest view alone is shown
   expect(first.loadCalls).toBe(1);
   const firstView = first.host!;
 
-  act(() => rebuildFrame());
+  void act(() => rebuildFrame());
   expect(ads.banners).toHaveLength(2);
   const [, second] = ads.banners;
   expect(second.loadCalls).toBe(1);
@@ -59,7 +59,7 @@ test('the bar is 60 high, loaded or failed, and a body re-render makes no banner
   const bar = container.querySelector<HTMLElement>('.banner-bar')!;
   expect(bar.style.height).toBe('60px');
   ads.banners[0].reportFailed();
-  act(() => rebuildBody());
+  void act(() => rebuildBody());
   expect(ads.banners).toHaveLength(1);
   expect(container.querySelector<HTMLElement>('.banner-bar')!.style.height).toBe('60px');
 });
