@@ -26,8 +26,8 @@ describe('chapter table', () => {
 
   test('titles read "Chapter N Name"; only 3 and 7 carry the typographic apostrophe', () => {
     for (const c of chapters) expect(c.title).toMatch(new RegExp(`^Chapter ${c.number} \\S`));
-    expect(chapters[2].title).toBe('Chapter 3 Introduction to Euclid\u2019s Geometry');
-    expect(chapters[6].title).toBe('Chapter 7 Heron\u2019s Formula');
+    expect(chapters[2]!.title).toBe('Chapter 3 Introduction to Euclid\u2019s Geometry');
+    expect(chapters[6]!.title).toBe('Chapter 7 Heron\u2019s Formula');
     const nonAscii = chapters.filter((c) => /[^\x20-\x7e]/.test(c.title)).map((c) => c.number);
     expect(nonAscii).toEqual([3, 7]);
     expect(chapters.some((c) => c.title.includes("'"))).toBe(false);

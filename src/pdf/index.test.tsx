@@ -81,7 +81,7 @@ function staticGraph(file: string, seen = new Set<string>()): Set<string> {
   seen.add(file);
   if (!/\.(ts|tsx)$/.test(file)) return seen;
   const source = readFileSync(file, 'utf8');
-  for (const [, specifier] of source.matchAll(/^import\s+(?!type\b)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm)) {
+  for (const [, specifier = ''] of source.matchAll(/^import\s+(?!type\b)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm)) {
     if (!specifier.startsWith('.')) {
       seen.add(specifier);
       continue;

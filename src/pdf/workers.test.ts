@@ -39,7 +39,7 @@ describe('the worker host', () => {
     expect(host.releasing()).toBeUndefined();
     expect(host.current()).toBe(worker);
     expect(made).toHaveLength(1);
-    expect(made[0].destroy).not.toHaveBeenCalled();
+    expect(made[0]!.destroy).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -52,10 +52,10 @@ describe('the worker host', () => {
     void host.release(fakeTask(answerMs), worker, { stuck }).then(released);
     if (stoppedAfterMs > 0) {
       await vi.advanceTimersByTimeAsync(stoppedAfterMs - 1);
-      expect(made[0].destroy).not.toHaveBeenCalled();
+      expect(made[0]!.destroy).not.toHaveBeenCalled();
     }
     await vi.advanceTimersByTimeAsync(1);
-    expect(made[0].destroy).toHaveBeenCalledTimes(1);
+    expect(made[0]!.destroy).toHaveBeenCalledTimes(1);
     expect(released).toHaveBeenCalled();
     expect(made).toHaveLength(2);
     expect(host.current()).toBe(made[1]);
@@ -77,7 +77,7 @@ describe('the worker host', () => {
     void host.release(fakeTask(), worker, { stuck: true });
     void host.release(fakeTask(), worker, { stuck: true });
     await vi.advanceTimersByTimeAsync(RELEASE_GRACE_MS);
-    expect(made[0].destroy).toHaveBeenCalledTimes(1);
+    expect(made[0]!.destroy).toHaveBeenCalledTimes(1);
     expect(made).toHaveLength(2);
   });
 });

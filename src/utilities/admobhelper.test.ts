@@ -3,6 +3,7 @@ import { bannerUnitId, interstitialUnitId } from '../config';
 import { AdError, LoadAdError } from '../platform/ads';
 import { FakeAdService, type FakeInterstitialAd } from '../../tests/support/fake_ad_service';
 import { AdmobHelper } from './admobhelper';
+import { firstItems } from '../../tests/support/items';
 
 let ads: FakeAdService;
 let log: string[];
@@ -21,7 +22,7 @@ afterEach(() => {
 /** The pending load, which the test expects to be the only one. */
 function onlyPending() {
   expect(ads.pendingLoads).toHaveLength(1);
-  return ads.pendingLoads[0];
+  return ads.pendingLoads[0]!;
 }
 
 describe('AdmobHelper class operations', () => {
@@ -60,9 +61,9 @@ describe('AdmobHelper class operations', () => {
     },
   ])('banner $name', ({ report, lines, disposed }) => {
     AdmobHelper.getBannerAd(ads);
-    report(ads.banners[0]);
+    report(ads.banners[0]!);
     expect(log).toEqual(lines);
-    expect(ads.banners[0].disposeCalls).toBe(disposed);
+    expect(ads.banners[0]!.disposeCalls).toBe(disposed);
   });
 });
 
@@ -124,7 +125,7 @@ describe('AdmobHelper interstitial states', () => {
       run: (helper) => {
         helper.craeteInterad();
         helper.craeteInterad();
-        const [first, second] = ads.pendingLoads;
+        const [first, second] = firstItems(ads.pendingLoads, 2);
         const late = first.succeed();
         const later = second.succeed();
         expect(late.disposeCalls).toBe(0);
@@ -137,7 +138,7 @@ describe('AdmobHelper interstitial states', () => {
       run: (helper) => {
         helper.craeteInterad();
         helper.craeteInterad();
-        const [first, second] = ads.pendingLoads;
+        const [first, second] = firstItems(ads.pendingLoads, 2);
         const early = second.succeed();
         const last = first.succeed();
         return { expectHeld: last, others: [early] };
@@ -149,7 +150,7 @@ describe('AdmobHelper interstitial states', () => {
       run: (helper) => {
         helper.craeteInterad();
         helper.craeteInterad();
-        const [first, second] = ads.pendingLoads;
+        const [first, second] = firstItems(ads.pendingLoads, 2);
         const ad = first.succeed();
         second.fail();
         expect(ad.disposeCalls).toBe(0);
@@ -315,7 +316,7 @@ describe('AdmobHelper retry policy', () => {
     const helper = new AdmobHelper(ads);
     helper.craeteInterad();
     helper.craeteInterad();
-    const [failing, succeeding] = ads.pendingLoads;
+    const [failing, succeeding] = firstItems(ads.pendingLoads, 2);
     failing.fail();
     const ad = succeeding.succeed();
     vi.advanceTimersByTime(60_000);

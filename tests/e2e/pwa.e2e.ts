@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
 import { serve } from '../../scripts/serve.mjs';
 import { PROBE_HOST_URL, SPLASH_MS, expect, test } from './fixtures';
+import { firstItems } from '../support/items';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -121,7 +122,7 @@ test.describe('offline start', () => {
     const cached = await cachedUrls(page);
     const chapterCaches = Object.keys(cached).filter((name) => name.startsWith('velmora-chapters-'));
     expect(chapterCaches).toHaveLength(1);
-    expect(cached[chapterCaches[0]]).toEqual([new URL('assets/pdf/ch1.pdf', page.url()).href]);
+    expect(cached[chapterCaches[0]!]).toEqual([new URL('assets/pdf/ch1.pdf', page.url()).href]);
 
     const whole = readFileSync('public/assets/pdf/ch1.pdf');
     const part = await page.evaluate(async () => {
@@ -233,7 +234,7 @@ test.describe('updates', () => {
     expect(await controllerVersion(next)).toBe('second');
     await expect(next.locator('.splash')).toBeVisible();
     // Taking over, the new worker dropped the earlier build's chapter cache and kept the current one.
-    expect(await cachedUrls(next)).toMatchObject({ [current[0]]: [new URL('assets/pdf/ch1.pdf', url).href] });
+    expect(await cachedUrls(next)).toMatchObject({ [firstItems(current, 1)[0]]: [new URL('assets/pdf/ch1.pdf', url).href] });
     expect(Object.keys(await cachedUrls(next)).filter((name) => name.startsWith('velmora-chapters-'))).toEqual(current);
   });
 });

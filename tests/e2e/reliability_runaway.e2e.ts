@@ -90,7 +90,7 @@ for (const kind of ENDLESS_KINDS) {
   }) => {
     test.setTimeout(90_000);
     const watched = consoleLog;
-    let served: Buffer = sources[0].bytes;
+    let served: Buffer = sources[0]!.bytes;
     await serve(page, () => served);
     await app.bannersOnly();
     await app.openHome();
@@ -172,7 +172,7 @@ test('a later page that never finishes drawing is left blank, and the pages afte
 });
 
 const FINITE: [string, () => Buffer][] = [
-  ['forms nested 12 deep, each drawing the next twice', () => withDrawing(sources[0].bytes, deepForms(12))],
+  ['forms nested 12 deep, each drawing the next twice', () => withDrawing(sources[0]!.bytes, deepForms(12))],
   ['forms that draw each other, a cycle pdf.js breaks itself', () => runawayDocument('form-cycle')],
 ];
 
@@ -201,7 +201,7 @@ test("a long session of many different documents leaves the tab's memory where i
   const rounds = runSize(1, 0.02);
   test.setTimeout(60_000 + rounds * 240_000);
   const watched = consoleLog;
-  let served: Buffer = sources[0].bytes;
+  let served: Buffer = sources[0]!.bytes;
   await serve(page, () => served);
   await app.bannersOnly();
   await app.openHome();
@@ -224,7 +224,7 @@ test("a long session of many different documents leaves the tab's memory where i
     });
     documents.push({
       label: `deep forms, round ${round}`,
-      bytes: withDrawing(sources[round % sources.length].bytes, deepForms(10 + (round % 3))),
+      bytes: withDrawing(sources[round % sources.length]!.bytes, deepForms(10 + (round % 3))),
     });
   }
   let chapter = 2;
