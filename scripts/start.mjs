@@ -1,7 +1,9 @@
+// @ts-check
 // npm start: install what is missing, build the production bundle, serve it and print the address.
 import { spawnSync } from 'node:child_process';
 import { installIfMissing } from './install.mjs';
 
+/** @param {string} command @param {string[]} args */
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit', shell: process.platform === 'win32' });
   if (result.status !== 0) process.exit(result.status ?? 1);
