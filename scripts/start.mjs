@@ -1,4 +1,5 @@
 // @ts-check
+// @ts-check
 // npm start: install what is missing, build the production bundle, serve it and print the address.
 import { spawnSync } from 'node:child_process';
 import { installIfMissing } from './install.mjs';
@@ -21,5 +22,5 @@ if (taken) {
   console.error(portTakenMessage(taken));
   process.exit(1);
 }
-const moved = !exact && new URL(url).port !== String(DEFAULT_PORT) ? ` (port ${DEFAULT_PORT} is in use)` : '';
+const moved = !exact && new URL(/** @type {string} */ (url)).port !== String(DEFAULT_PORT) ? ` (port ${DEFAULT_PORT} is in use)` : '';
 console.log(`\nVelmora is running at ${url}${moved}\nPress Ctrl+C to stop.`);
