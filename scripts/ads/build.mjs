@@ -1,3 +1,4 @@
+// @ts-check
 // Draws the house creatives and writes them with their inventory under public/ads/: `node scripts/ads/build.mjs`.
 // Vector drawing with no randomness and one font, so each run gives the same bytes.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -7,8 +8,14 @@ import { bannerSize, banners, drawBanner, drawInterstitial, interstitialSize, in
 import { colour } from './draw.mjs';
 import { encodePng8 } from './png8.mjs';
 
-const png = (canvas) => encodePng8(canvas, Object.values(colour));
+const png = (/** @type {import('@napi-rs/canvas').Canvas} */ canvas) => encodePng8(canvas, Object.values(colour));
 
+/**
+ * @param {import('./creatives.mjs').Banner | import('./creatives.mjs').Interstitial} creative
+ * @param {'banner' | 'interstitial'} format
+ * @param {{ width: number, height: number }} size
+ * @param {string} image
+ */
 function entry(creative, format, size, image) {
   return { id: creative.id, format, image, ...size, alt: creative.alt, clickUrl: creative.clickUrl };
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // The house creatives: what each says, where it leads, and how it is drawn.
 import { createCanvas } from '@napi-rs/canvas';
 import { circle, colour, line, paragraph, roundRect } from './draw.mjs';
@@ -11,6 +12,18 @@ export const density = 2;
 
 const site = 'https://velmora.example';
 
+/**
+ * A creative's picture, drawn centred on (x, y) at scale `s`.
+ * @typedef {(ctx: import('@napi-rs/canvas').SKRSContext2D, x: number, y: number, s: number) => void} Icon
+ */
+/**
+ * @typedef {{ id: string, title: string, line: string, alt: string, clickUrl: string, background: string, text: string,
+ *   subtext: string, disc: string, icon: Icon }} Banner
+ * @typedef {{ id: string, kicker: string, title: string, body: string, action: string, alt: string, clickUrl: string,
+ *   panel: string, halo: string, accent: string, icon: Icon }} Interstitial
+ */
+
+/** @type {Banner[]} */
 export const banners = [
   {
     id: 'banner-ten-minutes',
@@ -62,6 +75,7 @@ export const banners = [
   },
 ];
 
+/** @type {Interstitial[]} */
 export const interstitials = [
   {
     id: 'interstitial-ten-minutes',
@@ -105,6 +119,7 @@ export const interstitials = [
   },
 ];
 
+/** @param {Banner} creative */
 export function drawBanner(creative) {
   const w = bannerSize.width * density;
   const h = bannerSize.height * density;
@@ -121,6 +136,7 @@ export function drawBanner(creative) {
   return canvas;
 }
 
+/** @param {Interstitial} creative */
 export function drawInterstitial(creative) {
   const w = interstitialSize.width * density;
   const h = interstitialSize.height * density;
