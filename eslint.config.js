@@ -15,7 +15,7 @@ export default tseslint.config(
   },
   {
     // Rules that need the types: the TypeScript programs of tsconfig.json tell them.
-    files: ['**/*.{ts,tsx}'],
+    files: ['**/*.{ts,tsx}', 'scripts/**/*.mjs', 'tests/**/*.mjs'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
