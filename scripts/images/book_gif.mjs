@@ -1,3 +1,4 @@
+// @ts-check
 // The splash image: an open book whose page turns while sparkles twinkle.
 // 280 × 280 logical px, drawn at 1×, 2× and 3× for the screen's density; white background (GIF has no soft
 // transparency), looping, with the same frames and timing at every density.
@@ -7,12 +8,14 @@ import * as c from './colours.mjs';
 import { drawSparkle } from './shapes.mjs';
 
 // Node loads the package's CommonJS build (a single default export), Vite its ES build.
-const { GIFEncoder, quantize, applyPalette } = gifModule.GIFEncoder ? gifModule : gifModule.default;
+const { GIFEncoder, quantize, applyPalette } = /** @type {typeof gifModule.default} */ (
+  gifModule.GIFEncoder ? gifModule : gifModule.default
+);
 
 export const GIF_SIZE = 280;
 /** The densities drawn, and the file of each (the 1× one keeps its plain name). */
 export const GIF_DENSITIES = [1, 2, 3];
-export const bookGifPath = (density) => `assets/images/book${density === 1 ? '' : `@${density}x`}.gif`;
+export const bookGifPath = (/** @type {number} */ density) => `assets/images/book${density === 1 ? '' : `@${density}x`}.gif`;
 // The page turns over the first frames, then the book rests a little longer.
 const TURN_FRAMES = 12;
 const REST_FRAMES = 8;
@@ -20,8 +23,8 @@ const TURN_MS = 60;
 const REST_MS = 90;
 const FRAMES = TURN_FRAMES + REST_FRAMES;
 const LOOP_MS = TURN_FRAMES * TURN_MS + REST_FRAMES * REST_MS;
-const delayOf = (i) => (i < TURN_FRAMES ? TURN_MS : REST_MS);
-const startOf = (i) => Math.min(i, TURN_FRAMES) * TURN_MS + Math.max(0, i - TURN_FRAMES) * REST_MS;
+const delayOf = (/** @type {number} */ i) => (i < TURN_FRAMES ? TURN_MS : REST_MS);
+const startOf = (/** @type {number} */ i) => Math.min(i, TURN_FRAMES) * TURN_MS + Math.max(0, i - TURN_FRAMES) * REST_MS;
 const COLOURS = 48;
 
 const SPINE = 140;
@@ -30,12 +33,16 @@ const PAGE_W = 100;
 const PAGE_H = 118;
 const RISE = 8;
 
-const easeInOut = (t) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
+const easeInOut = (/** @type {number} */ t) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
-/** A page from the spine to an outer edge `ex` px away (negative: left), raised by `lift`. */
+/**
+ * A page from the spine to an outer edge `ex` px away (negative: left), raised by `lift`.
+ * @param {number} ex
+ * @param {number} [lift]
+ */
 function pagePath(ex, lift = 0) {
   const p = new Path2D();
-  const x = (f) => SPINE + ex * f;
+  const x = (/** @type {number} */ f) => SPINE + ex * f;
   const bottom = TOP + PAGE_H;
   p.moveTo(SPINE, TOP);
   p.bezierCurveTo(x(0.28), TOP - 12 - lift * 0.45, x(0.66), TOP - 14 - lift * 0.8, x(1), TOP - RISE - lift);
@@ -45,6 +52,15 @@ function pagePath(ex, lift = 0) {
   return p;
 }
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {number} x1
+ * @param {number} y1
+ * @param {number} x2
+ * @param {number} y2
+ * @param {string} colour
+ * @param {number} width
+ */
 function roundLine(ctx, x1, y1, x2, y2, colour, width) {
   ctx.beginPath();
   ctx.moveTo(x1, y1);
@@ -56,6 +72,9 @@ function roundLine(ctx, x1, y1, x2, y2, colour, width) {
 }
 
 // Page contents in page space: u across from the page's left edge, v down from its top.
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ */
 function leftContent(ctx) {
   ctx.lineJoin = 'round';
   ctx.beginPath();
@@ -73,15 +92,18 @@ function leftContent(ctx) {
   ctx.stroke();
   roundLine(ctx, 52, 28, 80, 28, c.ink, 3);
   roundLine(ctx, 52, 37, 72, 37, c.ink, 3);
-  for (const [v, len] of [
+  for (const [v, len] of /** @type {[number, number][]} */ ([
     [56, 62],
     [66, 54],
     [76, 62],
     [86, 40],
-  ])
+  ]))
     roundLine(ctx, 18, v, 18 + len, v, c.paperShade, 3);
 }
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ */
 function rightContent(ctx) {
   ctx.beginPath();
   ctx.moveTo(22, 48);
@@ -101,15 +123,18 @@ function rightContent(ctx) {
   ctx.strokeStyle = c.teal;
   ctx.lineWidth = 3;
   ctx.stroke();
-  for (const [v, len] of [
+  for (const [v, len] of /** @type {[number, number][]} */ ([
     [64, 60],
     [74, 50],
     [84, 60],
     [94, 36],
-  ])
+  ]))
     roundLine(ctx, 18, v, 18 + len, v, c.paperShade, 3);
 }
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ */
 function drawStaticBook(ctx) {
   ctx.beginPath();
   ctx.ellipse(SPINE, TOP + PAGE_H + 22, 104, 8, 0, 0, Math.PI * 2);
@@ -150,6 +175,9 @@ function drawStaticBook(ctx) {
   ctx.restore();
 }
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ */
 function drawGutter(ctx) {
   ctx.save();
   const pages = pagePath(-PAGE_W);
@@ -166,7 +194,11 @@ function drawGutter(ctx) {
   ctx.restore();
 }
 
-/** The turning page at angle a (0 lies on the right, π on the left). */
+/**
+ * The turning page at angle a (0 lies on the right, π on the left).
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {number} a
+ */
 function drawTurningPage(ctx, a) {
   const ex = PAGE_W * Math.cos(a);
   const lift = 34 * Math.sin(a);
@@ -202,6 +234,11 @@ const SPARKLES = [
   { x: 22, y: 172, r: 6, colour: c.indigoLight, phase: 0.15 },
 ];
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx @param {number} i
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {number} i
+ */
 function drawFrame(ctx, i) {
   ctx.fillStyle = c.white;
   ctx.fillRect(0, 0, GIF_SIZE, GIF_SIZE);
@@ -219,7 +256,10 @@ function drawFrame(ctx, i) {
   drawGutter(ctx);
 }
 
-/** The frames as RGBA pixels, `density` pixels to the logical one. */
+/**
+ * The frames as RGBA pixels, `density` pixels to the logical one.
+ * @param {number} [density]
+ */
 export function renderBookFrames(density = 1) {
   const size = GIF_SIZE * density;
   const canvas = createCanvas(size, size);
@@ -233,22 +273,29 @@ export function renderBookFrames(density = 1) {
   return frames;
 }
 
-/** Encodes the frames with one shared palette; later frames carry only what changed. */
+/**
+ * Encodes the frames with one shared palette; later frames carry only what changed.
+ * @param {Uint8Array[]} frames
+ */
 export function encodeBookGif(frames) {
-  const size = Math.sqrt(frames[0].length / 4);
-  const all = new Uint8Array(frames.length * frames[0].length);
+  const first = frames[0];
+  if (!first) throw new Error('a GIF needs one frame at least');
+  const size = Math.sqrt(first.length / 4);
+  const all = new Uint8Array(frames.length * first.length);
   frames.forEach((f, i) => all.set(f, i * f.length));
   // The last slot is kept for "unchanged", drawn transparent over the previous frame.
   const palette = quantize(all, COLOURS - 1);
   // The splash screen is pure white; an averaged near-white would show as a box.
   let whitest = 0;
   palette.forEach((rgb, i) => {
-    if (rgb[0] + rgb[1] + rgb[2] > palette[whitest].reduce((a, b) => a + b)) whitest = i;
+    // whitest is an index already seen.
+    if (rgb[0] + rgb[1] + rgb[2] > /** @type {number[]} */ (palette[whitest]).reduce((a, b) => a + b)) whitest = i;
   });
   palette[whitest] = [255, 255, 255];
   const keep = palette.length;
   palette.push([255, 0, 255]);
   const gif = GIFEncoder();
+  /** @type {Uint8Array | null} */
   let previous = null;
   frames.forEach((rgba, i) => {
     const index = applyPalette(rgba, palette);
