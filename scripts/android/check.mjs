@@ -1,3 +1,4 @@
+// @ts-check
 // Checks of the Android project against the web build and the app's settings; each returns a list of faults.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
