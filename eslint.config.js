@@ -14,10 +14,16 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that need the types: the TypeScript programs of tsconfig.json tell them.
+    files: ['**/*.{ts,tsx}', 'scripts/**/*.mjs', 'tests/**/*.mjs'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     // Preact's hooks follow React's rules; the plugin knows hooks by their use* names. Only the app has
     // components (Playwright's fixtures call a `use` of their own).
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
-    rules: { 'react-hooks/rules-of-hooks': 'error' },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
 );

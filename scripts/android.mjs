@@ -1,3 +1,4 @@
+// @ts-check
 // npm run android: the web build, the AdMob app id from the settings into the Android project, then cap sync.
 // With --check (CI) it also checks the synced project against the build and the settings.
 import { parseArgs } from 'node:util';
@@ -15,6 +16,7 @@ const { check } = options;
 const main = join(root, 'android/app/src/main');
 const admobFile = join(main, 'res/values/admob.xml');
 
+/** @param {string} command @param {string[]} args */
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
@@ -50,7 +52,9 @@ if (check) {
   ];
   const config = JSON.parse(readFileSync(join(main, 'assets/capacitor.config.json'), 'utf8'));
   if (config.appName !== 'Velmora') faults.push(`the synced app name is ${config.appName}`);
-  const plugins = JSON.parse(readFileSync(join(main, 'assets/capacitor.plugins.json'), 'utf8')).map((p) => p.pkg);
+  const plugins = JSON.parse(readFileSync(join(main, 'assets/capacitor.plugins.json'), 'utf8')).map(
+    (/** @type {{ pkg: string }} */ p) => p.pkg,
+  );
   for (const pkg of ['@capacitor/network', '@capacitor/app', '@capacitor-community/admob']) {
     if (!plugins.includes(pkg)) faults.push(`${pkg} is not synced into the project`);
   }

@@ -1,3 +1,4 @@
+// @ts-check
 // Finds the system Chromium: CHROMIUM_PATH first, then the usual names on PATH.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -35,6 +36,7 @@ export function chromiumArgs() {
   return args;
 }
 
+/** @param {string} path */
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);

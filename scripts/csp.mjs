@@ -1,3 +1,4 @@
+// @ts-check
 // The content security policy and the other security headers, built at build time from the app's own settings.
 // One source: the build puts the policy in index.html (a meta element) and in the headers file the server reads.
 import { createHash } from 'node:crypto';
@@ -42,21 +43,28 @@ export function contentSecurityPolicy(connectOrigins, { forMeta = false, inline 
     .join('; ');
 }
 
-/** A policy source that allows exactly one inline element with this text. */
+/** A policy source that allows exactly one inline element with this text. @param {string} text */
 function hashSource(text) {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
-/** The texts of a page's inline script and style elements (a script with a src attribute is not inline). */
+/**
+ * The texts of a page's inline script and style elements (a script with a src attribute is not inline).
+ * @param {string} html
+ */
 export function inlineElements(html) {
-  const texts = (tag) =>
+  const texts = (/** @type {string} */ tag) =>
     [...html.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}>`, 'gi'))]
-      .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes))
-      .map(([, , text]) => text);
+      .filter(([, attributes = '']) => !/\bsrc\s*=/i.test(attributes))
+      .map(([, , text = '']) => text);
   return { scripts: texts('script'), styles: texts('style') };
 }
 
-/** Every security header the server sends, with the policy. */
+/**
+ * Every security header the server sends, with the policy.
+ * @param {readonly string[]} connectOrigins
+ * @param {{ scripts: readonly string[], styles: readonly string[] }} inline
+ */
 export function securityHeaders(connectOrigins, inline) {
   return {
     'Content-Security-Policy': contentSecurityPolicy(connectOrigins, { inline }),
@@ -65,13 +73,14 @@ export function securityHeaders(connectOrigins, inline) {
   };
 }
 
-/** The headers file's text: one block for every path. */
+/** The headers file's text: one block for every path. @param {Record<string, string>} headers */
 export function formatHeadersFile(headers) {
   return ['/*', ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`), ''].join('\n');
 }
 
-/** The headers of the `/*` block of a headers file. */
+/** The headers of the `/*` block of a headers file. @param {string} text */
 export function parseHeadersFile(text) {
+  /** @type {Record<string, string>} */
   const headers = {};
   let inBlock = false;
   for (const line of text.split(/\r?\n/)) {
@@ -89,6 +98,8 @@ export function parseHeadersFile(text) {
 /**
  * The exports of src/config.ts as the app sees them in a build with `env` (Vite's import.meta.env values).
  * config.ts has no imports of its own, so its type-stripped text runs as it is.
+ * @param {string} root
+ * @param {Record<string, string | boolean>} env
  */
 export async function loadAppSettings(root, env) {
   const file = join(root, 'src', 'config.ts');
@@ -103,6 +114,8 @@ export async function loadAppSettings(root, env) {
  * Vite plugin: the stylesheets of index.html put inline (a phone on a slow link paints the first frame one
  * round trip sooner), the policy as a meta element in it, and the headers file beside it, both allowing
  * exactly the inline elements the page ends up with.
+ * @param {{ connectOrigins: readonly string[] }} options
+ * @returns {import('vite').Plugin}
  */
 export function securityPolicyPlugin({ connectOrigins }) {
   return {
@@ -129,9 +142,13 @@ export function securityPolicyPlugin({ connectOrigins }) {
   };
 }
 
-/** Replaces each `<link rel="stylesheet">` of a built file with a `<style>` holding that file's text. */
+/**
+ * Replaces each `<link rel="stylesheet">` of a built file with a `<style>` holding that file's text.
+ * @param {string} html
+ * @param {import('vite').Rollup.OutputBundle} bundle
+ */
 export function inlineStylesheets(html, bundle) {
-  return html.replace(/<link rel="stylesheet"[^>]*\bhref="\/?([^"]+\.css)"[^>]*>/g, (tag, fileName) => {
+  return html.replace(/<link rel="stylesheet"[^>]*\bhref="\/?([^"]+\.css)"[^>]*>/g, (_tag, /** @type {string} */ fileName) => {
     const file = bundle[fileName];
     if (file?.type !== 'asset') throw new Error(`index.html links a stylesheet the build did not make: ${fileName}`);
     const css = String(file.source);

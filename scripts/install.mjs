@@ -1,3 +1,4 @@
+// @ts-check
 // Installs the packages of package-lock.json when they are missing, as on a fresh clone.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';

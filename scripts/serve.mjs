@@ -1,3 +1,4 @@
+// @ts-check
 // The production server: serves dist/ on localhost with the security headers.
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
@@ -8,6 +9,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { HEADERS_FILE, parseHeadersFile } from './csp.mjs';
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -33,13 +35,20 @@ export const SECURITY_HEADERS = {
   'Referrer-Policy': 'no-referrer',
 };
 
-/** The headers the build wrote beside the app (the content security policy among them), read anew for each request so a rebuild takes effect at once. */
+/**
+ * The headers the build wrote beside the app (the content security policy among them), read anew for each request so a rebuild takes effect at once.
+ * @param {string} base
+ */
 async function builtHeaders(base) {
   const text = await readFile(join(base, HEADERS_FILE), 'utf8').catch(() => '');
   return { ...SECURITY_HEADERS, ...parseHeadersFile(text) };
 }
 
-/** Starts the server; resolves with its address once it listens. */
+/**
+ * Starts the server; resolves with its address once it listens.
+ * @param {{ root: string, port?: number, host?: string, headers?: Record<string, string> }} options
+ * @returns {Promise<{ server: import('node:http').Server, url: string }>}
+ */
 export function serve({ root, port = 4173, host = '127.0.0.1', headers = {} }) {
   const base = resolve(root);
   const server = createServer(async (req, res) => {
@@ -93,13 +102,14 @@ export function serve({ root, port = 4173, host = '127.0.0.1', headers = {} }) {
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
-      const address = server.address();
+      // Listening on a TCP port: the address is an object.
+      const address = /** @type {import('node:net').AddressInfo} */ (server.address());
       resolvePromise({ server, url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${address.port}/` });
     });
   });
 }
 
-/** The one line said when a port is taken, with the way to choose another. */
+/** The one line said when a port is taken, with the way to choose another. @param {number} port */
 export function portTakenMessage(port, command = 'npm start') {
   return `Port ${port} is already in use (is Velmora already running?). Choose another with the PORT setting, e.g. PORT=${port + 1} ${command}`;
 }
@@ -107,18 +117,26 @@ export function portTakenMessage(port, command = 'npm start') {
 /**
  * Serves on `port`, or, unless `exact`, on the first free port after it (up to `tries` of them).
  * Resolves with the server's address, or with `{ taken }`, the port that was asked for, when none was free.
+ * @param {{ root: string, port: number, exact?: boolean, tries?: number }} options
+ * @returns {Promise<{ server: import('node:http').Server, url: string, taken?: undefined } | { taken: number, server?: undefined, url?: undefined }>}
  */
 export async function serveFirstFree({ root, port, exact = false, tries = 20 }) {
   for (let candidate = port; candidate < port + (exact ? 1 : tries); candidate++) {
     try {
       return await serve({ root, port: candidate });
     } catch (error) {
-      if (error?.code !== 'EADDRINUSE') throw error;
+      if (/** @type {NodeJS.ErrnoException} */ (error)?.code !== 'EADDRINUSE') throw error;
     }
   }
   return { taken: port };
 }
 
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ * @param {Record<string, string>} security
+ */
 function send(res, status, text, security) {
   res.writeHead(status, { ...security, 'Content-Type': 'text/plain; charset=utf-8' });
   res.end(text);

@@ -1,7 +1,9 @@
+// @ts-check
 // npm start: install what is missing, build the production bundle, serve it and print the address.
 import { spawnSync } from 'node:child_process';
 import { installIfMissing } from './install.mjs';
 
+/** @param {string} command @param {string[]} args */
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit', shell: process.platform === 'win32' });
   if (result.status !== 0) process.exit(result.status ?? 1);
@@ -19,5 +21,5 @@ if (taken) {
   console.error(portTakenMessage(taken));
   process.exit(1);
 }
-const moved = !exact && new URL(url).port !== String(DEFAULT_PORT) ? ` (port ${DEFAULT_PORT} is in use)` : '';
+const moved = !exact && new URL(/** @type {string} */ (url)).port !== String(DEFAULT_PORT) ? ` (port ${DEFAULT_PORT} is in use)` : '';
 console.log(`\nVelmora is running at ${url}${moved}\nPress Ctrl+C to stop.`);

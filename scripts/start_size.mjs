@@ -1,3 +1,4 @@
+// @ts-check
 // What a built page needs before it can show anything, gzip: the JS and CSS its index.html loads, what those
 // scripts import statically, and what the page carries inline. Fonts, images and lazy chunks are left out.
 import { readFileSync } from 'node:fs';
@@ -7,15 +8,18 @@ import { gzipSync } from 'node:zlib';
 /** The budget of the splash and home screens. */
 export const START_BUDGET_KB = 30;
 
-/** The gzip bytes, and how many files they come from, of what `dir`'s index.html needs at once. */
+/**
+ * The gzip bytes, and how many files they come from, of what `dir`'s index.html needs at once.
+ * @param {string} dir
+ */
 export function startSize(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   // By their path under the asset folder, whatever base address the page was built for.
-  const local = (url) => url.slice(url.lastIndexOf('static/'));
-  const queue = [...html.matchAll(/(?:src|href)="([^"]*\bstatic\/[^"]+\.(?:js|css))"/g)].map((m) => local(m[1]));
+  const local = (/** @type {string} */ url) => url.slice(url.lastIndexOf('static/'));
+  const queue = [...html.matchAll(/(?:src|href)="([^"]*\bstatic\/[^"]+\.(?:js|css))"/g)].map((m) => local(m[1] ?? ''));
   const seen = new Set();
   while (queue.length) {
-    const file = queue.shift();
+    const file = /** @type {string} */ (queue.shift());
     if (seen.has(file)) continue;
     seen.add(file);
     if (!file.endsWith('.js')) continue;

@@ -1,8 +1,10 @@
+// @ts-check
 // npm test: install what is missing, then type check, lint, unit tests and the browser tests on the production build.
 import { spawnSync } from 'node:child_process';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
 import { installIfMissing } from './install.mjs';
 
+/** @param {string} name @param {string} command @param {string[]} args */
 function step(name, command, args) {
   console.log(`\n▶ ${name}`);
   const result = spawnSync(command, args, { stdio: 'inherit', shell: process.platform === 'win32' });

@@ -43,7 +43,7 @@ describe('chapter table', () => {
   );
 
   test('a change of the setting while a chapter is open keeps its edition until the next open', () => {
-    const Screen = chapters[0].screen;
+    const Screen = chapters[0]!.screen;
     const screen = () => (
       <ServicesContext.Provider value={services}>
         <Screen />

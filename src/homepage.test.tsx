@@ -36,10 +36,10 @@ async function homeScreen() {
       </EarlyFetchContext.Provider>
     </ServicesContext.Provider>,
   );
-  await screen.findByRole('button', { name: chapters[0].title });
+  await screen.findByRole('button', { name: chapters[0]!.title });
   // The screen asked for one interstitial when it came up; it is ready.
   expect(ads.pendingLoads).toHaveLength(1);
-  const ad = ads.pendingLoads[0].succeed();
+  const ad = ads.pendingLoads[0]!.succeed();
   fetches.prefetch.mockClear();
   return { ads, ad, navigator, fetches };
 }
@@ -54,15 +54,15 @@ describe('a tap on a chapter card', () => {
     async ({ number, interstitial, next }) => {
       const { ad, navigator, fetches } = await homeScreen();
       const chapter = chapters[number - 1];
-      fireEvent.click(screen.getByRole('button', { name: chapter.title }));
+      fireEvent.click(screen.getByRole('button', { name: chapter!.title }));
 
-      expect(fetches.start.mock.calls).toEqual([[documentUrl(chapter.document)]]);
-      expect(fetches.prefetch.mock.calls).toEqual(next ? [[documentUrl(chapters[next - 1].document)]] : []);
+      expect(fetches.start.mock.calls).toEqual([[documentUrl(chapter!.document)]]);
+      expect(fetches.prefetch.mock.calls).toEqual(next ? [[documentUrl(chapters[next - 1]!.document)]] : []);
       expect(ad.showCalls).toBe(interstitial ? 1 : 0);
       expect(navigator.push).toHaveBeenCalledOnce();
-      expect(navigator.push.mock.calls[0][0].type).toBe(chapter.screen);
+      expect(navigator.push.mock.calls[0]![0].type).toBe(chapter!.screen);
       // The document's request leaves before anything else the tap does.
-      expect(fetches.start.mock.invocationCallOrder[0]).toBeLessThan(navigator.push.mock.invocationCallOrder[0]);
+      expect(fetches.start.mock.invocationCallOrder[0]).toBeLessThan(navigator.push.mock.invocationCallOrder[0]!);
     },
   );
 });

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { chapters, type Chapter } from './chapters';
 import { EarlyFetchContext, documentUrl } from './pdf';
 import { documentEdition } from './chapter_documents';
@@ -23,19 +23,23 @@ export const HOME_IMAGES: readonly string[] = [HEADER_ART, ...new Set(chapters.m
 export function HomePage() {
   // The screen's one advertising object, made with its state and never replaced.
   const { ads, settings, appearance } = useServices();
-  const admobHelper = useMemo(() => new AdmobHelper(ads, settings), []);
+  const [admobHelper] = useState(() => new AdmobHelper(ads, settings));
   const lookupConnectivity = useLookup(ConnectivityProvider);
   const navigator = useNavigator();
   const earlyFetches = useContext(EarlyFetchContext);
   // The edition the chapter screen opens, when opened now.
   const editionUrl = (document: string) => documentUrl(documentEdition(document, appearance.colorScheme()));
 
+  // Once, with what the first render was given.
+  const firstRender = useRef({ admobHelper, lookupConnectivity, earlyFetches, editionUrl });
   useEffect(() => {
+    const { admobHelper, lookupConnectivity, earlyFetches, editionUrl } = firstRender.current;
     admobHelper.craeteInterad();
     // Not awaited: its outcome reaches the screens through the provider's notifications.
     void lookupConnectivity().startMonitoring();
     // Where nothing has been read yet, the first chapter is the likely one.
-    earlyFetches?.prefetch(editionUrl(chapters[0].document));
+    const first = chapters[0];
+    if (first) earlyFetches?.prefetch(editionUrl(first.document));
   }, []);
 
   const openChapter = (chapter: Chapter) => {

@@ -168,17 +168,18 @@ function SplashImage() {
 export function SplashPage({ splashImage, targetPage }: SplashPageProps) {
   const box = useRef<HTMLDivElement>(null);
   const navigator = useNavigator();
+  // The timeline runs once, with what the first render was given.
+  const firstRender = useRef({ navigator, targetPage });
 
   // A layout effect: the take-over from the page's launch splash happens before the next frame is painted.
-  useLayoutEffect(
-    () =>
-      runSplashTimeline(box.current!, () => {
-        navigator.replace(targetPage, slideUpTransition(EXIT_MS)).catch((error: unknown) => {
-          console.log(`Navigation to the next screen failed: ${String(error)}`);
-        });
-      }),
-    [],
-  );
+  useLayoutEffect(() => {
+    const { navigator, targetPage } = firstRender.current;
+    return runSplashTimeline(box.current!, () => {
+      navigator.replace(targetPage, slideUpTransition(EXIT_MS)).catch((error: unknown) => {
+        console.log(`Navigation to the next screen failed: ${String(error)}`);
+      });
+    });
+  }, []);
 
   return (
     <div class="splash" aria-busy="true">

@@ -32,7 +32,7 @@ describe('the offline worker is installed when the network is quiet', () => {
     for (let now = 0; now <= WARM_UP_CAP_MS + 1000 && seenAt === undefined; now += STEP_MS) {
       if (now === warmedAt) warmed();
       if (now === tapAt) fetches.start('https://app.test/ch1.pdf');
-      if (now === arrivedAt) requests[0](new Response('%PDF'));
+      if (now === arrivedAt) requests[0]!(new Response('%PDF'));
       await vi.advanceTimersByTimeAsync(0);
       if (register.mock.calls.length) seenAt = now;
       else await vi.advanceTimersByTimeAsync(STEP_MS);

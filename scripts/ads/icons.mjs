@@ -1,6 +1,14 @@
+// @ts-check
 // Small pictures the creatives share, each drawn around a centre (x, y) at a scale s (1 = 100 px box).
 import { circle, colour, line, roundRect } from './draw.mjs';
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {number} s
+ * @param {{ face?: string, ring?: string, hands?: string }} [colours]
+ */
 export function clock(ctx, x, y, s, { face = colour.white, ring = colour.amber, hands = colour.navy } = {}) {
   circle(ctx, x, y, 48 * s, ring);
   circle(ctx, x, y, 38 * s, face);
@@ -39,8 +47,15 @@ export function clock(ctx, x, y, s, { face = colour.white, ring = colour.amber, 
   circle(ctx, x, y, 5 * s, colour.coral);
 }
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {number} s
+ * @param {{ left?: string, right?: string, outline?: string }} [colours]
+ */
 export function people(ctx, x, y, s, { left = colour.coral, right = colour.white, outline } = {}) {
-  const person = (cx, fill, scale) => {
+  const person = (/** @type {number} */ cx, /** @type {string} */ fill, /** @type {number} */ scale) => {
     if (outline) {
       circle(ctx, cx, y - 22 * s * scale, 17 * s * scale + 3 * s, outline);
       roundRect(
@@ -60,6 +75,13 @@ export function people(ctx, x, y, s, { left = colour.coral, right = colour.white
   person(x + 22 * s, right, 1);
 }
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {number} s
+ * @param {{ paper?: string, ink?: string, tick?: string, eraser?: string }} [colours]
+ */
 export function pencilCheck(ctx, x, y, s, { paper = colour.white, ink = colour.indigo, tick = colour.teal, eraser = colour.indigo } = {}) {
   roundRect(ctx, x - 34 * s, y - 42 * s, 68 * s, 84 * s, 8 * s, paper);
   for (let i = 0; i < 4; i++) {
@@ -104,6 +126,13 @@ export function pencilCheck(ctx, x, y, s, { paper = colour.white, ink = colour.i
   ctx.restore();
 }
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {number} s
+ * @param {{ fill?: string, stroke?: string, mark?: string }} [colours]
+ */
 export function triangle(ctx, x, y, s, { fill = colour.white, stroke = colour.indigo, mark = colour.coral } = {}) {
   ctx.beginPath();
   ctx.moveTo(x - 38 * s, y + 30 * s);

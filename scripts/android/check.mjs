@@ -1,3 +1,4 @@
+// @ts-check
 // Checks of the Android project against the web build and the app's settings; each returns a list of faults.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
@@ -7,7 +8,10 @@ import { join, relative } from 'node:path';
 export const MIN_SDK = 23;
 export const TARGET_SDK = 35;
 
-/** The activity's screenOrientation for the web manifest's orientation; undefined leaves the attribute out. */
+/**
+ * The activity's screenOrientation for the web manifest's orientation; undefined leaves the attribute out.
+ * @type {Record<string, string | undefined>}
+ */
 const orientationOfWeb = {
   any: undefined,
   natural: undefined,
@@ -19,9 +23,14 @@ const orientationOfWeb = {
   'landscape-secondary': 'reverseLandscape',
 };
 
-const attribute = (element, name) => element.match(new RegExp(`android:${name}="([^"]*)"`))?.[1];
+const attribute = (/** @type {string} */ element, /** @type {string} */ name) => element.match(new RegExp(`android:${name}="([^"]*)"`))?.[1];
 
-/** Faults of AndroidManifest.xml and the AdMob id resource, given the settings and the web manifest. */
+/**
+ * Faults of AndroidManifest.xml and the AdMob id resource, given the settings and the web manifest.
+ * @param {string} manifest
+ * @param {string} admobResource
+ * @param {{ admobAppId: string, webOrientation?: string }} settings
+ */
 export function manifestFaults(manifest, admobResource, { admobAppId, webOrientation }) {
   const faults = [];
   for (const permission of ['INTERNET', 'ACCESS_NETWORK_STATE']) {
@@ -46,9 +55,9 @@ export function manifestFaults(manifest, admobResource, { admobAppId, webOrienta
   return faults;
 }
 
-/** Faults of variables.gradle's SDK levels. */
+/** Faults of variables.gradle's SDK levels. @param {string} variables */
 export function sdkFaults(variables) {
-  const level = (name) => Number(variables.match(new RegExp(`${name}\\s*=\\s*(\\d+)`))?.[1]);
+  const level = (/** @type {string} */ name) => Number(variables.match(new RegExp(`${name}\\s*=\\s*(\\d+)`))?.[1]);
   const faults = [];
   if (level('minSdkVersion') !== MIN_SDK) faults.push(`minSdkVersion is not ${MIN_SDK}`);
   if (level('targetSdkVersion') !== TARGET_SDK) faults.push(`targetSdkVersion is not ${TARGET_SDK}`);
@@ -56,9 +65,10 @@ export function sdkFaults(variables) {
   return faults;
 }
 
+/** @param {string} root */
 function files(root) {
   const found = new Map();
-  const walk = (dir) => {
+  const walk = (/** @type {string} */ dir) => {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
@@ -72,7 +82,11 @@ function files(root) {
 /** What cap sync adds of its own beside the build. */
 const syncedByCapacitor = new Set(['cordova.js', 'cordova_plugins.js']);
 
-/** Faults of the synced web assets: every built file, byte for byte, and nothing else. */
+/**
+ * Faults of the synced web assets: every built file, byte for byte, and nothing else.
+ * @param {string} distDir
+ * @param {string} assetsDir
+ */
 export function assetFaults(distDir, assetsDir) {
   const built = files(distDir);
   const synced = files(assetsDir);

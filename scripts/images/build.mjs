@@ -1,3 +1,4 @@
+// @ts-check
 // Draws the app's images and writes them under public/: `npm run images`.
 // Everything is vector drawing with no randomness, so each run gives the same bytes.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -8,7 +9,7 @@ import { drawHeader } from './header.mjs';
 import { drawAppIcon, drawCardIcon } from './icons.mjs';
 import { drawNoInternet } from './no_internet.mjs';
 
-const png = (canvas) => canvas.encodeSync('png', { compressionLevel: 9 });
+const png = (/** @type {import('@napi-rs/canvas').Canvas} */ canvas) => canvas.encodeSync('png', { compressionLevel: 9 });
 
 /** Each output: its path under public/ and its bytes. */
 export function renderAll() {

@@ -1,3 +1,4 @@
+// @ts-check
 // The home screen's header illustration: a student reading on a stack of books.
 // Transparent, drawn in CSS pixels (412 × 275) at 2×. The band shows it at its
 // left edge, scaled with the band's height, under the title (20 px in, 52 to
@@ -15,6 +16,11 @@ export const ART_BOX = { left: 190, top: 10, right: 404, bottom: 112 };
 const SCENE = { left: 190.7, top: 11.9, right: 406.4, bottom: 184 };
 const SCALE = 2;
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {string} colour
+ * @param {(path: import('@napi-rs/canvas').Path2D) => void} build
+ */
 function fillPath(ctx, colour, build) {
   const p = new Path2D();
   build(p);
@@ -22,6 +28,15 @@ function fillPath(ctx, colour, build) {
   ctx.fill(p);
 }
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {number} w
+ * @param {number} h
+ * @param {string} cover
+ * @param {string} spine
+ */
 function book(ctx, x, y, w, h, cover, spine) {
   ctx.beginPath();
   ctx.roundRect(x, y, w, h, 3);
@@ -39,6 +54,7 @@ function book(ctx, x, y, w, h, cover, spine) {
   ctx.fillRect(x + 12, y, 5, h);
 }
 
+/** @param {import('@napi-rs/canvas').SKRSContext2D} ctx */
 function drawBackdrop(ctx) {
   ctx.beginPath();
   ctx.arc(290, 96, 84, 0, Math.PI * 2);
@@ -77,7 +93,9 @@ function drawBackdrop(ctx) {
   ctx.fill();
 }
 
+/** @param {import('@napi-rs/canvas').SKRSContext2D} ctx */
 function drawPlant(ctx) {
+  /** @param {number} x @param {number} y @param {number} len @param {number} angle @param {string} colour */
   const leaf = (x, y, len, angle, colour) => {
     ctx.save();
     ctx.translate(x, y);
@@ -95,6 +113,7 @@ function drawPlant(ctx) {
     ctx.stroke();
     ctx.restore();
   };
+  /** @type {[number, number]} */
   const base = [372, 134];
   leaf(...base, 62, -1.95, c.tealDark);
   leaf(...base, 56, -1.35, c.teal);
@@ -118,8 +137,15 @@ function drawPlant(ctx) {
   ctx.fill();
 }
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {[number, number][]} points
+ * @param {string} colour
+ * @param {number} width
+ */
 function limb(ctx, points, colour, width) {
   ctx.beginPath();
+  if (!points[0]) return;
   ctx.moveTo(points[0][0], points[0][1]);
   for (const [x, y] of points.slice(1)) ctx.lineTo(x, y);
   ctx.strokeStyle = colour;
@@ -129,6 +155,12 @@ function limb(ctx, points, colour, width) {
   ctx.stroke();
 }
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {string} colour
+ */
 function shoe(ctx, x, y, colour) {
   fillPath(ctx, colour, (p) => {
     p.moveTo(x - 8, y - 9);
@@ -141,6 +173,7 @@ function shoe(ctx, x, y, colour) {
   ctx.fillRect(x - 8, y - 1.5, 30, 2.5);
 }
 
+/** @param {import('@napi-rs/canvas').SKRSContext2D} ctx */
 function drawStudent(ctx) {
   // Shadow and the stack of books.
   ctx.beginPath();

@@ -1,3 +1,4 @@
+// @ts-check
 // The chapter card image, the web-app icons and the favicon, all from the notebook motif.
 import { createCanvas } from '@napi-rs/canvas';
 import * as c from './colours.mjs';
@@ -34,7 +35,7 @@ export function drawCardIcon() {
  * with the motif inside the central safe circle (radius 40 % of the size);
  * the plain one is a rounded square.
  */
-export function drawAppIcon(size, { maskable = false, detail = true } = {}) {
+export function drawAppIcon(/** @type {number} */ size, { maskable = false, detail = true } = {}) {
   const canvas = createCanvas(size, size);
   const ctx = canvas.getContext('2d');
   const fill = ctx.createLinearGradient(0, 0, 0, size);

@@ -1,3 +1,4 @@
+// @ts-check
 // The no-internet page's picture: a cloud whose Wi-Fi signal is struck through.
 // 400 × 400 px, shown in a 200 × 200 CSS box.
 import { createCanvas, Path2D } from '@napi-rs/canvas';
@@ -46,6 +47,7 @@ export function drawNoInternet() {
   const cx = 200;
   const cy = 238;
   ctx.lineCap = 'round';
+  /** @type {[number, string][]} */
   const arcs = [
     [86, c.band],
     [60, c.ink],
@@ -64,12 +66,14 @@ export function drawNoInternet() {
   ctx.fill();
 
   // The strike, with a white keyline so it reads over the arcs.
+  /** @type {[number, number]} */
   const from = [146, 136];
+  /** @type {[number, number]} */
   const to = [256, 246];
-  for (const [colour, width] of [
+  for (const [colour, width] of /** @type {[string, number][]} */ ([
     [c.white, 26],
     [c.coral, 14],
-  ]) {
+  ])) {
     ctx.beginPath();
     ctx.moveTo(...from);
     ctx.lineTo(...to);

@@ -1,11 +1,16 @@
+// @ts-check
 // The open textbook with maths symbols: the chapter card image and the app icons.
 // Drawn in a 192 × 192 space; callers scale the context.
 import { Path2D } from '@napi-rs/canvas';
 import * as c from './colours.mjs';
 
-/** Outline of one page; side -1 is the left page, 1 the right one. */
+/**
+ * Outline of one page; side -1 is the left page, 1 the right one.
+ * @param {number} side
+ * @param {number} [lift]
+ */
 function pagePath(side, lift = 0) {
-  const x = (v) => 96 + side * v;
+  const x = (/** @type {number} */ v) => 96 + side * v;
   const p = new Path2D();
   p.moveTo(x(0), 66 - lift);
   p.bezierCurveTo(x(18), 54 - lift, x(44), 52 - lift, x(68), 58 - lift);
@@ -15,8 +20,15 @@ function pagePath(side, lift = 0) {
   return p;
 }
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {[number, number][]} points
+ * @param {string} colour
+ * @param {number} width
+ */
 function strokeLine(ctx, points, colour, width) {
   ctx.beginPath();
+  if (!points[0]) return;
   ctx.moveTo(points[0][0], points[0][1]);
   for (const [px, py] of points.slice(1)) ctx.lineTo(px, py);
   ctx.strokeStyle = colour;
@@ -26,6 +38,13 @@ function strokeLine(ctx, points, colour, width) {
   ctx.stroke();
 }
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {number} s
+ * @param {string} colour
+ */
 function drawPi(ctx, x, y, s, colour) {
   ctx.save();
   ctx.translate(x, y);
@@ -47,6 +66,14 @@ function drawPi(ctx, x, y, s, colour) {
   ctx.restore();
 }
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {number} s
+ * @param {string} colour
+ * @param {string} xColour
+ */
 function drawRoot(ctx, x, y, s, colour, xColour) {
   ctx.save();
   ctx.translate(x, y);
@@ -88,6 +115,8 @@ function drawRoot(ctx, x, y, s, colour, xColour) {
  * Options: cover and coverShade (the cover behind the pages and the spine
  * line), lines (the text line under the root) and compass; both of the last
  * default to true and are left out at favicon size.
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {{ cover?: string, coverShade?: string, lines?: boolean, compass?: boolean }} [options]
  */
 export function drawNotebook(ctx, { cover = c.indigo, coverShade = c.indigoDark, lines = true, compass = true } = {}) {
   // Cover, peeking out below and beside the pages.
@@ -168,9 +197,13 @@ export function drawNotebook(ctx, { cover = c.indigo, coverShade = c.indigoDark,
   ctx.restore();
 }
 
+/** @param {import('@napi-rs/canvas').SKRSContext2D} ctx */
 function drawCompass(ctx) {
+  /** @type {[number, number]} */
   const hinge = [134, 30];
+  /** @type {[number, number]} */
   const needle = [118, 86];
+  /** @type {[number, number]} */
   const pencil = [150, 84];
   ctx.save();
   // The arc the pencil has just drawn around the needle.
@@ -185,6 +218,7 @@ function drawCompass(ctx) {
   ctx.stroke();
   ctx.setLineDash([]);
 
+  /** @param {[number, number]} tip @param {string} tipColour */
   const leg = (tip, tipColour) => {
     const dx = tip[0] - hinge[0];
     const dy = tip[1] - hinge[1];

@@ -1,6 +1,14 @@
+// @ts-check
 // Small decorative shapes shared by several pictures.
 
-/** A four-pointed sparkle of radius r centred at (x, y). */
+/**
+ * A four-pointed sparkle of radius r centred at (x, y).
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {number} r
+ * @param {string} colour
+ */
 export function drawSparkle(ctx, x, y, r, colour) {
   const w = r * 0.28;
   ctx.beginPath();
@@ -14,7 +22,15 @@ export function drawSparkle(ctx, x, y, r, colour) {
   ctx.fill();
 }
 
-/** A plus sign of half-length r with round ends. */
+/**
+ * A plus sign of half-length r with round ends.
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {number} x
+ * @param {number} y
+ * @param {number} r
+ * @param {string} colour
+ * @param {number} width
+ */
 export function drawPlus(ctx, x, y, r, colour, width) {
   ctx.beginPath();
   ctx.moveTo(x - r, y);

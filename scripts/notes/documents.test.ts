@@ -45,7 +45,7 @@ describe('chapter documents', () => {
       const stated = [...source.matchAll(/\*\*Theorem ([\d.]+)[ .]/g)].map((m) => m[1]);
       expect(stated, `ch${n}.md`).toEqual(stated.map((_, i) => `${n}.${i + 1}`));
       // "Theorem 9.2", "Theorems 9.3, 9.4 and 9.5": every number a reference gives.
-      const cited = [...source.matchAll(/Theorems? ((?:[\d.]+(?:, | and )?)+)/g)].flatMap((m) => m[1].match(/\d+(?:\.\d+)?/g) ?? []);
+      const cited = [...source.matchAll(/Theorems? ((?:[\d.]+(?:, | and )?)+)/g)].flatMap((m) => m[1]!.match(/\d+(?:\.\d+)?/g) ?? []);
       for (const number of cited) expect(stated, `ch${n}.md: Theorem ${number}`).toContain(number);
     }
   });

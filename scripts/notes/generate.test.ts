@@ -107,30 +107,30 @@ describe('maths', () => {
       'a fraction: numerator above the baseline, denominator below',
       '\\frac{a}{b}',
       'a over b',
-      (ys: number[], base: number) => ys[0] > base && ys[1] < base,
+      (ys: number[], base: number) => ys[0]! > base && ys[1]! < base,
     ],
     [
       'an exponent above the baseline',
       'x^{2}',
       'x squared',
-      (ys: number[], base: number) => Math.abs(ys[0] - base) < 0.5 && ys[1] > base + 2,
+      (ys: number[], base: number) => Math.abs(ys[0]! - base) < 0.5 && ys[1]! > base + 2,
     ],
-    ['an index below the baseline', 'a_{1}', 'a sub 1', (ys: number[], base: number) => Math.abs(ys[0] - base) < 0.5 && ys[1] < base - 1],
+    ['an index below the baseline', 'a_{1}', 'a sub 1', (ys: number[], base: number) => Math.abs(ys[0]! - base) < 0.5 && ys[1]! < base - 1],
     [
       'a radical over its radicand',
       '\\sqrt{2}',
       'the square root of 2',
-      (ys: number[], base: number) => ys.length === 2 && Math.abs(ys[1] - base) < 0.5,
+      (ys: number[], base: number) => ys.length === 2 && Math.abs(ys[1]! - base) < 0.5,
     ],
   ])('%s, with its text form', { timeout: 30_000 }, async (_name, tex, text, placed) => {
     const { bytes } = await notesToPdf(tiny(`Where $${tex}$ holds.`), 'ch3.md');
     const facts = await readPdf(bytes);
     const page = facts.pages.findIndex((items) => items.some((i) => i.str.startsWith('Where')));
-    const where = facts.pages[page].find((i) => i.str.startsWith('Where'));
-    expect(facts.pages[page].map((i) => i.str)).toContain(text);
+    const where = facts.pages[page]!.find((i) => i.str.startsWith('Where'));
+    expect(facts.pages[page]!.map((i) => i.str)).toContain(text);
     expect(
       placed(
-        facts.glyphs[page].map((g) => g.y),
+        facts.glyphs[page]!.map((g) => g.y),
         where?.y ?? NaN,
       ),
     ).toBe(true);
@@ -194,7 +194,7 @@ describe('document structure', () => {
     const first = nodes.find((n) => n.role === 'P' && n.text.startsWith('Axioms'));
     expect(first?.text).toBe('Axioms are accepted without proof, such as a equals a.');
     const list = nodes.filter((n) => n.role === 'L')[1];
-    expect(list.children.map((li) => [li.role, li.children.map((c) => c.role)])).toEqual([
+    expect(list!.children.map((li) => [li.role, li.children.map((c) => c.role)])).toEqual([
       ['LI', ['Lbl', 'LBody']],
       ['LI', ['Lbl', 'LBody']],
     ]);

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { parseNotes, slugify } from './parse.mjs';
 import { plainText } from './inline.mjs';
 import { SAMPLE_NOTES } from './paths.mjs';
+import { firstItems } from '../../tests/support/items';
 
 const FRONT = '---\ntitle: Chapter 1 Number Systems\nweb: https://example.org/numbers | Numbers\n---\n';
 const parse = (body: string) => parseNotes(FRONT + body, 'ch1.md');
@@ -40,22 +41,22 @@ describe('parseNotes', () => {
       'paragraph',
       'box',
     ]);
-    const box = notes.blocks[3];
+    const box = notes.blocks[3]!;
     expect(box.type === 'box' && box.blocks.map((b) => b.type)).toEqual(['paragraph', 'paragraph']);
-    const figure = notes.blocks[5];
+    const figure = notes.blocks[5]!;
     expect(figure.type === 'figure' && plainText(figure.caption ?? [])).toBe('Figure 1: √2 lies between 1 and 2 on the number line.');
-    const bullets = notes.blocks[12];
+    const bullets = notes.blocks[12]!;
     expect(bullets.type === 'list' && bullets.items.map((i) => plainText(i.runs))[2]).toBe(
       '(√a + √b)(√a − √b) = a − b (this is the difference of two squares)',
     );
-    const table = notes.blocks[13];
+    const table = notes.blocks[13]!;
     expect(table.type === 'table' && table.align).toEqual(['left', 'center', 'right']);
-    expect(table.type === 'table' && table.rows[2][0]).toEqual([{ text: 'n', bold: false, italic: true, link: null, line: 64 }]);
+    expect(table.type === 'table' && table.rows[2]![0]).toEqual([{ text: 'n', bold: false, italic: true, link: null, line: 64 }]);
   });
 
   test('inline markup: bold, italic, both, and internal links with their lines', () => {
     const notes = parse('# Start\n\nA **bold** and *italic* and ***both*** word,\nthen [a **link**](#start).\n');
-    const para = notes.blocks[1];
+    const para = notes.blocks[1]!;
     expect(para.type === 'paragraph' && para.runs.map((r) => [r.text, r.bold, r.italic, r.link?.slug ?? null, r.line])).toEqual([
       ['A ', false, false, null, 7],
       ['bold', true, false, null, 7],
@@ -94,7 +95,7 @@ describe('parseNotes', () => {
       ].join('\n'),
     );
     const math = (r: { math?: { tex: string; display: boolean }; line: number }) => (r.math ? [r.math.tex, r.math.display, r.line] : null);
-    const [, para, display, box, list, table] = notes.blocks;
+    const [, para, display, box, list, table] = firstItems(notes.blocks, 6);
     expect(para.type === 'paragraph' && para.runs.map((r) => math(r) ?? r.text)).toEqual([
       'So ',
       ['s = \\frac{a+b+c}{2}', false, 7],

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { parseSvg } from './svg_parse.mjs';
+import { firstItems } from '../../tests/support/items';
 
 /** The diagram's lines, numbered from 11 as if the fence opened on line 10. */
 const lines = (src: string) => src.split('\n').map((text, i) => ({ text, line: 11 + i }));
@@ -22,7 +23,7 @@ describe('parseSvg', () => {
       'ch5.md',
     );
     expect(root).toMatchObject({ width: 200, height: 100, line: 11 });
-    const [g, path, text] = root.children;
+    const [g, path, text] = firstItems(root.children, 3);
     expect(g).toMatchObject({ name: 'g', dx: 10, dy: 20, style: { stroke: [0, 0, 128], strokeWidth: 1.5 }, line: 13 });
     expect(g.children?.[1]).toMatchObject({ name: 'polygon', points: [100, 0, 94, -3, 94, 3], style: { fill: [0xaa, 0xbb, 0xcc] } });
     expect(path).toMatchObject({ d: 'M 0 0 A 10 10 0 0 1 20 0', style: { dash: [4, 3], opacity: 0.5 } });

@@ -9,13 +9,13 @@ const luminance = (c: number[]) => {
     const s = v / 255;
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
   });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
 };
 const contrast = (a: number[], b: number[]) => {
   const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
-  return (x + 0.05) / (y + 0.05);
+  return (x! + 0.05) / (y! + 0.05);
 };
-const hue = ([r, g, b]: number[]) => (Math.atan2(Math.sqrt(3) * (g - b), 2 * r - g - b) * 180) / Math.PI;
+const hue = ([r, g, b]: number[]) => (Math.atan2(Math.sqrt(3) * (g! - b!), 2 * r! - g! - b!) * 180) / Math.PI;
 const page = rgb(DARK.page as string);
 
 describe('the dark palette', () => {
@@ -50,14 +50,14 @@ describe('darkFigureColour', () => {
     const drawn = darkFigureColour(rgb(ink));
     expect(contrast(drawn, page)).toBeGreaterThanOrEqual(3);
     const [r, g, b] = rgb(ink);
-    if (Math.max(r, g, b) - Math.min(r, g, b) > 20) expect(Math.abs(hue(drawn) - hue(rgb(ink)))).toBeLessThan(4);
+    if (Math.max(r!, g!, b!) - Math.min(r!, g!, b!) > 20) expect(Math.abs(hue(drawn) - hue(rgb(ink)))).toBeLessThan(4);
   });
 
   test('pale fills stay darker than the inks, apart from the page and in their order', () => {
     const fills = ['#f4f9f9', '#e6f4f4', '#cfe8e8', '#9ad1d1'].map((f) => darkFigureColour(rgb(f)));
     const lights = fills.map(luminance);
     expect(lights).toEqual([...lights].sort((a, b) => a - b));
-    expect(contrast(fills[0], page)).toBeGreaterThan(1.05);
+    expect(contrast(fills[0]!, page)).toBeGreaterThan(1.05);
     for (const f of fills) expect(luminance(f)).toBeLessThan(luminance(darkFigureColour(rgb('#0f7c80'))));
   });
 });

@@ -87,7 +87,7 @@ describe('a document download', () => {
     const bytes = download(URL_, options(fetcher));
     await vi.runAllTimersAsync();
     expect(await bytes).toEqual(DOCUMENT);
-    const pauses = asked.slice(1).map((at, index) => at - asked[index] - STALL_MS);
+    const pauses = asked.slice(1).map((at, index) => at - asked[index]! - STALL_MS);
     expect(pauses).toEqual([1, 2, 4, 8, 16, 30, 30, 30].map((s) => s * 1000));
     expect(FIRST_PAUSE_MS).toBe(pauses[0]);
     expect(LONGEST_PAUSE_MS).toBe(pauses.at(-1));

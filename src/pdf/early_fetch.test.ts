@@ -34,7 +34,7 @@ describe('early fetches', () => {
     });
     const [first, second] = [fetches.open('https://app.test/ch1.pdf'), fetches.open('https://app.test/ch1.pdf')];
     expect(signals).toHaveLength(1);
-    answers[0](new Response('%PDF-1.7'));
+    answers[0]!(new Response('%PDF-1.7'));
     const [a, b] = await Promise.all([first.bytes, second.bytes]);
     expect(new TextDecoder().decode(a)).toBe('%PDF-1.7');
     expect(a).toEqual(b);
@@ -44,9 +44,9 @@ describe('early fetches', () => {
     expect(signals).toHaveLength(2);
     third.cancel();
     third.cancel();
-    expect(signals[1].aborted).toBe(false);
+    expect(signals[1]!.aborted).toBe(false);
     fourth.cancel();
-    expect(signals[1].aborted).toBe(true);
+    expect(signals[1]!.aborted).toBe(true);
     // The next viewer starts afresh rather than taking the stopped one.
     fetches.open('https://app.test/ch1.pdf');
     expect(signals).toHaveLength(3);
@@ -86,7 +86,7 @@ describe('early fetches', () => {
     void fetches.quiet().then(() => seen.push('quiet'));
     await settle();
     expect(seen).toEqual(['quiet before any tap', 'first tap done']);
-    answers[1](new Response('%PDF'));
+    answers[1]!(new Response('%PDF'));
     await settle();
     expect(seen).toEqual(['quiet before any tap', 'first tap done', 'quiet']);
   });

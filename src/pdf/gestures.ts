@@ -54,15 +54,15 @@ export function attachGestures(target: HTMLElement, handlers: GestureHandlers, s
         lastTap = undefined;
         if (event.cancelable) event.preventDefault();
         if (!pinching) {
-          const [a, b] = [event.touches[0], event.touches[1]];
+          const [a, b] = [event.touches[0]!, event.touches[1]!];
           pinchDistance = distance(a, b) || 1;
           pinching = true;
           handlers.pinchStart(midpoint(a, b));
         }
         return;
       }
-      if (!pinching) {
-        const touch = event.touches[0];
+      const touch = event.touches[0];
+      if (!pinching && touch) {
         press = { x: touch.clientX, y: touch.clientY, time: event.timeStamp };
       }
     },
@@ -74,7 +74,7 @@ export function attachGestures(target: HTMLElement, handlers: GestureHandlers, s
     (event) => {
       if (pinching && event.touches.length >= 2) {
         if (event.cancelable) event.preventDefault();
-        const [a, b] = [event.touches[0], event.touches[1]];
+        const [a, b] = [event.touches[0]!, event.touches[1]!];
         handlers.pinch(distance(a, b) / pinchDistance, midpoint(a, b));
         return;
       }

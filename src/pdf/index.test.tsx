@@ -47,7 +47,7 @@ describe('PdfView', () => {
     expect(reader.url).toBe(new URL('/assets/pdf/ch4.pdf', location.href).href);
     // Links leave through the launcher the screen passed in.
     expect(reader.launcher).toBe(launcher);
-    act(() => {
+    void act(() => {
       reader.onInfo({ pageCount: 12, fingerprint: 'abc' });
       reader.onInfo({ zoom: 1.23456 });
       reader.onState('ready');
@@ -60,7 +60,7 @@ describe('PdfView', () => {
     const { PdfView } = await import('./index');
     const { container } = render(<PdfView path="assets/pdf/ch1.pdf" launcher={launcher} />);
     await waitFor(() => expect(fake.props.length).toBeGreaterThan(0));
-    act(() => fake.props.at(-1)!.onState('password'));
+    void act(() => fake.props.at(-1)!.onState('password'));
     expect(container.querySelector<HTMLElement>('.pdf-view')!.dataset.state).toBe('loading');
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
@@ -68,8 +68,8 @@ describe('PdfView', () => {
   it('prefetching loads the reader and warms its worker', async () => {
     const { prefetchPdfViewer } = await import('./index');
     const before = fake.warmUp.calls;
-    prefetchPdfViewer();
-    prefetchPdfViewer();
+    void prefetchPdfViewer();
+    void prefetchPdfViewer();
     await flush();
     expect(fake.warmUp.calls).toBeGreaterThan(before);
   });
@@ -81,7 +81,7 @@ function staticGraph(file: string, seen = new Set<string>()): Set<string> {
   seen.add(file);
   if (!/\.(ts|tsx)$/.test(file)) return seen;
   const source = readFileSync(file, 'utf8');
-  for (const [, specifier] of source.matchAll(/^import\s+(?!type\b)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm)) {
+  for (const [, specifier = ''] of source.matchAll(/^import\s+(?!type\b)(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm)) {
     if (!specifier.startsWith('.')) {
       seen.add(specifier);
       continue;

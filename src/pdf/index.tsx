@@ -62,7 +62,7 @@ export function PdfView({ path, launcher, pages = 'light' }: { path: string; lau
   const onInfo = useCallback((next: ReaderInfo) => setInfo((old) => ({ ...old, ...next })), []);
 
   // Left before the reader had the document: its download is stopped (a no-op once it has arrived).
-  useEffect(() => () => data?.cancel(), []);
+  useEffect(() => () => data?.cancel(), [data]);
 
   useEffect(() => {
     if (reader) return;
@@ -73,7 +73,7 @@ export function PdfView({ path, launcher, pages = 'light' }: { path: string; lau
       () => !signal.aborted && setState('empty'),
     );
     return () => gone.abort();
-  }, []);
+  }, [reader]);
 
   const Reader = reader?.PdfReader;
   return (

@@ -63,7 +63,8 @@ export class DocumentSession {
     // On its way, it counts as open.
     countDocuments(1);
     signal.addEventListener('abort', () => data.cancel(), { once: true });
-    data.bytes
+    // Neither step rejects: a failed download is given to pdf.js to ask for again.
+    void data.bytes
       .catch(() => undefined)
       .then((loaded) => {
         countDocuments(-1);

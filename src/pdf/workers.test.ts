@@ -32,12 +32,12 @@ describe('the worker host', () => {
   it('keeps one worker for every document while destruction is answered', async () => {
     const worker = host.current();
     const released = vi.fn();
-    host.release(fakeTask(20), worker).then(released);
+    void host.release(fakeTask(20), worker).then(released);
     await vi.advanceTimersByTimeAsync(20);
     expect(released).toHaveBeenCalledWith(true);
     expect(host.current()).toBe(worker);
     expect(made).toHaveLength(1);
-    expect(made[0].destroy).not.toHaveBeenCalled();
+    expect(made[0]!.destroy).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -47,33 +47,33 @@ describe('the worker host', () => {
   ])('stops a worker that %s, with a fresh one warm for the next document', async (_, { answerMs, stoppedAfterMs, answered }) => {
     const worker = host.current();
     const released = vi.fn();
-    host.release(fakeTask(answerMs), worker).then(released);
+    void host.release(fakeTask(answerMs), worker).then(released);
     await vi.advanceTimersByTimeAsync(ANSWER_MS);
     expect(made, 'a fresh worker, warm before the next tap').toHaveLength(2);
     expect(host.current()).toBe(made[1]);
     await vi.advanceTimersByTimeAsync(stoppedAfterMs - ANSWER_MS - 1);
-    expect(made[0].destroy).not.toHaveBeenCalled();
+    expect(made[0]!.destroy).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(made[0].destroy).toHaveBeenCalledTimes(1);
+    expect(made[0]!.destroy).toHaveBeenCalledTimes(1);
     expect(released).toHaveBeenCalledWith(answered);
     expect(made).toHaveLength(2);
     expect(host.current()).toBe(made[1]);
-    expect(made[1].destroy).not.toHaveBeenCalled();
+    expect(made[1]!.destroy).not.toHaveBeenCalled();
   });
 
   it('a document opened while a release holds the worker gets a fresh one at once', () => {
     const worker = host.current();
-    host.release(fakeTask(), worker);
+    void host.release(fakeTask(), worker);
     expect(host.current()).not.toBe(worker);
     expect(made).toHaveLength(2);
   });
 
   it('a worker is stopped once, and only one fresh one made, however many of its documents are let go of', async () => {
     const worker = host.current();
-    host.release(fakeTask(), worker);
-    host.release(fakeTask(), worker);
+    void host.release(fakeTask(), worker);
+    void host.release(fakeTask(), worker);
     await vi.advanceTimersByTimeAsync(RELEASE_GRACE_MS);
-    expect(made[0].destroy).toHaveBeenCalledTimes(1);
+    expect(made[0]!.destroy).toHaveBeenCalledTimes(1);
     expect(made).toHaveLength(2);
   });
 });

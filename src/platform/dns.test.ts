@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DnsResponseException, DohResolver, SocketException } from './dns';
+import { firstItems } from '../../tests/support/items';
 
 const resolverUrl = 'https://resolver.test/dns-query';
 
@@ -37,8 +38,8 @@ describe('DohResolver.lookup', () => {
 
     expect(addresses.map((a) => a.type)).toEqual(['IPv4', 'IPv4', 'IPv6']);
     expect(addresses.map((a) => a.address)).toEqual(['93.184.215.14', '10.0.0.1', '2606:2800:21f:cb07:6820:80da:af6b:8b2c']);
-    expect([...addresses[0].rawAddress]).toEqual([93, 184, 215, 14]);
-    expect([...addresses[2].rawAddress]).toEqual([
+    expect([...addresses[0]!.rawAddress]).toEqual([93, 184, 215, 14]);
+    expect([...addresses[2]!.rawAddress]).toEqual([
       0x26, 0x06, 0x28, 0x00, 0x02, 0x1f, 0xcb, 0x07, 0x68, 0x20, 0x80, 0xda, 0xaf, 0x6b, 0x8b, 0x2c,
     ]);
 
@@ -55,7 +56,7 @@ describe('DohResolver.lookup', () => {
   it('keeps a host with query characters inside the name parameter', async () => {
     const fetchFn = fakeFetch({});
     await new DohResolver(`${resolverUrl}?ct=json`, fetchFn).lookup('a&type=TXT#x');
-    const url = new URL(String(fetchFn.mock.calls[0][0]));
+    const url = new URL(String(fetchFn.mock.calls[0]![0]));
     expect(url.searchParams.get('ct')).toBe('json');
     expect(url.searchParams.get('name')).toBe('a&type=TXT#x');
     expect(url.searchParams.getAll('type')).toHaveLength(1);
@@ -77,7 +78,7 @@ describe('DohResolver.lookup', () => {
   ])('reads a %s address', async (_name, type, data, bytes) => {
     const code = type === 'A' ? 1 : 28;
     const fetchFn = fakeFetch({ [type]: { Status: 0, Answer: [record(code, data)] } });
-    const [address] = await new DohResolver(resolverUrl, fetchFn).lookup('example.com');
+    const [address] = firstItems(await new DohResolver(resolverUrl, fetchFn).lookup('example.com'), 1);
     expect([...address.rawAddress]).toEqual(bytes);
   });
 

@@ -141,8 +141,9 @@ function parseIpv6(text: string): Uint8Array | undefined {
   const halves = text.split('::');
   if (halves.length > 2) return undefined;
   const compressed = halves.length === 2;
-  const head = groups(halves[0], !compressed);
-  const tail = compressed ? groups(halves[1], true) : [];
+  // split() gives one part at least, and two where `::` was found.
+  const head = groups(halves[0]!, !compressed);
+  const tail = compressed ? groups(halves[1]!, true) : [];
   if (!head || !tail) return undefined;
   const count = head.length + tail.length;
   if (compressed ? count > 7 : count !== 8) return undefined;
@@ -164,7 +165,7 @@ function groups(text: string, endsAddress: boolean): number[] | undefined {
     if (endsAddress && i === parts.length - 1 && part.includes('.')) {
       const v4 = parseIpv4(part);
       if (!v4) return undefined;
-      words.push((v4[0] << 8) | v4[1], (v4[2] << 8) | v4[3]);
+      words.push((v4[0]! << 8) | v4[1]!, (v4[2]! << 8) | v4[3]!);
     } else if (/^[0-9a-f]{1,4}$/i.test(part)) {
       words.push(parseInt(part, 16));
     } else {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DOH_TIMEOUT_MS, DnsResponseException, DohResolver, SocketException } from './dns';
 import { DEVICE_TIMEOUT_MS, DeviceResolution, WebDnsResolver } from './web_dns';
+import { firstItems } from '../../tests/support/items';
 
 const resolverUrl = 'https://resolver.test/dns-query';
 
@@ -96,7 +97,7 @@ describe('WebDnsResolver.lookup', () => {
   it('asks the device once per lookup, although both queries failed, with a request that tells nothing about the user', async () => {
     const fetchFn = network('refused', 'resolves');
     await resolverOver(fetchFn).lookup('example.com');
-    const [[input, init]] = deviceRequests(fetchFn);
+    const [[input, init]] = firstItems(deviceRequests(fetchFn), 1);
     expect(String(input)).toBe('https://example.com/');
     expect(init).toEqual({
       method: 'HEAD',

@@ -68,7 +68,7 @@ describe('the chapter store', () => {
     expect(part.status).toBe(206);
     expect(await bytesOf(part)).toEqual(DOCUMENT.slice(10, 20));
     expect(net.requests).toHaveLength(1);
-    expect(net.requests[0].init.cache).toBe('no-cache');
+    expect(net.requests[0]!.init.cache).toBe('no-cache');
   });
 
   const html = new TextEncoder().encode('<!doctype html><title>Blocked</title>');
@@ -107,16 +107,16 @@ describe('the chapter store', () => {
   it('requests at the same time share one download; it stops when the last of them leaves, and keeps nothing', async () => {
     const { caches, net, chapters } = store([{ bytes: DOCUMENT.slice(0, 300), end: 'silent' }]);
     const leaving = [new AbortController(), new AbortController()];
-    const first = await chapters.respond(get(URL_, { signal: leaving[0].signal }));
-    const second = await chapters.respond(get(URL_, { signal: leaving[1].signal }));
+    const first = await chapters.respond(get(URL_, { signal: leaving[0]!.signal }));
+    const second = await chapters.respond(get(URL_, { signal: leaving[1]!.signal }));
     expect(net.requests).toHaveLength(1);
     // The later request gets the bytes already in, too.
     const reader = second.body!.getReader();
     expect((await reader.read()).value).toEqual(DOCUMENT.slice(0, 150));
-    leaving[0].abort();
-    expect(net.requests[0].init.signal!.aborted).toBe(false);
+    leaving[0]!.abort();
+    expect(net.requests[0]!.init.signal!.aborted).toBe(false);
     await reader.cancel();
-    expect(net.requests[0].init.signal!.aborted).toBe(true);
+    expect(net.requests[0]!.init.signal!.aborted).toBe(true);
     await expect(first.arrayBuffer()).rejects.toBeDefined();
     expect(await caches.held(CACHE, URL_)).toBeUndefined();
     // The next request starts a download of its own.
@@ -127,7 +127,7 @@ describe('the chapter store', () => {
   it('a part of a document not yet kept goes to the network as asked, and a document the release does not have is left alone', async () => {
     const { caches, net, chapters } = store();
     await chapters.respond(get(URL_, { headers: { Range: 'bytes=0-9' } }));
-    expect(new Headers(net.requests[0].init.headers).get('Range')).toBe('bytes=0-9');
+    expect(new Headers(net.requests[0]!.init.headers).get('Range')).toBe('bytes=0-9');
     expect(chapters.handles(new URL(`${BASE}assets/pdf/ch99.pdf`))).toBe(false);
     expect(chapters.handles(new URL(`${URL_}?v=2`))).toBe(false);
     expect(await caches.held(CACHE, URL_)).toBeUndefined();

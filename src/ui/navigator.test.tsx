@@ -87,7 +87,7 @@ describe('Navigator', () => {
     });
     const pressed = () => {
       let taken: boolean | undefined;
-      act(() => void (taken = press()));
+      void act(() => void (taken = press()));
       return taken;
     };
     render(<Navigator initialPage={<Home />} interceptors={interceptors} backButton={button} />);

@@ -83,7 +83,7 @@ export function Navigator({ initialPage, interceptors, backButton }: NavigatorPr
   const popTop = () => {
     const live = settled();
     if (live.length < 2) return;
-    const top = live[live.length - 1];
+    const top = live[live.length - 1]!;
     setRoutes((rs) => rs.map((r) => (r.id === top.id ? { ...r, leaving: defaultPageTransition } : r)));
   };
   const pendingReplacements = useRef(new Map<number, () => void>());
@@ -116,7 +116,10 @@ export function Navigator({ initialPage, interceptors, backButton }: NavigatorPr
     [],
   );
 
+  // Set up once: the handlers of the first render read the stack through refs.
+  const firstRender = useRef({ intercepted, popTop, backButton });
   useEffect(() => {
+    const { intercepted, popTop, backButton } = firstRender.current;
     mounted.current = true;
     history.replaceState({ ...(history.state ?? {}), [HISTORY_KEY]: 0 }, '');
     const onPopState = (event: PopStateEvent) => {
@@ -193,10 +196,14 @@ function RouteView({ route, canPop, isCurrent, covered, onEntered, onLeft }: Rou
   const element = useRef<HTMLDivElement>(null);
   const info = useMemo(() => ({ canPop, isCurrent }), [canPop, isCurrent]);
   const opener = useRef<HTMLElement | null>(null);
+  const pushed = useRef(route.canPop);
+  // A transition reports to the callbacks of the render that started it.
+  const latest = useRef({ route, onEntered, onLeft });
+  latest.current = { route, onEntered, onLeft };
 
   // Keyboard and screen-reader users land on a pushed page, and return to what opened it when it pops.
   useLayoutEffect(() => {
-    if (!route.canPop) return;
+    if (!pushed.current) return;
     opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     element.current?.focus({ preventScroll: true });
   }, []);
@@ -204,13 +211,15 @@ function RouteView({ route, canPop, isCurrent, covered, onEntered, onLeft }: Rou
   useLayoutEffect(() => {
     if (!route.enter || !element.current) return;
     const transition = route.enter;
-    return runTransition(element.current, transition, 'enter', () => onEntered(route));
+    const { route: entering, onEntered } = latest.current;
+    return runTransition(element.current, transition, 'enter', () => onEntered(entering));
   }, [route.enter]);
 
   useLayoutEffect(() => {
     if (!route.leaving || !element.current) return;
     if (opener.current?.isConnected) opener.current.focus({ preventScroll: true });
-    return runTransition(element.current, route.leaving, 'leave', () => onLeft(route));
+    const { route: leaving, onLeft } = latest.current;
+    return runTransition(element.current, route.leaving, 'leave', () => onLeft(leaving));
   }, [route.leaving]);
 
   return (

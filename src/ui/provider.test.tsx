@@ -60,8 +60,8 @@ describe('ChangeNotifierProvider', () => {
         <Reader />
       </ChangeNotifierProvider>,
     );
-    act(() => counter.bump());
-    act(() => counter.bump(0));
+    void act(() => counter.bump());
+    void act(() => counter.bump(0));
     expect(builder).toHaveBeenCalledTimes(3);
     expect(container.textContent).toBe('1');
     expect(parentRenders).toHaveBeenCalledTimes(1);

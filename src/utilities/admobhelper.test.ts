@@ -60,9 +60,9 @@ describe('AdmobHelper class operations', () => {
     },
   ])('banner $name', ({ report, lines, disposed }) => {
     AdmobHelper.getBannerAd(ads, units);
-    report(ads.banners[0]);
+    report(ads.banners[0]!);
     expect(log).toEqual(lines);
-    expect(ads.banners[0].disposeCalls).toBe(disposed);
+    expect(ads.banners[0]!.disposeCalls).toBe(disposed);
   });
 });
 
@@ -75,8 +75,8 @@ describe('AdmobHelper interstitial states', () => {
   test('craeteInterad requests one load with the interstitial unit and a default request', () => {
     new AdmobHelper(ads, units).craeteInterad();
     const load = onlyPending();
-    expect(load.adUnitId).toBe(units.interstitialUnitId);
-    expect(load.request.keywords).toEqual([]);
+    expect(load!.adUnitId).toBe(units.interstitialUnitId);
+    expect(load!.request.keywords).toEqual([]);
   });
 
   interface Case {
@@ -100,11 +100,11 @@ describe('AdmobHelper interstitial states', () => {
       name: 'a load reported after failed ones is held',
       run: (helper) => {
         helper.craeteInterad();
-        onlyPending().fail();
+        onlyPending()!.fail();
         vi.advanceTimersByTime(1000);
-        onlyPending().fail();
+        onlyPending()!.fail();
         vi.advanceTimersByTime(2000);
-        return { expectHeld: onlyPending().succeed() };
+        return { expectHeld: onlyPending()!.succeed() };
       },
       loads: 3,
     },
@@ -112,7 +112,7 @@ describe('AdmobHelper interstitial states', () => {
       name: 'craeteInterad while an ad is held requests a load and keeps the ad',
       run: (helper) => {
         helper.craeteInterad();
-        const ad = onlyPending().succeed();
+        const ad = onlyPending()!.succeed();
         helper.craeteInterad();
         return { expectHeld: ad };
       },
@@ -124,8 +124,8 @@ describe('AdmobHelper interstitial states', () => {
         helper.craeteInterad();
         helper.craeteInterad();
         const [first, second] = ads.pendingLoads;
-        const late = first.succeed();
-        const later = second.succeed();
+        const late = first!.succeed();
+        const later = second!.succeed();
         expect(late.disposeCalls).toBe(0);
         return { expectHeld: later, others: [late] };
       },
@@ -137,8 +137,8 @@ describe('AdmobHelper interstitial states', () => {
         helper.craeteInterad();
         helper.craeteInterad();
         const [first, second] = ads.pendingLoads;
-        const early = second.succeed();
-        const last = first.succeed();
+        const early = second!.succeed();
+        const last = first!.succeed();
         return { expectHeld: last, others: [early] };
       },
       loads: 2,
@@ -149,8 +149,8 @@ describe('AdmobHelper interstitial states', () => {
         helper.craeteInterad();
         helper.craeteInterad();
         const [first, second] = ads.pendingLoads;
-        const ad = first.succeed();
-        second.fail();
+        const ad = first!.succeed();
+        second!.fail();
         expect(ad.disposeCalls).toBe(0);
         vi.advanceTimersByTime(1000);
         return { expectHeld: null };
@@ -161,7 +161,7 @@ describe('AdmobHelper interstitial states', () => {
       name: 'a load failure writes nothing',
       run: (helper) => {
         helper.craeteInterad();
-        onlyPending().fail();
+        onlyPending()!.fail();
         return { expectHeld: null };
       },
       loads: 1,
@@ -187,7 +187,7 @@ describe('AdmobHelper showing', () => {
   function ready(): { helper: AdmobHelper; ad: FakeInterstitialAd } {
     const helper = new AdmobHelper(ads, units);
     helper.craeteInterad();
-    return { helper, ad: onlyPending().succeed() };
+    return { helper, ad: onlyPending()!.succeed() };
   }
 
   test('show hands the ad over once, with its callbacks set, and lets go of it at once', () => {
@@ -254,7 +254,7 @@ describe('AdmobHelper retry policy', () => {
   /** Fails the only pending load, then says after how many ms the next load was requested (or null). */
   function failAndTimeRetry(): number | null {
     const before = ads.interstitialLoads.length;
-    onlyPending().fail();
+    onlyPending()!.fail();
     for (let ms = 0; ms <= 30_000; ms += 250) {
       if (ads.interstitialLoads.length > before) return ms;
       vi.advanceTimersByTime(250);
@@ -275,7 +275,7 @@ describe('AdmobHelper retry policy', () => {
     helper.craeteInterad();
     failAndTimeRetry();
     failAndTimeRetry();
-    onlyPending().succeed();
+    onlyPending()!.succeed();
     helper.craeteInterad();
     expect(failAndTimeRetry()).toBe(1000);
   });
@@ -294,7 +294,7 @@ describe('AdmobHelper retry policy', () => {
   test('a load the app asks for replaces a pending retry instead of adding to it', () => {
     const helper = new AdmobHelper(ads, units);
     helper.craeteInterad();
-    onlyPending().fail();
+    onlyPending()!.fail();
     helper.showInterad();
     vi.advanceTimersByTime(60_000);
     expect(ads.interstitialLoads).toHaveLength(2);
@@ -318,8 +318,8 @@ describe('AdmobHelper retry policy', () => {
     helper.craeteInterad();
     helper.craeteInterad();
     const [failing, succeeding] = ads.pendingLoads;
-    failing.fail();
-    const ad = succeeding.succeed();
+    failing!.fail();
+    const ad = succeeding!.succeed();
     vi.advanceTimersByTime(60_000);
     expect(ads.interstitialLoads).toHaveLength(2);
     helper.showInterad();

@@ -91,7 +91,7 @@ describe('ConnectivityProvider.startMonitoring, the first check', () => {
     expect(seen).toEqual([online]);
     expect(resolver.lookup).not.toHaveBeenCalled();
     expect(monitor.subscriptions).toHaveLength(1);
-    expect(monitor.subscriptions[0].onError).toBeUndefined();
+    expect(monitor.subscriptions[0]!.onError).toBeUndefined();
   });
 
   it('logs one line for a platform error, stores and notifies nothing, and still handles reports', async () => {
@@ -155,7 +155,7 @@ describe('ConnectivityProvider, change reports', () => {
     expect(provider.isOnline).toBe(start !== 'none');
     expect(seen).toEqual([]);
 
-    settle(resolver.pending[0]);
+    settle(resolver.pending[0]!);
     await handled;
     expect(seen).toEqual([result]);
   });
@@ -166,7 +166,7 @@ describe('ConnectivityProvider, change reports', () => {
   ])('%s of the probe stores and notifies nothing, fails the handler, and keeps the subscription', async (_name, error) => {
     const { monitor, resolver, provider, seen } = await started('wifi');
     const handled = monitor.report('mobile');
-    resolver.pending[0].reject(error);
+    resolver.pending[0]!.reject(error);
 
     await expect(handled).rejects.toBe(error);
     expect(provider.isOnline).toBe(true);
@@ -187,7 +187,7 @@ describe('ConnectivityProvider, change reports', () => {
 
     const results = [[], reachable];
     for (const i of order) {
-      resolver.pending[i].resolve(results[i]);
+      resolver.pending[i]!.resolve(results[i]!);
       await handled[i];
     }
     expect(seen).toEqual(expected);
@@ -200,7 +200,7 @@ describe('ConnectivityProvider, change reports', () => {
     await monitor.report('none');
     expect(seen).toEqual([false]);
 
-    resolver.pending[0].resolve(reachable);
+    resolver.pending[0]!.resolve(reachable);
     await probing;
     expect(seen).toEqual([false, true]);
     expect(provider.isOnline).toBe(true);

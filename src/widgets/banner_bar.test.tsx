@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeAdService } from '../../tests/support/fake_ad_service';
 import { bannerBar } from './banner_bar';
+import { firstItems } from '../../tests/support/items';
 
 const UNITS = { bannerUnitId: 'banner-unit', interstitialUnitId: 'interstitial-unit' };
 let ads: FakeAdService;
@@ -36,13 +37,13 @@ function Screen() {
 test('each render makes and loads its own banner; the newest view alone is shown', () => {
   const { container } = render(<Screen />);
   expect(ads.banners).toHaveLength(1);
-  const [first] = ads.banners;
+  const [first] = firstItems(ads.banners, 1);
   expect(first.loadCalls).toBe(1);
   const firstView = first.host!;
 
-  act(() => rebuildFrame());
+  void act(() => rebuildFrame());
   expect(ads.banners).toHaveLength(2);
-  const [, second] = ads.banners;
+  const [, second] = firstItems(ads.banners, 2);
   expect(second.loadCalls).toBe(1);
   expect(second.host).toBeDefined();
   expect(first.host).toBeUndefined();
@@ -59,8 +60,8 @@ test('the bar is 60 high, loaded or failed, and a body re-render makes no banner
   const { container } = render(<Screen />);
   const bar = container.querySelector<HTMLElement>('.banner-bar')!;
   expect(bar.style.height).toBe('60px');
-  ads.banners[0].reportFailed();
-  act(() => rebuildBody());
+  ads.banners[0]!.reportFailed();
+  void act(() => rebuildBody());
   expect(ads.banners).toHaveLength(1);
   expect(container.querySelector<HTMLElement>('.banner-bar')!.style.height).toBe('60px');
 });

@@ -45,7 +45,7 @@ const documentRequests = (page: Page) => {
 async function marginColour(page: Page): Promise<number[]> {
   const sheet = (await page.locator('.pdf-view .page[data-page-number="1"]').boundingBox())!;
   const png = await page.screenshot({ clip: { x: sheet.x + 4, y: 450, width: 1, height: 1 }, scale: 'css' });
-  return [...decodeFrames(png)[0].rgba.subarray(0, 3)];
+  return [...decodeFrames(png)[0]!.rgba.subarray(0, 3)];
 }
 
 /** Chapter 1 open, its first page drawn and the screen at rest. */

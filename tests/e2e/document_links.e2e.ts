@@ -28,10 +28,10 @@ async function internalLinks(file: string): Promise<InternalLink[]> {
         const [ref, , , top] = (await pdf.getDestination(a.dest)) as [{ num: number; gen: number }, unknown, number, number];
         const target = (await pdf.getPageIndex(ref)) + 1;
         const page = await pdf.getPage(target);
-        const height = page.view[3] - page.view[1];
+        const height = page.view[3]! - page.view[1]!;
         const items = (await page.getTextContent()).items.flatMap((it) => ('str' in it && it.str.trim() ? [it] : []));
         // The first text down from the destination's top.
-        const below = items.filter((it) => it.transform[5] < top).sort((x, y) => y.transform[5] - x.transform[5])[0];
+        const below = items.filter((it) => it.transform[5] < top).sort((x, y) => y.transform[5] - x.transform[5])[0]!;
         expect(below, `${file}: text below #${a.dest}`).toBeDefined();
         expect(top - below.transform[5], `${file}: #${a.dest} lies just above its heading`).toBeLessThan(45);
         links.push({ page: p, index, dest: a.dest, target, heading: below.str, headingAt: 1 - below.transform[5] / height });
@@ -78,7 +78,7 @@ for (let chapter = 1; chapter <= 15; chapter++) {
           const spans = [...e.querySelectorAll(`.page[data-page-number="${target}"] .textLayer span`)]
             .filter((s) => s.textContent === text)
             .map((s) => s.getBoundingClientRect());
-          const span = spans.sort((a, b) => Math.abs(a.bottom - expected) - Math.abs(b.bottom - expected))[0];
+          const span = spans.sort((a, b) => Math.abs(a.bottom - expected) - Math.abs(b.bottom - expected))[0]!;
           const viewBox = e.getBoundingClientRect();
           return {
             below: span.top - viewBox.top,

@@ -110,7 +110,7 @@ test.describe('a misbehaving network', () => {
       await expect(view).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
       expect(server.served.map((served) => served.fault)).toEqual([...faults, 'whole']);
       // A silent download was stopped, not left to hang.
-      if (faults[0] === 'silent') expect(server.served[0].leftEarly).toBe(true);
+      if (faults[0] === 'silent') expect(server.served[0]!.leftEarly).toBe(true);
       expect(await chapterCache(page)).toEqual([{ url: chapterUrl(), ...TRUE_CH1 }]);
 
       // Later opens, also after a reload, come from the cache.
@@ -147,7 +147,7 @@ test.describe('a misbehaving network', () => {
     await app.openChapter();
     await expect.poll(() => server.served[0]?.sent ?? 0, { timeout: 15_000 }).toBeGreaterThanOrEqual(3 * 1024);
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => server.served[0].leftEarly, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => server.served[0]!.leftEarly, { timeout: 10_000 }).toBe(true);
     await expect(page.locator('.pdf-view')).toHaveCount(0);
     expect(await chapterCache(page)).toEqual([]);
 
@@ -172,7 +172,7 @@ test.describe('a misbehaving network', () => {
 function deployNewRelease(root: string): string {
   const statics = join(root, 'static');
   const page = readFileSync(join(root, 'index.html'), 'utf8');
-  const entry = /static\/(index-[\w-]+)\.js/.exec(page)![1];
+  const entry = /static\/(index-[\w-]+)\.js/.exec(page)![1]!;
   const files = readdirSync(statics);
   const reader = files.find((file) => /^reader-[\w-]+\.js$/.test(file))!.slice(0, -3);
   const style = files.find((file) => /^reader-[\w-]+\.css$/.test(file))!.slice(0, -4);

@@ -225,7 +225,7 @@ export class App {
         const hit = document.elementFromPoint(px, py);
         return hit?.closest('.linkAnnotation') ? (hit.closest('a') ? 'link' : 'unbound link') : String(hit?.className);
       },
-      [x, y],
+      [x, y] as const,
     );
     await this.page.touchscreen.tap(x, y);
     return under;

@@ -62,12 +62,12 @@ test.describe('home screen', () => {
         expect(Math.abs(c.width - width), `card ${i + 1} width`).toBeLessThanOrEqual(1);
         expect(Math.abs(c.height - width / 0.85), `card ${i + 1} height`).toBeLessThanOrEqual(1);
         const column = i % 2;
-        expect(Math.abs(c.left - l.cards[column].left), `card ${i + 1} column`).toBeLessThanOrEqual(1);
-        expect(Math.abs(c.top - l.cards[i - column].top), `card ${i + 1} row`).toBeLessThanOrEqual(1);
+        expect(Math.abs(c.left - l.cards[column]!.left), `card ${i + 1} column`).toBeLessThanOrEqual(1);
+        expect(Math.abs(c.top - l.cards[i - column]!.top), `card ${i + 1} row`).toBeLessThanOrEqual(1);
       }
       // Chapter 15 sits alone at the left of the eighth row, 20 px below the seventh.
-      expect(l.cards[14].top - l.cards[12].bottom).toBeCloseTo(20, 0);
-      expect(l.cards[1].left - l.cards[0].right).toBeCloseTo(20, 0);
+      expect(l.cards[14]!.top - l.cards[12]!.bottom).toBeCloseTo(20, 0);
+      expect(l.cards[1]!.left - l.cards[0]!.right).toBeCloseTo(20, 0);
       expect(l.title.top).toBeGreaterThanOrEqual(52);
     }
   });
@@ -101,7 +101,7 @@ test.describe('home screen', () => {
   });
 
   test('Escape pops a chapter; back on the home screen leaves the app', async ({ page, app }) => {
-    await app.card(TITLES[0]).tap();
+    await app.card(TITLES[0]!).tap();
     await expect(page.locator('.title-bar')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('.route')).toHaveCount(1);
@@ -111,12 +111,12 @@ test.describe('home screen', () => {
   });
 
   test('keyboard: a card opens with Enter and with Space', async ({ page, app }) => {
-    await app.card(TITLES[2]).focus();
+    await app.card(TITLES[2]!).focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('.title-bar')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('.route')).toHaveCount(1);
-    await app.card(TITLES[4]).focus();
+    await app.card(TITLES[4]!).focus();
     await page.keyboard.press('Space');
     await expect(page.locator('.title-bar')).toBeVisible();
   });

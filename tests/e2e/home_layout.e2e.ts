@@ -27,7 +27,7 @@ async function homeBoxes(page: Page): Promise<{ art: Box; title: Box; grid: Box 
     let [x0, y0, x1, y1] = [Infinity, Infinity, -1, -1];
     for (let y = 0; y < canvas.height; y++)
       for (let x = 0; x < canvas.width; x++)
-        if (data[(y * canvas.width + x) * 4 + 3] > 8)
+        if (data[(y * canvas.width + x) * 4 + 3]! > 8)
           [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y + 1)];
     const shown = box(img);
     const scale = (shown.bottom - shown.top) / img.naturalHeight;
@@ -85,15 +85,17 @@ test('cards scrolled up fade out under the top edge of the grid; at rest the fir
 });
 
 /** Widths from the smallest phone to a desktop window, each upright and on its side. */
-const CARD_SCREENS = [
-  [320, 568],
-  [360, 640],
-  [375, 667],
-  [412, 915],
-  [600, 960],
-  [768, 1024],
-  [1280, 800],
-].flatMap(([width, height]) => [
+const CARD_SCREENS = (
+  [
+    [320, 568],
+    [360, 640],
+    [375, 667],
+    [412, 915],
+    [600, 960],
+    [768, 1024],
+    [1280, 800],
+  ] as const
+).flatMap(([width, height]) => [
   { width, height },
   { width: height, height: width },
 ]);

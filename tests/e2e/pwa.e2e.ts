@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
 import { serve } from '../../scripts/serve.mjs';
 import { PROBE_HOST_URL, SPLASH_MS, expect, test } from './fixtures';
+import { firstItems } from '../support/items';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -130,7 +131,7 @@ test.describe('offline start', () => {
     const cached = await cachedUrls(page);
     const chapterCaches = Object.keys(cached).filter((name) => name.startsWith('velmora-chapters-'));
     expect(chapterCaches).toHaveLength(1);
-    expect(cached[chapterCaches[0]]).toEqual([new URL('assets/pdf/ch1.pdf', page.url()).href]);
+    expect(cached[chapterCaches[0]!]).toEqual([new URL('assets/pdf/ch1.pdf', page.url()).href]);
 
     const whole = readFileSync('public/assets/pdf/ch1.pdf');
     const part = await page.evaluate(async () => {
@@ -162,7 +163,7 @@ test.describe('offline start', () => {
       expect(fromNetwork).toEqual(['/assets/pdf/dark/ch1.pdf']);
       const cached = await cachedUrls(page);
       const chapterCaches = Object.keys(cached).filter((name) => name.startsWith('velmora-chapters-'));
-      expect(cached[chapterCaches[0]]).toEqual([new URL('assets/pdf/dark/ch1.pdf', page.url()).href]);
+      expect(cached[chapterCaches[0]!]).toEqual([new URL('assets/pdf/dark/ch1.pdf', page.url()).href]);
     });
   });
 
@@ -267,7 +268,7 @@ test.describe('updates', () => {
     await expect.poll(() => controllerVersion(next)).toBe('second');
     await expect(next.locator('.splash')).toBeVisible();
     // Taking over, the new worker dropped the earlier build's chapter cache and kept the current one.
-    expect(await cachedUrls(next)).toMatchObject({ [current[0]]: [new URL('assets/pdf/ch1.pdf', url).href] });
+    expect(await cachedUrls(next)).toMatchObject({ [firstItems(current, 1)[0]]: [new URL('assets/pdf/ch1.pdf', url).href] });
     expect(Object.keys(await cachedUrls(next)).filter((name) => name.startsWith('velmora-chapters-'))).toEqual(current);
   });
 });

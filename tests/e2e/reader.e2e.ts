@@ -45,13 +45,13 @@ test.describe('reader on the links document', () => {
       };
     });
     expect(layout.scrollTop).toBe(0);
-    expect(layout.pages[0].top).toBe(0);
-    expect(layout.pages[0].left).toBe(0);
-    expect(layout.pages[0].width).toBe(layout.width);
+    expect(layout.pages[0]!.top).toBe(0);
+    expect(layout.pages[0]!.left).toBe(0);
+    expect(layout.pages[0]!.width).toBe(layout.width);
     expect(layout.contentWidth).toBe(layout.width);
-    expect(layout.pages[1].top - layout.pages[0].bottom).toBe(4);
-    expect(layout.pages[2].top - layout.pages[1].bottom).toBe(4);
-    expect(layout.contentHeight).toBe(layout.pages[2].bottom);
+    expect(layout.pages[1]!.top - layout.pages[0]!.bottom).toBe(4);
+    expect(layout.pages[2]!.top - layout.pages[1]!.bottom).toBe(4);
+    expect(layout.contentHeight).toBe(layout.pages[2]!.bottom);
 
     // Nothing but the pages: no toolbar, page number, search box or scroll handle.
     await expect(view.getByRole('button')).toHaveCount(0);
@@ -164,7 +164,7 @@ test.describe('reader on the links document', () => {
     for (const [x, y] of [
       [120, 160],
       [200, 620],
-    ]) {
+    ] as const) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
       await page.waitForTimeout(1200);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -200,7 +200,7 @@ test.describe('reader on the links document', () => {
   });
 
   test('a web link asks first: CANCEL and the cross open nothing, OPEN opens the page', async ({ page, context, app }) => {
-    const address = LINKS[linkIndex('web')].url;
+    const address = LINKS[linkIndex('web')]!.url;
     const opened: string[] = [];
     await context.route('https://example.com/**', (route) => {
       opened.push(route.request().url());
@@ -265,14 +265,14 @@ test.describe('reader on the links document', () => {
     await tapLink(app, 'webMailtoQuery');
     const dialog = page.getByRole('dialog', { name: 'Open Web Page' });
     await expect(dialog).toBeVisible();
-    await expect(dialog.locator('p').nth(1)).toHaveText(`${LINKS[linkIndex('webMailtoQuery')].url}?`);
+    await expect(dialog.locator('p').nth(1)).toHaveText(`${LINKS[linkIndex('webMailtoQuery')]!.url}?`);
   });
 
   test('a mailto: link goes straight to the mail handler', async ({ page, app }) => {
     await app.openReady();
     const mail = page.waitForRequest((request) => request.url().startsWith('mailto:'));
     await tapLink(app, 'mail');
-    expect((await mail).url()).toBe(LINKS[linkIndex('mail')].url);
+    expect((await mail).url()).toBe(LINKS[linkIndex('mail')]!.url);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
@@ -315,7 +315,7 @@ for (const deviceScaleFactor of [1, 2.625, 3]) {
         const y = box.y + box.height / 2;
         for (const x of [0, width - 1]) {
           const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'device' });
-          const [{ rgba }] = decodeFrames(shot);
+          const { rgba } = decodeFrames(shot)[0]!; // a PNG: one frame
           const at = `x ${x}, ${deviceScaleFactor}×: ${[...rgba]}`;
           for (let i = 0; i < rgba.length; i += 4) expect([...rgba.subarray(i, i + 3)], at).toEqual([255, 255, 255]);
         }

@@ -27,7 +27,7 @@ export async function pointOnPage(
         height: r.height,
       };
     },
-    [x, y],
+    [x, y] as const,
   );
 }
 

@@ -270,7 +270,7 @@ test.describe('the text cannot be selected, copied or seen', () => {
       .evaluateAll(
         (spans, [top, bottom]) =>
           spans.filter((s) => s.getBoundingClientRect().top > top && s.getBoundingClientRect().bottom < bottom).length,
-        [clip.y, clip.y + clip.height],
+        [clip.y, clip.y + clip.height] as const,
       );
     expect(words, 'the compared area has text in it').toBeGreaterThan(10);
 

@@ -6,6 +6,7 @@ import { randomSource } from '../support/damage/prng.mjs';
 import { settled } from './reader_helpers';
 import { SEED, chapterCard, domCounters, globalListenerCount, runSize } from './reliability_helpers';
 import { PROBE_HOST_URL, expect, test } from './fixtures';
+import { firstItems } from '../support/items';
 
 const STEPS = runSize(80, 2);
 
@@ -140,7 +141,7 @@ test(`${STEPS} random connectivity changes with probes answering in any order (s
     } else if (held.length && random.chance(0.6)) {
       const index = random.int(0, held.length - 1);
       if (index > 0) steps.outOfOrder++;
-      const [probe] = held.splice(index, 1);
+      const [probe] = firstItems(held.splice(index, 1), 1);
       await Promise.all(probe.lookups.map(answerLookup));
       state = resultOf(probe);
       steps.released++;
@@ -149,7 +150,7 @@ test(`${STEPS} random connectivity changes with probes answering in any order (s
   }
   // The rest answer too, in random order; the last one decides.
   while (held.length) {
-    const [probe] = held.splice(random.int(0, held.length - 1), 1);
+    const [probe] = firstItems(held.splice(random.int(0, held.length - 1), 1), 1);
     await Promise.all(probe.lookups.map(answerLookup));
     state = resultOf(probe);
     steps.released++;

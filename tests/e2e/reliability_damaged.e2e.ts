@@ -35,7 +35,7 @@ for (let shard = 0; shard < SHARDS; shard++) {
   }) => {
     test.setTimeout(30_000 + count * 8_000);
     const watched = consoleLog;
-    let served: Buffer = sources[0].bytes;
+    let served: Buffer = sources[0]!.bytes;
     await page.route(CHAPTER_DOCUMENT, (route) => route.fulfill({ body: served, contentType: 'application/pdf' }).catch(() => {}));
     await app.bannersOnly();
     await app.openHome();
@@ -83,8 +83,8 @@ for (let shard = 0; shard < SHARDS; shard++) {
         `slowest back ${slowestBack} ms; ${watched.fontWarnings} font sanitiser warnings; ` +
         `heap after GC ${heap.map(mb).join(' → ')} MB, worker heap ${workerHeap.map(mb).join(' → ')} MB`,
     );
-    expect(Math.max(...heap)).toBeLessThan(2 * heap[0] + HEAP_SLACK);
-    expect(Math.max(...workerHeap)).toBeLessThan(2 * workerHeap[0] + HEAP_SLACK);
+    expect(Math.max(...heap)).toBeLessThan(2 * heap[0]! + HEAP_SLACK);
+    expect(Math.max(...workerHeap)).toBeLessThan(2 * workerHeap[0]! + HEAP_SLACK);
   });
 }
 

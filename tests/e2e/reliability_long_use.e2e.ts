@@ -6,6 +6,7 @@ import { chapterDocuments } from '../support/damage/variants.mjs';
 import { expectZoom, nextFrameOf } from './reader_helpers';
 import { PdfWorkerProbe, SOAKING, backToHome, globalListenerCount, heapAfterGc, liveDocuments, mb, runSize } from './reliability_helpers';
 import { expect, test } from './fixtures';
+import { firstItems } from '../support/items';
 
 const CYCLES = runSize(24, 1);
 const SETTLED_AT = 10;
@@ -22,12 +23,14 @@ async function workersOf(browser: Browser, page: Page): Promise<string[]> {
 }
 
 /** The link boxes of a chapter document's first page and that page's size, in PDF points. */
-function firstPageLinks(bytes: Buffer): { rects: number[][]; width: number; height: number } {
+function firstPageLinks(bytes: Buffer): { rects: [number, number, number, number][]; width: number; height: number } {
   const text = toText(bytes);
   const page = findObject(text, pageTree(text).kids[0]).body;
-  const [, , width, height] = /\/MediaBox\s*\[([^\]]*)\]/.exec(page)![1].trim().split(/\s+/).map(Number);
+  const [, , width, height] = firstItems(/\/MediaBox\s*\[([^\]]*)\]/.exec(page)![1]!.trim().split(/\s+/).map(Number), 4);
   const refs = [...(/\/Annots\s*\[([^\]]*)\]/.exec(page)?.[1] ?? '').matchAll(/(\d+) 0 R/g)].map((m) => Number(m[1]));
-  const rects = refs.map((num) => /\/Rect\s*\[([^\]]*)\]/.exec(findObject(text, num).body)![1].trim().split(/\s+/).map(Number));
+  const rects = refs.map((num) =>
+    firstItems(/\/Rect\s*\[([^\]]*)\]/.exec(findObject(text, num).body)![1]!.trim().split(/\s+/).map(Number), 4),
+  );
   return { rects, width, height };
 }
 
@@ -78,7 +81,7 @@ test(`${CYCLES} chapters opened, zoomed, scrolled and closed leave nothing behin
     await expect(view, label).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
     const scroller = page.locator('.pdf-reader');
 
-    const { x, y } = await pointClearOfLinks(page, documents[index].bytes);
+    const { x, y } = await pointClearOfLinks(page, documents[index]!.bytes);
     await app.doubleTap(x, y);
     await expectZoom(page, 2, `${label} zooms`);
     const before = await scroller.evaluate((e) => e.scrollTop);

@@ -127,7 +127,7 @@ for (const kind of ENDLESS_KINDS) {
   }) => {
     test.setTimeout(90_000);
     const watched = consoleLog;
-    let served: Buffer = sources[0].bytes;
+    let served: Buffer = sources[0]!.bytes;
     await serve(page, () => served);
     await app.bannersOnly();
     await app.openHome();
@@ -199,7 +199,7 @@ test('a slow but sound page, its main thread slowed 50 times, says it is drawing
 }) => {
   test.setTimeout(180_000);
   const watched = consoleLog;
-  const bytes = withDrawing(sources[0].bytes, deepForms(12));
+  const bytes = withDrawing(sources[0]!.bytes, deepForms(12));
   await serve(page, () => bytes);
   await app.bannersOnly();
   await app.openHome();
@@ -225,10 +225,10 @@ test('a slow but sound page, its main thread slowed 50 times, says it is drawing
 
 /** Moments to leave a document at, after the tap on its card. */
 const LEAVE_AT: { name: string; bytes: () => Buffer; delayMs?: number; wait(page: Page): Promise<void> }[] = [
-  { name: 'before its first byte', bytes: () => sources[0].bytes, delayMs: 60_000, wait: async () => {} },
+  { name: 'before its first byte', bytes: () => sources[0]!.bytes, delayMs: 60_000, wait: async () => {} },
   {
     name: 'while its first page draws',
-    bytes: () => withDrawing(sources[0].bytes, deepForms(14)),
+    bytes: () => withDrawing(sources[0]!.bytes, deepForms(14)),
     wait: (page) => expect(page.locator('.pdf-view .page[data-page-number="1"]')).toHaveAttribute('aria-busy', 'true'),
   },
   {
@@ -252,7 +252,7 @@ test('a document left at any moment takes its work with it, and the next chapter
   test.setTimeout(120_000);
   const watched = consoleLog;
   let delayMs = 0;
-  let bytes: Buffer = sources[0].bytes;
+  let bytes: Buffer = sources[0]!.bytes;
   await page.route(CHAPTER_DOCUMENT, async (route) => {
     const body = bytes;
     if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
@@ -305,7 +305,7 @@ test('rapid taps between chapters and back leave nothing loading', async ({ page
 });
 
 const FINITE: [string, () => Buffer][] = [
-  ['forms nested 12 deep, each drawing the next twice', () => withDrawing(sources[0].bytes, deepForms(12))],
+  ['forms nested 12 deep, each drawing the next twice', () => withDrawing(sources[0]!.bytes, deepForms(12))],
   ['forms that draw each other, a cycle pdf.js breaks itself', () => runawayDocument('form-cycle')],
 ];
 
@@ -334,7 +334,7 @@ test("a long session of many different documents leaves the tab's memory where i
   const rounds = runSize(1, 0.02);
   test.setTimeout(60_000 + rounds * 240_000);
   const watched = consoleLog;
-  let served: Buffer = sources[0].bytes;
+  let served: Buffer = sources[0]!.bytes;
   await serve(page, () => served);
   await app.bannersOnly();
   await app.openHome();
@@ -357,7 +357,7 @@ test("a long session of many different documents leaves the tab's memory where i
     });
     documents.push({
       label: `deep forms, round ${round}`,
-      bytes: withDrawing(sources[round % sources.length].bytes, deepForms(10 + (round % 3))),
+      bytes: withDrawing(sources[round % sources.length]!.bytes, deepForms(10 + (round % 3))),
     });
   }
   let chapter = 2;

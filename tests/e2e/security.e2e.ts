@@ -2,6 +2,7 @@ import { type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { CHAPTER_CARD, SPLASH_MS, expect, test, type App, type ConsoleLog } from './fixtures';
+import { firstItems } from '../support/items';
 
 /** The policy every response carries, directive by directive; connect-src is checked apart. */
 const POLICY: Record<string, string[]> = {
@@ -69,7 +70,7 @@ async function openChapter1(app: App) {
 test.describe('security headers', () => {
   test('every response carries the policy and headers, and the page repeats the policy in a meta element', async ({ request }) => {
     const html = await (await request.get('./')).text();
-    const script = html.match(/<script type="module"[^>]* src="\/?([^"]+)"/)![1];
+    const script = html.match(/<script type="module"[^>]* src="\/?([^"]+)"/)![1]!;
     const worker = readFileSync(`${process.env.SERVE_ROOT ?? 'dist'}/sw.js`, 'utf8').match(/static\/pdf\.worker[^"]+\.m?js/)![0];
     const policies = new Set<string>();
     for (const path of [
@@ -86,20 +87,20 @@ test.describe('security headers', () => {
       expect(headers['x-content-type-options'], path).toBe('nosniff');
       expect(headers['referrer-policy'], path).toBe('no-referrer');
       expect(headers['content-security-policy'], path).toBeTruthy();
-      policies.add(headers['content-security-policy']);
+      policies.add(headers['content-security-policy']!);
     }
     expect(policies.size).toBe(1);
-    const [policy] = policies;
+    const [policy] = firstItems(policies, 1);
     const directives = parsePolicy(policy);
     expect(directives).toMatchObject(POLICY);
     // Our origin and the DNS resolver's, nothing wider.
-    const [self, ...origins] = directives['connect-src'];
+    const [self, ...origins] = directives['connect-src'] ?? [];
     expect(self).toBe("'self'");
     expect(origins.length).toBeGreaterThan(0);
     for (const origin of origins) expect(new URL(origin).origin).toBe(origin);
     // Inline styles are allowed one by one, by the hash of each style element the page carries.
     const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-      ([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+      ([, text = '']) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
     );
     expect(styles.length).toBeGreaterThan(0);
     expect(directives['style-src']).toEqual(["'self'", ...styles]);
@@ -108,7 +109,7 @@ test.describe('security headers', () => {
     expect(policy).not.toMatch(/unsafe|\*/);
 
     // The meta element holds the same policy but for frame-ancestors, which only a header can carry.
-    const meta = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/)![1];
+    const meta = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/)![1]!;
     const { 'frame-ancestors': _, ...rest } = directives;
     expect(parsePolicy(meta)).toEqual(rest);
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.search(/<script|<link/));

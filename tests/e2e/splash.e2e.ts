@@ -40,7 +40,14 @@ const entranceFinished = (page: Page) =>
     )
     .toBe(true);
 
-const timeline = (page: Page) => page.evaluate(() => (window as unknown as { __timeline: Record<string, number> }).__timeline);
+/** The marks the page recorded; one missing reads as undefined, and the test's arithmetic then fails. */
+interface Timeline {
+  firstFrame: number;
+  homeInserted: number;
+  splashRemoved: number;
+  [mark: string]: number;
+}
+const timeline = (page: Page) => page.evaluate(() => (window as unknown as { __timeline: Timeline }).__timeline);
 
 test.describe('splash screen', () => {
   test('white at the first frame; the home screen arrives at 3.4 s and is in place at 3.6 s', async ({ page, app }) => {

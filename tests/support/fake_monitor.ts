@@ -24,6 +24,6 @@ export class FakeMonitor implements ConnectivityMonitor {
   /** Sends a report to the one subscriber; answers the handler's own promise, so a test can see how it ends. */
   report(kind: ConnectionKind): Promise<void> {
     expect(this.subscriptions).toHaveLength(1);
-    return Promise.resolve(this.subscriptions[0].onReport(kind) as unknown as Promise<void> | undefined);
+    return Promise.resolve(this.subscriptions[0]!.onReport(kind) as unknown as Promise<void> | undefined);
   }
 }

@@ -281,7 +281,7 @@ export function sourceTexts(source: string, maths: MathsTexts = { inline: new Ma
     }
     if (svg) {
       if (raw.trim() === '```') {
-        for (const m of svg.join('\n').matchAll(/<text\b[^>]*>([\s\S]*?)<\/text>/g)) out.push(decode(m[1]));
+        for (const m of svg.join('\n').matchAll(/<text\b[^>]*>([\s\S]*?)<\/text>/g)) out.push(decode(m[1]!));
         svg = null;
       } else svg.push(raw);
       continue;
@@ -346,7 +346,7 @@ export async function checkDocument(source: string, file: string, bytes: Uint8Ar
     const d = facts.destinations.get(h.slug);
     expect(d, `${file}: destination #${h.slug}`).toBeDefined();
     const { page, top } = d as { page: number; top: number };
-    const first = facts.pages[page].find((i) => i.y < top && top - i.y < 45 && i.str.trim() && squeeze(h.text).startsWith(squeeze(i.str)));
+    const first = facts.pages[page]!.find((i) => i.y < top && top - i.y < 45 && i.str.trim() && squeeze(h.text).startsWith(squeeze(i.str)));
     expect(first, `${file}: heading "${h.text}" at #${h.slug} (page ${page + 1})`).toBeDefined();
   }
   const bySlug = new Map(headings.map((h) => [h.slug, h]));

@@ -66,7 +66,7 @@ describe('consent and start', () => {
     expect(admob.log.slice(0, 3)).toEqual(['requestConsentInfo', 'showConsentForm', 'initialize']);
     expect(admob.log).toContain('showBanner admob-banner');
     expect(admob.log).toContain('prepareInterstitial admob-interstitial');
-    expect(admob.banners[0].npa).toBe(false);
+    expect(admob.banners[0]!.npa).toBe(false);
   });
 
   it('tells the consent request and the SDK, whose configuration covers every ad request, who the ads are for', async () => {
@@ -118,7 +118,7 @@ describe('consent and start', () => {
         .filter((call) => call.startsWith('show') && call !== 'showConsentForm')
         .concat(admob.log.filter((c) => c.startsWith('prepare'))),
     ).toEqual([]);
-    expect(String(bannerListener.onAdFailedToLoad.mock.calls[0][1])).toMatch(
+    expect(String(bannerListener.onAdFailedToLoad.mock.calls[0]![1])).toMatch(
       /^LoadAdError\(code: 1, domain: "com.google.android.gms.ads", /,
     );
     expect(loaded.onAdFailedToLoad).toHaveBeenCalledOnce();
@@ -132,7 +132,7 @@ describe('consent and start', () => {
     banner.attachView(host());
     await settle();
     expect(admob.log).toEqual(['requestConsentInfo', 'initialize', 'showBanner admob-banner']);
-    expect(admob.banners[0].npa).toBe(true);
+    expect(admob.banners[0]!.npa).toBe(true);
   });
 });
 
@@ -187,7 +187,7 @@ describe('banners', () => {
     admob.emit('bannerAdLoaded');
     await settle();
     expect(l.onAdFailedToLoad).toHaveBeenCalledOnce();
-    expect(String(l.onAdFailedToLoad.mock.calls[0][1])).toBe(
+    expect(String(l.onAdFailedToLoad.mock.calls[0]![1])).toBe(
       'LoadAdError(code: 3, domain: "com.google.android.gms.ads", message: "No fill.")',
     );
     expect(l.onAdLoaded).not.toHaveBeenCalled();
@@ -232,7 +232,7 @@ describe('interstitials through AdmobHelper', () => {
     const helper = new AdmobHelper(real, helperUnits);
     helper.craeteInterad();
     await settle();
-    admob.prepares[0].resolve();
+    admob.prepares[0]!.resolve();
     await settle();
     return { admob, helper, log, lines: () => log.mock.calls.map((call) => String(call[0])) };
   }
@@ -269,9 +269,9 @@ describe('interstitials through AdmobHelper', () => {
     service.loadInterstitialAd(units.interstitial, new AdRequest(), callback);
     await settle();
     admob.emit('interstitialAdFailedToLoad', { code: 2, message: 'Network error.' });
-    admob.prepares[0].reject('Network error.');
+    admob.prepares[0]!.reject('Network error.');
     await settle();
-    expect(String(callback.onAdFailedToLoad.mock.calls[0][0])).toBe(
+    expect(String(callback.onAdFailedToLoad.mock.calls[0]![0])).toBe(
       'LoadAdError(code: 2, domain: "com.google.android.gms.ads", message: "Network error.")',
     );
     expect(callback.onAdLoaded).not.toHaveBeenCalled();
@@ -285,18 +285,18 @@ describe('interstitials through AdmobHelper', () => {
     service.loadInterstitialAd(units.interstitial, new AdRequest(), callback);
     await settle();
     expect(admob.prepares).toHaveLength(1);
-    admob.prepares[0].resolve();
+    admob.prepares[0]!.resolve();
     await settle();
     expect(admob.prepares).toHaveLength(2);
-    admob.prepares[1].resolve();
+    admob.prepares[1]!.resolve();
     await settle();
 
     const failed = vi.fn();
     for (const ad of ads) ad.fullScreenContentCallback = { onAdFailedToShowFullScreenContent: (_ad, error) => failed(String(error)) };
-    ads[0].show();
-    ads[1].show();
+    ads[0]!.show();
+    ads[1]!.show();
     admob.emit('interstitialAdDismissed');
-    ads[1].show();
+    ads[1]!.show();
     await settle();
     expect(admob.log.filter((call) => call === 'showInterstitial')).toHaveLength(1);
     expect(failed.mock.calls.map((call) => call[0])).toEqual([

@@ -23,8 +23,8 @@ describe('the system DNS lookup', () => {
       ['IPv6', '2606:2800:21f:cb07:6820:80da:af6b:8b2c'],
       ['IPv4', '93.184.215.14'],
     ]);
-    expect([...addresses[1].rawAddress]).toEqual([93, 184, 215, 14]);
-    expect(addresses[0].rawAddress).toHaveLength(16);
+    expect([...addresses[1]!.rawAddress]).toEqual([93, 184, 215, 14]);
+    expect(addresses[0]!.rawAddress).toHaveLength(16);
   });
 
   it.each<[string, () => Promise<DnsLookupAnswer>, unknown]>([

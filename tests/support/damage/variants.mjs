@@ -358,7 +358,7 @@ function jpegHeader(width, height) {
  */
 export function damagedVariant(sources, seed, index) {
   const r = randomSource(deriveSeed(seed, `variant ${index}`));
-  const kind = KINDS[index % KINDS.length];
+  const kind = /** @type {string} */ (KINDS[index % KINDS.length]);
   const source = r.pick(sources);
   const { bytes, detail } = DAMAGE[kind](source.bytes, r);
   return { index, kind, detail, source: source.name, bytes, label: `#${index} ${kind} (${detail}) of ${source.name}, seed ${seed}` };

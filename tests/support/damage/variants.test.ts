@@ -19,8 +19,8 @@ describe('damaged variants', () => {
     const run = [...damagedVariants(sources, { seed: 5, count: KINDS.length })];
     expect(run.map((v) => v.kind)).toEqual(KINDS);
     const again = damagedVariant(sources, 5, 3);
-    expect(again.label).toBe(run[3].label);
-    expect(Buffer.compare(again.bytes, run[3].bytes)).toBe(0);
+    expect(again.label).toBe(run[3]!.label);
+    expect(Buffer.compare(again.bytes, run[3]!.bytes)).toBe(0);
     for (const variant of run) {
       const source = sources.find((s) => s.name === variant.source)!;
       expect(Buffer.compare(variant.bytes, source.bytes), variant.label).not.toBe(0);

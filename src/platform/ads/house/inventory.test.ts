@@ -22,7 +22,7 @@ describe('inventory validation', () => {
 
   test('a dark image is resolved like the image', () => {
     const [kept] = parseInventory(JSON.stringify([{ ...good, imageDark: 'banner/tips-dark.png' }]), inventoryUrl);
-    expect(kept.darkImageUrl).toBe('https://app.test/velmora/ads/banner/tips-dark.png');
+    expect(kept!.darkImageUrl).toBe('https://app.test/velmora/ads/banner/tips-dark.png');
   });
 
   test.each([

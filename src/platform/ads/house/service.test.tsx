@@ -60,7 +60,7 @@ describe('house ad loads', () => {
     const outcome = await loadBanner(service({ fetch }));
     expect(outcome.loaded).toBe(true);
     expect(fetch).toHaveBeenCalledTimes(1);
-    const [url, init] = fetch.mock.calls[0];
+    const [url, init] = fetch.mock.calls[0]!;
     expect(url).toBe('https://app.test/velmora/ads/inventory.json');
     expect(init?.cache).toBe('no-cache');
   });
