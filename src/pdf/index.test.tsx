@@ -53,12 +53,11 @@ describe('PdfView', () => {
     // Links leave through the launcher the screen passed in.
     expect(reader.launcher).toBe(launcher);
     act(() => {
-      reader.onInfo({ pageCount: 12, fingerprint: 'abc' });
       reader.onInfo({ zoom: 1.23456 });
       reader.onState('ready');
     });
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect({ ...view.dataset }).toEqual({ pages: 'light', state: 'ready', pageCount: '12', fingerprint: 'abc', zoom: '1.235' });
+    expect({ ...view.dataset }).toEqual({ pages: 'light', state: 'ready', zoom: '1.235' });
   });
 
   it('while the password is asked for, is still loading but shows no bar', async () => {

@@ -51,8 +51,8 @@ export function prefetchPdfViewer(): Promise<void> {
 
 /**
  * Shows the document at `path` (an asset path relative to the app's base, such as "assets/pdf/ch1.pdf"),
- * filling its parent. For tests, its element carries data-state ("loading", "ready" or "empty"),
- * data-page-count, data-zoom (relative to page width) and data-fingerprint. `pages`: the colour of the
+ * filling its parent. For tests, its element carries data-state ("loading", "ready" or "empty") and
+ * data-zoom (relative to page width). `pages`: the colour of the
  * document's own pages, which a page shows until it is drawn (default light).
  */
 export function PdfView({ path, launcher, pages = 'light' }: { path: string; launcher: Launcher; pages?: 'light' | 'dark' }) {
@@ -84,9 +84,7 @@ export function PdfView({ path, launcher, pages = 'light' }: { path: string; lau
       class="pdf-view"
       data-pages={pages}
       data-state={state === 'password' ? 'loading' : state}
-      data-page-count={info.pageCount}
       data-zoom={info.zoom === undefined ? undefined : Math.round(info.zoom * 1000) / 1000}
-      data-fingerprint={info.fingerprint}
     >
       {Reader && <Reader engine={reader.engine} url={url} data={data} onState={setState} onInfo={onInfo} launcher={launcher} />}
       {state === 'loading' && <LinearProgress />}

@@ -11,8 +11,6 @@ import { WebLinkDialog } from './web_link_dialog';
 import './reader.css';
 
 export interface ReaderInfo {
-  pageCount?: number;
-  fingerprint?: string;
   zoom?: number;
 }
 
@@ -48,7 +46,6 @@ export function PdfReader({ engine, url, data, onState, onInfo, launcher }: PdfR
       const display = { width: window.screen.width, height: window.screen.height, devicePixelRatio: window.devicePixelRatio || 1 };
       controller = new PdfController(pdfjs.current, display, container.current!, viewer.current!, {
         state: (state) => events.current.onState(state),
-        document: (info) => events.current.onInfo(info),
         zoom: (zoom) => events.current.onInfo({ zoom }),
         password: setPassword,
         externalLink: (address) => {

@@ -12,7 +12,7 @@ export interface SessionOptions {
   eventBus: EventBus;
   viewer: PDFViewer;
   linkService: PDFLinkService;
-  listener: Pick<ReaderListener, 'state' | 'document' | 'password'>;
+  listener: Pick<ReaderListener, 'state' | 'password'>;
 }
 
 interface PageRenderedEvent {
@@ -106,7 +106,6 @@ export class DocumentSession {
         this.#document = shown;
         viewer.setDocument(shown);
         linkService.setDocument(shown, null);
-        listener.document({ pageCount: shown.numPages, fingerprint: document.fingerprints[0] ?? '' });
       },
       () => {
         if (task === this.#task && !signal.aborted) this.#fail();

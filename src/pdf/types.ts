@@ -13,7 +13,6 @@ export interface PasswordRequest {
 
 export interface ReaderListener {
   state(state: ReaderState): void;
-  document(info: { pageCount: number; fingerprint: string }): void;
   zoom(level: number): void;
   /** A password is needed, or no longer (undefined). */
   password(request: PasswordRequest | undefined): void;
