@@ -34,14 +34,14 @@ const SPLASH_SRCSET = 'assets/images/book@2x.gif 2x, assets/images/book@3x.gif 3
 export interface MyAppProps {
   /** The services of this run, made by start-up. */
   services: AppServices;
-  /** Holds the images the offline page needs, decoded, for the app's life. */
+  /** Holds the images the offline page needs, decoded, for the app's life: the root keeps it referenced. */
   imageCache?: ImageCache;
   /** Where a tap on a chapter's card starts the request for its document. */
   earlyFetches?: EarlyFetches;
 }
 
 /** The root: the services, the early document fetches and the app-wide connectivity state above the application object. */
-export function MyApp({ services, imageCache, earlyFetches }: MyAppProps) {
+export function MyApp({ services, earlyFetches }: MyAppProps) {
   const { connectivityMonitor, dnsResolver, settings } = services;
   return (
     <ServicesContext.Provider value={services}>
@@ -53,7 +53,6 @@ export function MyApp({ services, imageCache, earlyFetches }: MyAppProps) {
           <App
             title="Velmora"
             locale="en-US"
-            imageCache={imageCache}
             home={<SplashPage splashImage={<SplashImage />} targetPage={<HomePage />} />}
             backInterceptors={services.backInterceptors}
             backButton={services.backButton}

@@ -7,7 +7,7 @@ import { attachGestures } from './gestures';
 import { renderWhenScrollRests } from './pacing';
 import type { EarlyDocument } from './early_fetch';
 import { DocumentSession } from './session';
-import type { Engine, ReaderListener } from './types';
+import type { DisplayMetrics, Engine, ReaderListener } from './types';
 import { deferPageLayers, focusPagesWithoutScrolling, linkStructureToAnnotations } from './viewer_internals';
 import { canvasPixelBudget } from './zoom';
 import { ZoomControl } from './zoom_control';
@@ -17,7 +17,7 @@ export class PdfController {
   readonly #session: DocumentSession;
   readonly #zoom: ZoomControl;
 
-  constructor(engine: Engine, container: HTMLDivElement, viewerElement: HTMLDivElement, listener: ReaderListener) {
+  constructor(engine: Engine, display: DisplayMetrics, container: HTMLDivElement, viewerElement: HTMLDivElement, listener: ReaderListener) {
     const { signal } = this.#abort;
     const eventBus = engine.createEventBus();
     const linkService = engine.createLinkService({ eventBus, onExternalLink: (address) => listener.externalLink(address) });
@@ -26,7 +26,7 @@ export class PdfController {
       viewer: viewerElement,
       eventBus,
       linkService,
-      maxCanvasPixels: canvasPixelBudget(screen.width, screen.height, devicePixelRatio || 1),
+      maxCanvasPixels: canvasPixelBudget(display.width, display.height, display.devicePixelRatio),
       abortSignal: signal,
     });
     viewer.scrollMode = engine.scrollMode;
@@ -72,10 +72,6 @@ export class PdfController {
     const resizes = new ResizeObserver(() => zoom.resized());
     resizes.observe(container);
     signal.addEventListener('abort', () => resizes.disconnect(), { once: true });
-  }
-
-  get zoom(): number {
-    return this.#zoom.level;
   }
 
   /** Opens the document at `url`, or the bytes of it `data` brings when that fetch succeeds. */

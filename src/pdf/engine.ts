@@ -1,5 +1,5 @@
-// pdf.js and its viewer component, on the viewer's own chunk. Nothing outside src/pdf/reader.tsx imports this.
-// The core must run first: the viewer module reads it from globalThis when it is evaluated.
+// pdf.js and its viewer component, on the viewer's own chunk: the reader's module makes the one engine as the
+// chunk first loads. The core must run first: the viewer module reads it from globalThis when it is evaluated.
 import {
   AnnotationEditorType,
   AnnotationMode,
@@ -12,7 +12,7 @@ import {
 import { EventBus, PDFLinkService, PDFViewer, ScrollMode, SpreadMode } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import workerUrl from './pdf.worker?worker&url';
 import type { Engine, LinkServiceOptions } from './types';
-import { dropDocumentFonts } from './viewer_internals';
+import { TEXT_LAYER_WITHOUT_COPY, dropDocumentFonts, silentL10n } from './viewer_internals';
 import { WorkerHost } from './workers';
 
 // pdf.js has no level below errors (0), and it reports errors by throwing: at 0 it writes nothing.
@@ -22,19 +22,6 @@ const QUIET = 0;
 // (100000 x 100000) would otherwise keep the one shared worker busy for minutes. A page scanned at 600 dpi
 // is about 35 million pixels.
 const MAX_IMAGE_PIXELS = 2 ** 26;
-// pdf.js's TextLayerMode.ENABLE_PERMISSIONS, which its viewer module does not export: the text layer is
-// built (screen readers read it, with the document's structure), and pdf.js's own copy handlers refuse to
-// copy from it, as for a document that forbids copying.
-const TEXT_LAYER_WITHOUT_COPY = 2;
-GlobalWorkerOptions.workerSrc = workerUrl;
-
-const workers = new WorkerHost(() => new PDFWorker({ verbosity: QUIET }));
-const workerOf = new WeakMap<PDFDocumentLoadingTask, PDFWorker>();
-
-/** The pdf.js worker the next document opens on, started at the first call. */
-export function sharedWorker(): PDFWorker {
-  return workers.current();
-}
 
 /** A link service that never lets an address reach the page's own navigation: every URI goes to `onExternalLink`. */
 class AppLinkService extends PDFLinkService {
@@ -60,63 +47,63 @@ class AppLinkService extends PDFLinkService {
   }
 }
 
-export const engine: Engine = {
-  openDocument(url, data, onPassword) {
-    const worker = workers.current();
-    const task = getDocument({
-      ...(data ? { data } : { url }),
-      worker,
-      verbosity: QUIET,
-      // No eval of font programs: works under a strict content security policy and is the safer path.
-      isEvalSupported: false,
-      enableXfa: false,
-      stopAtErrors: false,
-      maxImageSize: MAX_IMAGE_PIXELS,
-    });
-    task.onPassword = (update: (password: string) => void, reason: number) =>
-      onPassword(update, reason === PasswordResponses.INCORRECT_PASSWORD);
-    workerOf.set(task, worker);
-    return task;
-  },
-  async closeDocument(task) {
-    const worker = workerOf.get(task);
-    if (!worker) return task.destroy();
-    if (!(await workers.release(task, worker))) dropDocumentFonts(document.fonts, task.docId);
-  },
-  createEventBus: () => new EventBus(),
-  createLinkService: (options) => new AppLinkService(options),
-  createViewer: (options) =>
-    new PDFViewer({
-      ...options,
-      eventBus: options.eventBus as EventBus,
-      linkService: options.linkService as PDFLinkService,
-      textLayerMode: TEXT_LAYER_WITHOUT_COPY,
-      annotationMode: AnnotationMode.ENABLE,
-      annotationEditorMode: AnnotationEditorType.DISABLE,
-      removePageBorders: true,
-      supportsPinchToZoom: false,
-      enableAutoLinking: false,
-      // A zoomed page's sharp detail then draws only what lies on screen, not every operation of the page.
-      enableOptimizedPartialRendering: true,
-      // A page appears once it is drawn whole. Showing a slow one as it goes copies the full canvas to the
-      // compositor every half second, tens of milliseconds each on a slow phone, while the strip moves.
-      minDurationToUpdateCanvas: Infinity,
-      l10n: silentL10n as unknown as PDFViewerL10n,
-    }),
-  scrollMode: ScrollMode.VERTICAL,
-  spreadMode: SpreadMode.NONE,
-};
-
-type PDFViewerL10n = NonNullable<ConstructorParameters<typeof PDFViewer>[0]['l10n']>;
-
-// The viewer's own strings are never shown, so skip loading and observing its translations.
-const silentL10n = {
-  getLanguage: () => 'en-us',
-  getDirection: () => 'ltr',
-  get: async (_ids: unknown, _args: unknown, fallback?: string) => fallback ?? '',
-  translate: async () => {},
-  translateOnce: async () => {},
-  destroy: async () => {},
-  pause: () => {},
-  resume: () => {},
-};
+/**
+ * The reader's pdf.js: its worker, kept warm for the next document, and what it makes. Made once per page, as
+ * the reader's chunk first loads: pdf.js takes its worker's address from a global setting.
+ */
+export function createEngine(): Engine {
+  GlobalWorkerOptions.workerSrc = workerUrl;
+  const workers = new WorkerHost(() => new PDFWorker({ verbosity: QUIET }));
+  const workerOf = new WeakMap<PDFDocumentLoadingTask, PDFWorker>();
+  return {
+    openDocument(url, data, onPassword) {
+      const worker = workers.current();
+      const task = getDocument({
+        ...(data ? { data } : { url }),
+        worker,
+        verbosity: QUIET,
+        // No eval of font programs: works under a strict content security policy and is the safer path.
+        isEvalSupported: false,
+        enableXfa: false,
+        stopAtErrors: false,
+        maxImageSize: MAX_IMAGE_PIXELS,
+      });
+      task.onPassword = (update: (password: string) => void, reason: number) =>
+        onPassword(update, reason === PasswordResponses.INCORRECT_PASSWORD);
+      workerOf.set(task, worker);
+      return task;
+    },
+    async closeDocument(task) {
+      const worker = workerOf.get(task);
+      if (!worker) return task.destroy();
+      if (!(await workers.release(task, worker))) dropDocumentFonts(document.fonts, task.docId);
+    },
+    createEventBus: () => new EventBus(),
+    createLinkService: (options) => new AppLinkService(options),
+    createViewer: (options) =>
+      new PDFViewer({
+        ...options,
+        eventBus: options.eventBus as EventBus,
+        linkService: options.linkService as PDFLinkService,
+        textLayerMode: TEXT_LAYER_WITHOUT_COPY,
+        annotationMode: AnnotationMode.ENABLE,
+        annotationEditorMode: AnnotationEditorType.DISABLE,
+        removePageBorders: true,
+        supportsPinchToZoom: false,
+        enableAutoLinking: false,
+        // A zoomed page's sharp detail then draws only what lies on screen, not every operation of the page.
+        enableOptimizedPartialRendering: true,
+        // A page appears once it is drawn whole. Showing a slow one as it goes copies the full canvas to the
+        // compositor every half second, tens of milliseconds each on a slow phone, while the strip moves.
+        minDurationToUpdateCanvas: Infinity,
+        l10n: silentL10n(),
+      }),
+    scrollMode: ScrollMode.VERTICAL,
+    spreadMode: SpreadMode.NONE,
+    warmUp: () =>
+      workers.current().promise.then(
+        () => {},
+        () => {},
+      ),
+  };
+}

@@ -8,6 +8,7 @@ import type { PdfReaderProps } from './reader';
 const fake = {
   props: [] as PdfReaderProps[],
   warmUp: { calls: 0 },
+  engines: 0,
 };
 
 function fakeReader() {
@@ -16,7 +17,10 @@ function fakeReader() {
       fake.props.push(props);
       return <div class="pdf-reader" />;
     },
-    warmUp: () => fake.warmUp.calls++,
+    createEngine: () => {
+      fake.engines++;
+      return { warmUp: async () => void fake.warmUp.calls++ };
+    },
   };
 }
 
@@ -27,6 +31,7 @@ beforeEach(() => {
 
 afterEach(() => {
   fake.props = [];
+  fake.engines = 0;
   vi.doUnmock('./reader');
 });
 
@@ -48,12 +53,11 @@ describe('PdfView', () => {
     // Links leave through the launcher the screen passed in.
     expect(reader.launcher).toBe(launcher);
     void act(() => {
-      reader.onInfo({ pageCount: 12, fingerprint: 'abc' });
       reader.onInfo({ zoom: 1.23456 });
       reader.onState('ready');
     });
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect({ ...view.dataset }).toEqual({ pages: 'light', state: 'ready', pageCount: '12', fingerprint: 'abc', zoom: '1.235' });
+    expect({ ...view.dataset }).toEqual({ pages: 'light', state: 'ready', zoom: '1.235' });
   });
 
   it('while the password is asked for, is still loading but shows no bar', async () => {
@@ -72,6 +76,16 @@ describe('PdfView', () => {
     void prefetchPdfViewer();
     await flush();
     expect(fake.warmUp.calls).toBeGreaterThan(before);
+  });
+
+  it('makes pdf.js once, as the chunk loads, and hands that one engine to every reader', async () => {
+    const { PdfView, prefetchPdfViewer } = await import('./index');
+    await prefetchPdfViewer();
+    render(<PdfView path="assets/pdf/ch1.pdf" launcher={launcher} />);
+    render(<PdfView path="assets/pdf/ch2.pdf" launcher={launcher} />);
+    await waitFor(() => expect(fake.props.length).toBeGreaterThanOrEqual(2));
+    expect(fake.engines).toBe(1);
+    expect(new Set(fake.props.map((props) => props.engine)).size).toBe(1);
   });
 });
 

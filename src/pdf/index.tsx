@@ -3,29 +3,32 @@
 import { createContext } from 'preact';
 import { useCallback, useContext, useEffect, useMemo, useState } from 'preact/hooks';
 import { LinearProgress } from '../ui/linear_progress';
-import type { ReaderState } from './types';
-import type { LinkLauncher } from './links';
+import type { Engine, ReaderState } from './types';
+import type { Launcher } from '../platform/launcher';
 import type { ReaderInfo } from './reader';
 import { documentUrl, type EarlyFetches } from './early_fetch';
 import { browserOnline } from './download';
 import { loadReaderChunk, releaseChanged } from './reader_chunk';
 import './pdf_view.css';
 
-export type { LinkLauncher } from './links';
-
 type ReaderModule = typeof import('./reader');
+/** The reader's chunk once loaded: its component and the one pdf.js engine made as it loaded. */
+interface LoadedReader {
+  PdfReader: ReaderModule['PdfReader'];
+  engine: Engine;
+}
 
 export { EarlyFetches, documentUrl } from './early_fetch';
 
 /** Where a tap on a chapter's card starts the request for its document; the viewer takes it from there. */
 export const EarlyFetchContext = createContext<EarlyFetches | undefined>(undefined);
 
-let pending: Promise<ReaderModule> | undefined;
-let loaded: ReaderModule | undefined;
+let pending: Promise<LoadedReader> | undefined;
+let loaded: LoadedReader | undefined;
 
-function loadReader(): Promise<ReaderModule> {
+function loadReader(): Promise<LoadedReader> {
   pending ??= import('./reader').then(
-    (module) => (loaded = module),
+    (module) => (loaded = { PdfReader: module.PdfReader, engine: module.createEngine() }),
     (error: unknown) => {
       // A failed fetch (offline, a new deployment) may succeed on the next viewer.
       pending = undefined;
@@ -41,19 +44,19 @@ function loadReader(): Promise<ReaderModule> {
  */
 export function prefetchPdfViewer(): Promise<void> {
   return loadReader().then(
-    (module) => module.warmUp(),
+    (reader) => reader.engine.warmUp(),
     () => {},
   );
 }
 
 /**
  * Shows the document at `path` (an asset path relative to the app's base, such as "assets/pdf/ch1.pdf"),
- * filling its parent. For tests, its element carries data-state ("loading", "ready" or "empty"),
- * data-page-count, data-zoom (relative to page width) and data-fingerprint. `pages`: the colour of the
+ * filling its parent. For tests, its element carries data-state ("loading", "ready" or "empty") and
+ * data-zoom (relative to page width). `pages`: the colour of the
  * document's own pages, which a page shows until it is drawn (default light).
  */
-export function PdfView({ path, launcher, pages = 'light' }: { path: string; launcher: LinkLauncher; pages?: 'light' | 'dark' }) {
-  const [reader, setReader] = useState<ReaderModule | undefined>(loaded);
+export function PdfView({ path, launcher, pages = 'light' }: { path: string; launcher: Launcher; pages?: 'light' | 'dark' }) {
+  const [reader, setReader] = useState<LoadedReader | undefined>(loaded);
   const [state, setState] = useState<ReaderState>('loading');
   const [info, setInfo] = useState<ReaderInfo>({});
   const url = useMemo(() => documentUrl(path), [path]);
@@ -81,11 +84,9 @@ export function PdfView({ path, launcher, pages = 'light' }: { path: string; lau
       class="pdf-view"
       data-pages={pages}
       data-state={state === 'password' ? 'loading' : state}
-      data-page-count={info.pageCount}
       data-zoom={info.zoom === undefined ? undefined : Math.round(info.zoom * 1000) / 1000}
-      data-fingerprint={info.fingerprint}
     >
-      {Reader && <Reader url={url} data={data} onState={setState} onInfo={onInfo} launcher={launcher} />}
+      {Reader && <Reader engine={reader.engine} url={url} data={data} onState={setState} onInfo={onInfo} launcher={launcher} />}
       {state === 'loading' && <LinearProgress />}
     </div>
   );

@@ -1,7 +1,4 @@
-import { mailAddress, webAddress, type Launcher } from '../platform/launcher';
-
-/** Where the reader hands the links it lets through: the app's external launcher. */
-export type LinkLauncher = Launcher;
+import { mailAddress, webAddress } from '../platform/launcher';
 
 /** What a tap on a link of a document leads to. */
 export type LinkRoute = { kind: 'web'; address: string } | { kind: 'mail'; address: string } | { kind: 'none' };

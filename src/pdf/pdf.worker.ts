@@ -8,7 +8,7 @@
 // rejected with nobody left to observe it.
 import 'pdfjs-dist/build/pdf.worker.min.mjs';
 import { READING_BUDGET } from './reading_bound';
-import { RUNAWAY_ERROR, meterReading } from './viewer_internals';
+import { PARSING_ERRORS, RUNAWAY_ERROR, meterReading } from './viewer_internals';
 
 const post = self.postMessage.bind(self);
 const meter = meterReading(Date, READING_BUDGET);
@@ -20,7 +20,7 @@ self.postMessage = (...message: Parameters<typeof post>) => {
 };
 
 /** The errors by which pdf.js reports data it cannot parse, and the meter's; any other uncaught error still shows. */
-const DATA_FAULTS = new Set(['FormatError', 'ParserEOFException', 'XRefEntryException', RUNAWAY_ERROR]);
+const DATA_FAULTS = new Set<string>([...PARSING_ERRORS, RUNAWAY_ERROR]);
 
 addEventListener('unhandledrejection', (event) => {
   const name = (event.reason as { name?: unknown } | null)?.name;

@@ -2,6 +2,7 @@
 // cannot get and every annotation list it cannot read, and leaves some failed document-wide reads uncaught;
 // so those reads are tried here first, and the viewer is given only what succeeded.
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { overrideDocument, replaceGetAnnotations, type DocumentOverrides } from './viewer_internals';
 
 /**
  * Pages read before the viewer sees the document, with the last one. When all of those can be read, the pages
@@ -61,33 +62,27 @@ export async function readableDocument(document: PDFDocumentProxy): Promise<PDFD
   const failedReads = reads.filter((_, index) => !readsDone[index]);
   if (readable.length === count && failedReads.length === 0) return document;
 
-  const overrides: PropertyDescriptorMap = {};
-  for (const read of failedReads) overrides[read] = { value: () => Promise.resolve(DOCUMENT_READS[read]) };
+  const overrides: DocumentOverrides = { answers: {} };
+  for (const read of failedReads) overrides.answers![read] = DOCUMENT_READS[read];
   if (readable.length < count) {
     // Page numbers as the viewer counts them (1 …) run over the readable pages read first, then the later
     // ones; internal links follow.
     const shownIndex = new Map(readable.map((page, index) => [page.pageNumber - 1, index]));
     const laterPage = (pageNumber: number) =>
       document.getPage(pageNumber).then(withQuietAnnotations, () => new Promise<PDFPageProxy>(() => {}));
-    Object.assign(overrides, {
-      numPages: { get: () => readable.length + later },
-      getPage: {
-        value: (pageNumber: number) =>
-          pageNumber > readable.length && pageNumber <= readable.length + later
-            ? laterPage(checked + pageNumber - readable.length)
-            : pageAt(readable, pageNumber),
-      },
-      getPageIndex: {
-        value: async (ref: Parameters<PDFDocumentProxy['getPageIndex']>[0]) => {
-          const original = await document.getPageIndex(ref);
-          const index = original >= checked ? readable.length + original - checked : shownIndex.get(original);
-          if (index === undefined) throw new Error('That page cannot be read');
-          return index;
-        },
-      },
-    });
+    overrides.numPages = readable.length + later;
+    overrides.getPage = (pageNumber: number) =>
+      pageNumber > readable.length && pageNumber <= readable.length + later
+        ? laterPage(checked + pageNumber - readable.length)
+        : pageAt(readable, pageNumber);
+    overrides.getPageIndex = async (ref) => {
+      const original = await document.getPageIndex(ref);
+      const index = original >= checked ? readable.length + original - checked : shownIndex.get(original);
+      if (index === undefined) throw new Error('That page cannot be read');
+      return index;
+    };
   }
-  return Object.create(document, overrides) as PDFDocumentProxy;
+  return overrideDocument(document, overrides);
 }
 
 /** 1 … n. */
@@ -106,7 +101,6 @@ const quiet = new WeakSet<PDFPageProxy>();
 function withQuietAnnotations(page: PDFPageProxy): PDFPageProxy {
   if (quiet.has(page)) return page;
   quiet.add(page);
-  const getAnnotations = page.getAnnotations.bind(page);
-  page.getAnnotations = (params) => getAnnotations(params).catch(() => []);
+  replaceGetAnnotations(page, (getAnnotations) => (params) => getAnnotations(params).catch(() => []));
   return page;
 }

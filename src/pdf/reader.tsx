@@ -2,21 +2,23 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useScreenMetrics } from '../ui/screen_metrics';
 import { PdfController } from './controller';
-import type { PasswordRequest, ReaderState } from './types';
-import { engine, sharedWorker } from './engine';
+import type { Engine, PasswordRequest, ReaderState } from './types';
 import type { EarlyDocument } from './early_fetch';
-import { routeLink, type LinkLauncher } from './links';
+import { routeLink } from './links';
+import type { Launcher } from '../platform/launcher';
 import { PasswordPrompt, isLargeScreen } from './password_prompt';
 import { WebLinkDialog } from './web_link_dialog';
 import './reader.css';
 
 export interface ReaderInfo {
-  pageCount?: number;
-  fingerprint?: string;
   zoom?: number;
 }
 
+export { createEngine } from './engine';
+
 export interface PdfReaderProps {
+  /** pdf.js, made once as this chunk first loaded. */
+  engine: Engine;
   /** Absolute address of the document. */
   url: string;
   /** The document's bytes, when their request was started before the reader (for `url` only). */
@@ -24,18 +26,10 @@ export interface PdfReaderProps {
   onState: (state: ReaderState) => void;
   onInfo: (info: ReaderInfo) => void;
   /** Opens the links the reader lets through (web ones once confirmed). */
-  launcher: LinkLauncher;
+  launcher: Launcher;
 }
 
-/** Starts the shared pdf.js worker ahead of the first document; resolves once it is ready or failed to start. */
-export function warmUp(): Promise<void> {
-  return sharedWorker().promise.then(
-    () => {},
-    () => {},
-  );
-}
-
-export function PdfReader({ url, data, onState, onInfo, launcher }: PdfReaderProps) {
+export function PdfReader({ engine, url, data, onState, onInfo, launcher }: PdfReaderProps) {
   const container = useRef<HTMLDivElement>(null);
   const viewer = useRef<HTMLDivElement>(null);
   const [password, setPassword] = useState<PasswordRequest>();
@@ -44,13 +38,14 @@ export function PdfReader({ url, data, onState, onInfo, launcher }: PdfReaderPro
   const events = useRef({ onState, onInfo, launcher });
   events.current = { onState, onInfo, launcher };
   const early = useRef(data);
+  const pdfjs = useRef(engine);
 
   useEffect(() => {
     let controller: PdfController;
     try {
-      controller = new PdfController(engine, container.current!, viewer.current!, {
+      const display = { width: window.screen.width, height: window.screen.height, devicePixelRatio: window.devicePixelRatio || 1 };
+      controller = new PdfController(pdfjs.current, display, container.current!, viewer.current!, {
         state: (state) => events.current.onState(state),
-        document: (info) => events.current.onInfo(info),
         zoom: (zoom) => events.current.onInfo({ zoom }),
         password: setPassword,
         externalLink: (address) => {

@@ -4,10 +4,8 @@
 // reloaded, at the moment a chapter waits for the reader, which has nothing yet that a reload could lose.
 import { pause, retryPause } from './download';
 
-type ReaderModule = typeof import('./reader');
-
-export interface ChunkOptions {
-  load: () => Promise<ReaderModule>;
+export interface ChunkOptions<Module> {
+  load: () => Promise<Module>;
   /** Stops the tries (the viewer has gone). */
   signal: AbortSignal;
   onOnline: (listener: () => void) => () => void;
@@ -23,7 +21,7 @@ const fetchFailed = (error: unknown) =>
   error instanceof TypeError || (error instanceof Error && error.message.startsWith('Unable to preload CSS'));
 
 /** The reader's module; rejects when it fails for another reason than its fetch, or once `signal` stops the tries. */
-export async function loadReaderChunk({ load, signal, onOnline, releaseChanged, reload }: ChunkOptions): Promise<ReaderModule> {
+export async function loadReaderChunk<Module>({ load, signal, onOnline, releaseChanged, reload }: ChunkOptions<Module>): Promise<Module> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await load();

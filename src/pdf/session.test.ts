@@ -157,11 +157,10 @@ describe('a document session', () => {
 
   it.each(cases)('$name', async ({ steps, states, passwords, shown, open, answers }) => {
     const engine = new FakeEngine();
-    const seen = { states: [] as ReaderState[], passwords: [] as (PasswordRequest | undefined)[], documents: [] as unknown[] };
+    const seen = { states: [] as ReaderState[], passwords: [] as (PasswordRequest | undefined)[] };
     const session = sessionOn(engine, {
       state: (state) => seen.states.push(state),
       password: (request) => seen.passwords.push(request),
-      document: (info) => seen.documents.push(info),
     });
     session.open('https://app.test/assets/pdf/ch1.pdf');
     await steps({ engine, session, request: () => seen.passwords.at(-1)! });
@@ -170,7 +169,6 @@ describe('a document session', () => {
     expect(seen.states).toEqual(states);
     expect(seen.passwords.map((request) => (request ? request.incorrect : null))).toEqual(passwords);
     expect(engine.viewer.documents.at(-1) != null).toBe(shown);
-    if (shown) expect(seen.documents).toEqual([{ pageCount: 3, fingerprint: 'fake-fingerprint' }]);
     expect(globalThis.__velmoraPdfDocs).toBe(open);
     expect(engine.task.destroyed).toBe(open === 0);
     if (answers) expect(engine.task.answers).toEqual(answers);
@@ -178,7 +176,7 @@ describe('a document session', () => {
 
   it('closing twice lets go once', async () => {
     const engine = new FakeEngine();
-    const session = sessionOn(engine, { state: () => {}, password: () => {}, document: () => {} });
+    const session = sessionOn(engine, { state: () => {}, password: () => {} });
     session.open('https://app.test/a.pdf');
     session.close();
     session.close();
@@ -194,7 +192,7 @@ describe('a document session', () => {
     ])('$name', async ({ data, given }) => {
       const engine = new FakeEngine();
       const states: ReaderState[] = [];
-      const session = sessionOn(engine, { state: (state) => states.push(state), password: () => {}, document: () => {} });
+      const session = sessionOn(engine, { state: (state) => states.push(state), password: () => {} });
       session.open('https://app.test/a.pdf', { bytes: data(), cancel: () => {} });
       expect(states).toEqual(['loading']);
       await settle();
@@ -207,7 +205,7 @@ describe('a document session', () => {
 
     it('closed before the bytes arrive: their download is stopped and nothing is opened', async () => {
       const engine = new FakeEngine();
-      const session = sessionOn(engine, { state: () => {}, password: () => {}, document: () => {} });
+      const session = sessionOn(engine, { state: () => {}, password: () => {} });
       let stop!: (error: Error) => void;
       let cancelled = 0;
       const bytes = new Promise<Uint8Array>((_, reject) => (stop = reject));

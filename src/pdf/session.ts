@@ -4,6 +4,7 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { EarlyDocument } from './early_fetch';
 import { readableDocument } from './readable';
+import { clearViewerDocument } from './viewer_internals';
 import type { Engine, ReaderListener, ReaderState } from './types';
 
 export interface SessionOptions {
@@ -11,7 +12,7 @@ export interface SessionOptions {
   eventBus: EventBus;
   viewer: PDFViewer;
   linkService: PDFLinkService;
-  listener: Pick<ReaderListener, 'state' | 'document' | 'password'>;
+  listener: Pick<ReaderListener, 'state' | 'password'>;
 }
 
 interface PageRenderedEvent {
@@ -106,7 +107,6 @@ export class DocumentSession {
         this.#document = shown;
         viewer.setDocument(shown);
         linkService.setDocument(shown, null);
-        listener.document({ pageCount: shown.numPages, fingerprint: document.fingerprints[0] ?? '' });
       },
       () => {
         if (task === this.#task && !signal.aborted) this.#fail();
@@ -132,7 +132,7 @@ export class DocumentSession {
     if (this.#document) {
       // Frees the canvases' memory now rather than at some later garbage collection: phones run short of it.
       for (let index = 0; index < viewer.pagesCount; index++) viewer.getPageView(index)?.destroy();
-      viewer.setDocument(null as unknown as PDFDocumentProxy);
+      clearViewerDocument(viewer);
       linkService.setDocument(null);
       this.#document = undefined;
     }

@@ -13,7 +13,6 @@ export interface PasswordRequest {
 
 export interface ReaderListener {
   state(state: ReaderState): void;
-  document(info: { pageCount: number; fingerprint: string }): void;
   zoom(level: number): void;
   /** A password is needed, or no longer (undefined). */
   password(request: PasswordRequest | undefined): void;
@@ -53,4 +52,13 @@ export interface Engine {
   createViewer(options: ViewerOptions): PDFViewer;
   scrollMode: number;
   spreadMode: number;
+  /** Starts the worker ahead of the first document; resolves once it is ready or failed to start. */
+  warmUp(): Promise<void>;
+}
+
+/** The screen the reader draws for: its full size in CSS pixels, and device pixels per CSS pixel. */
+export interface DisplayMetrics {
+  width: number;
+  height: number;
+  devicePixelRatio: number;
 }

@@ -1,8 +1,11 @@
 // Fails, naming the pdf.js release, when an upgrade moves or changes a viewer internal the reader relies on.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { version } from 'pdfjs-dist';
+import { version, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import {
   AnnotationLayerBuilder,
+  GenericL10n,
   PDFPageView,
   RenderingStates,
   StructTreeLayerBuilder,
@@ -11,12 +14,18 @@ import {
 import { OPS, getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { ENDLESS_KINDS, runawayDocument } from '../../tests/support/damage/runaway.mjs';
 import { chapterDocument } from '../../tests/support/damage/variants.mjs';
-import { engine } from './engine';
+import { createEngine } from './engine';
 import { READING_BUDGET } from './reading_bound';
 import {
   ANNOTATION_ID_PREFIX,
   CHECKED_PDFJS_VERSION,
+  PARSING_ERRORS,
   RENDERING_STATES,
+  TEXT_LAYER_WITHOUT_COPY,
+  clearViewerDocument,
+  overrideDocument,
+  replaceGetAnnotations,
+  silentL10n,
   deferPageLayers,
   focusPagesWithoutScrolling,
   hookPageDrawing,
@@ -47,6 +56,7 @@ Promise.withResolvers ??= function <T>() {
   return { promise, resolve, reject };
 };
 
+const engine = createEngine();
 const release = `pdf.js ${version} (the reader's hooks were checked against ${CHECKED_PDFJS_VERSION})`;
 
 function makeViewer() {
@@ -295,5 +305,95 @@ describe(`the fonts a document adds, in ${release}`, () => {
     const set = new Set(faces);
     dropDocumentFonts(set as unknown as FontFaceSet, 'd1');
     expect([...set].map((face) => face.family)).toEqual(['g_d12_f1', 'Cairo']);
+  });
+});
+
+/** The source of a pdf.js file the app ships. */
+const shipped = (file: string) => readFileSync(resolve(__dirname, '../../node_modules/pdfjs-dist', file), 'utf8');
+
+describe(`what pdf.js does not export, in ${release}`, () => {
+  it("the text layer's mode that builds it but refuses copying", () => {
+    const viewerSource = shipped('web/pdf_viewer.mjs');
+    const modes = /const TextLayerMode = \{([^}]*)\}/.exec(viewerSource)?.[1];
+    expect(modes, `${release}: TextLayerMode in web/pdf_viewer.mjs`).toBeDefined();
+    expect(modes, `${release}: TextLayerMode.ENABLE_PERMISSIONS`).toMatch(new RegExp(`ENABLE_PERMISSIONS: ${TEXT_LAYER_WITHOUT_COPY}\\b`));
+    expect(viewerSource, `${release}: a page view's text layer takes its permissions from that mode`).toContain(
+      'enablePermissions: this.#textLayerMode === TextLayerMode.ENABLE_PERMISSIONS',
+    );
+  });
+
+  it("the silent translation answers every method of the viewer's translation class", () => {
+    const base = Object.getPrototypeOf(GenericL10n.prototype) as object;
+    const methods = Object.getOwnPropertyNames(base).filter((name) => name !== 'constructor' && !name.startsWith('_'));
+    expect(methods.length, `${release}: the methods of GenericL10n's base class`).toBeGreaterThan(0);
+    expect(Object.keys(silentL10n()).sort(), `${release}: the viewer's translation interface`).toEqual(expect.arrayContaining(methods));
+  });
+
+  it.each(PARSING_ERRORS)('the worker the app ships names its parsing error %s so', (name) => {
+    const pattern = new RegExp(`class ${name} extends \\w+\\s*\\{\\s*constructor\\((\\w+)\\)\\s*\\{\\s*super\\(\\1,\\s*"${name}"\\)`);
+    expect(shipped('build/pdf.worker.min.mjs'), `${release}: the worker's ${name}`).toMatch(pattern);
+  });
+});
+
+describe(`a document shown in place of another, in ${release}`, () => {
+  it.each(['numPages', 'getPage', 'getPageIndex', 'getMetadata', 'getFieldObjects', 'hasJSActions'])(
+    'the viewer reads %s of the document proxy',
+    async (member) => {
+      const task = getDocument({ data: new Uint8Array(chapterDocument(1).bytes), verbosity: 0 });
+      const prototype = Object.getPrototypeOf(await task.promise) as object;
+      await task.destroy();
+      const descriptor = Object.getOwnPropertyDescriptor(prototype, member);
+      expect(descriptor, `${release}: PDFDocumentProxy.prototype.${member}`).toBeDefined();
+      expect(descriptor!.get ?? descriptor!.value, `${release}: PDFDocumentProxy.prototype.${member}`).toBeTypeOf('function');
+    },
+  );
+
+  it("answers what it overrides and reads everything else through the original's own state", async () => {
+    const task = getDocument({ data: new Uint8Array(chapterDocument(1).bytes), verbosity: 0 });
+    const original = (await task.promise) as unknown as PDFDocumentProxy;
+    const shown = overrideDocument(original, {
+      numPages: 1,
+      getPage: (n) => original.getPage(n + 1),
+      answers: { getMetadata: { info: {}, metadata: null } },
+    });
+    expect(shown.numPages).toBe(1);
+    expect((await shown.getPage(1)).pageNumber).toBe(2);
+    expect(await shown.getMetadata()).toEqual({ info: {}, metadata: null });
+    // pdf.js's own members, called on an object whose prototype is the document: they read its transport.
+    expect(shown.fingerprints, `${release}: PDFDocumentProxy.fingerprints through the prototype`).toEqual(original.fingerprints);
+    const page = await shown.getPageIndex((await original.getPage(1)).ref!);
+    expect(page, `${release}: PDFDocumentProxy.getPageIndex through the prototype`).toBe(0);
+    await task.destroy();
+  });
+
+  it("a page's getAnnotations is its own to replace, and the replacement is what a caller gets", async () => {
+    const task = getDocument({ data: new Uint8Array(chapterDocument(1).bytes), verbosity: 0 });
+    const page = (await (await task.promise).getPage(1)) as unknown as PDFPageProxy;
+    const prototype = Object.getPrototypeOf(page) as { getAnnotations?: unknown };
+    expect(prototype.getAnnotations, `${release}: PDFPageProxy.prototype.getAnnotations`).toBeTypeOf('function');
+    const seen: unknown[] = [];
+    replaceGetAnnotations(page, (original) => async (params) => {
+      const annotations = await original(params);
+      seen.push(annotations);
+      return annotations;
+    });
+    expect(await page.getAnnotations()).toBe(seen[0]);
+    await task.destroy();
+  });
+
+  it('the viewer lets go of its document when given null, as it does before another', () => {
+    const { viewer, abort } = makeViewer();
+    // A document whose every read is still under way: the viewer has taken it and not yet drawn a page.
+    const pending = () => new Promise(() => {});
+    const document = new Proxy({ numPages: 1, fingerprints: ['f', null] } as Record<string | symbol, unknown>, {
+      get: (target, key) => (key in target ? target[key] : key === 'then' ? undefined : pending),
+    }) as unknown as PDFDocumentProxy;
+    viewer.setDocument(document);
+    const destroyed = vi.fn();
+    viewer.eventBus.on('pagesdestroy', destroyed);
+    clearViewerDocument(viewer);
+    expect(destroyed, `${release}: PDFViewer.setDocument(null) resets the viewer`).toHaveBeenCalledTimes(1);
+    expect(viewer.pdfDocument ?? null, `${release}: PDFViewer.setDocument(null) leaves no document`).toBeNull();
+    abort.abort();
   });
 });

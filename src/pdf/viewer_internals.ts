@@ -1,8 +1,11 @@
 // The only place that reaches into pdf.js beyond its public API: its viewer's rendering queue's
 // renderHighestPriority and renderView, a page view's draw, renderingState, textLayer (and its div),
-// annotationLayer and structTreeLayer, the ids it gives annotation elements, and, in the worker, its
-// evaluator's reading of the clock. viewer_internals.test.ts checks each against the pdf.js release installed
+// annotationLayer and structTreeLayer, the ids it gives annotation elements, the text layer's modes and the
+// viewer's translation interface, which it does not export, a document shown in the viewer's place with
+// some of its reads answered otherwise, the viewer emptied by a null document, and, in the worker, its
+// evaluator's reading of the clock and the names of its parsing errors. viewer_internals.test.ts checks each against the pdf.js release installed
 // and names it when one is gone or behaves otherwise.
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 
 /** The pdf.js release these hooks were written against. */
@@ -10,6 +13,67 @@ export const CHECKED_PDFJS_VERSION = '5.5.207';
 
 /** pdf.js's RenderingStates, as that release numbers them; not imported, so this module loads without pdf.js. */
 export const RENDERING_STATES = { INITIAL: 0, RUNNING: 1, PAUSED: 2, FINISHED: 3 } as const;
+
+/**
+ * pdf.js's TextLayerMode.ENABLE_PERMISSIONS, which its viewer module does not export: the text layer is
+ * built (screen readers read it, with the document's structure), and pdf.js's own copy handlers refuse to
+ * copy from it, as for a document that forbids copying.
+ */
+export const TEXT_LAYER_WITHOUT_COPY = 2;
+
+type ViewerL10n = NonNullable<ConstructorParameters<typeof PDFViewer>[0]['l10n']>;
+
+/** A translation service for the viewer that loads and observes nothing: its own strings are never shown. */
+export function silentL10n(): ViewerL10n {
+  const silent = {
+    getLanguage: () => 'en-us',
+    getDirection: () => 'ltr',
+    get: async (_ids: unknown, _args: unknown, fallback?: string) => fallback ?? '',
+    translate: async () => {},
+    translateOnce: async () => {},
+    destroy: async () => {},
+    pause: () => {},
+    resume: () => {},
+  };
+  // pdf.js types the option as its own class, which it does not export.
+  return silent as unknown as ViewerL10n;
+}
+
+/** Empties the viewer: pdf.js resets it for a null document, though its types do not say so. */
+export function clearViewerDocument(viewer: Pick<PDFViewer, 'setDocument'>): void {
+  viewer.setDocument(null as unknown as PDFDocumentProxy);
+}
+
+/** What a document shown in place of another answers differently; the rest is the original's. */
+export interface DocumentOverrides {
+  numPages?: number;
+  getPage?: PDFDocumentProxy['getPage'];
+  getPageIndex?: PDFDocumentProxy['getPageIndex'];
+  /** Reads that answer `value` at once rather than asking the worker. */
+  answers?: Partial<Record<'getMetadata' | 'getFieldObjects' | 'hasJSActions', unknown>>;
+}
+
+/**
+ * `document` with `overrides` in place of its own members. pdf.js's viewer reads the document through these
+ * alone, and the object keeps the original's prototype chain, so that what it reads otherwise is the original's.
+ */
+export function overrideDocument(document: PDFDocumentProxy, overrides: DocumentOverrides): PDFDocumentProxy {
+  const { numPages, getPage, getPageIndex, answers = {} } = overrides;
+  const descriptors: PropertyDescriptorMap = {};
+  for (const [read, value] of Object.entries(answers)) descriptors[read] = { value: () => Promise.resolve(value) };
+  if (numPages !== undefined) descriptors.numPages = { get: () => numPages };
+  if (getPage) descriptors.getPage = { value: getPage };
+  if (getPageIndex) descriptors.getPageIndex = { value: getPageIndex };
+  return Object.create(document, descriptors) as PDFDocumentProxy;
+}
+
+/** Puts `replace(original)` in place of the page's getAnnotations, which the viewer calls as it draws the page. */
+export function replaceGetAnnotations(
+  page: PDFPageProxy,
+  replace: (original: PDFPageProxy['getAnnotations']) => PDFPageProxy['getAnnotations'],
+): void {
+  page.getAnnotations = replace(page.getAnnotations.bind(page));
+}
 
 type Queue = NonNullable<PDFViewer['renderingQueue']>;
 /** What the viewer hands the queue: the pages visible now (the queue looks them up itself when left out). */
@@ -137,6 +201,9 @@ export function dropDocumentFonts(fonts: FontFaceSet, docId: string): void {
 
 /** The error by which a metered worker ends a page's reading once it has run away (see meterReading). */
 export const RUNAWAY_ERROR = 'RunawayReadingError';
+
+/** The names of the errors by which pdf.js's worker reports data it cannot parse. */
+export const PARSING_ERRORS = ['FormatError', 'ParserEOFException', 'XRefEntryException'] as const;
 
 export interface ReadingMeter {
   /** The worker has handed something over (a chunk of a page's operators, a font, an answer): the count starts again. */

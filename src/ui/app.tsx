@@ -2,7 +2,6 @@ import type { VNode } from 'preact';
 import { useLayoutEffect } from 'preact/hooks';
 import type { BackButton, BackInterceptors } from './back';
 import { Navigator } from './navigator';
-import type { ImageCache } from './preload';
 import './theme.css';
 
 export interface AppProps {
@@ -16,8 +15,6 @@ export interface AppProps {
   backInterceptors: BackInterceptors;
   /** Back presses besides the browser's back button. */
   backButton: BackButton;
-  /** The app-wide image cache: what it holds stays decoded for as long as the app runs. */
-  imageCache?: ImageCache;
 }
 
 /** The application object: title, locale and theme, and the navigation stack on its first screen. */

@@ -24,8 +24,7 @@ test.describe('reader on the links document', () => {
 
   test('opens at page 1 at page width, one strip with 4 px between pages and none after the last', async ({ page, app }) => {
     const view = await app.openReady();
-    await expect(view).toHaveAttribute('data-page-count', '3');
-    await expect(view).toHaveAttribute('data-fingerprint', /^[0-9a-f]{32}$/);
+    await expect(view.locator('.page')).toHaveCount(3);
     expect(await zoomOf(view)).toBe(1);
     await expect(view.getByRole('progressbar')).toHaveCount(0);
 

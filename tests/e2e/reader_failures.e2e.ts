@@ -55,7 +55,7 @@ test('leaving while pages are being drawn stops the work quietly', async ({ page
   await app.serveChapter1({ file: 'long.pdf' });
   await app.openHome();
   const view = await app.openChapter();
-  await expect(view).toHaveAttribute('data-page-count', '500', { timeout: 15_000 });
+  await expect(view.locator('.page')).toHaveCount(500, { timeout: 15_000 });
   await back(page);
   await expect.poll(() => page.evaluate(() => globalThis.__velmoraPdfDocs)).toBe(0);
   await expect(page.locator('canvas')).toHaveCount(0);

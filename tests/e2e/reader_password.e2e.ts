@@ -86,7 +86,7 @@ for (const screen of SCREENS) {
       await field.press('Enter');
       await expect(prompt).toHaveCount(0);
       await expect(view).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
-      await expect(view).toHaveAttribute('data-page-count', '2');
+      await expect(view.locator('.page')).toHaveCount(2);
       await expect(view).toHaveAttribute('data-zoom', '1');
       expect(await page.locator('.pdf-reader').evaluate((e) => e.scrollTop)).toBe(0);
     });

@@ -105,7 +105,7 @@ test('a document whose page entries pdf.js must rebuild shows its pages with not
   await chapterCard(page).tap();
   const view = page.locator('.pdf-view');
   await expect(view).toHaveAttribute('data-state', 'ready');
-  await expect(view).toHaveAttribute('data-page-count', '2');
+  await expect(view.locator('.page')).toHaveCount(2);
   await backToHome(page);
   await expect.poll(() => liveDocuments(page)).toBe(0);
   // Every message of the worker's has reached the probe once its heap is measured.
@@ -125,7 +125,7 @@ async function openAndLeave(page: Page, label: string): Promise<{ state: string;
     expect(await view.evaluate((e) => (e as HTMLElement).innerText.trim()), 'shows no message').toBe('');
     await expect(view.locator('canvas')).toHaveCount(0);
   } else {
-    expect(Number(await view.getAttribute('data-page-count'))).toBeGreaterThan(0);
+    await expect(view.locator('.page').first()).toBeAttached();
   }
   const backMs = await backToHome(page);
   await expect.poll(() => liveDocuments(page), { message: `${label} lets go of its document` }).toBe(0);

@@ -34,7 +34,7 @@ test('every hostile link address leads only where its scheme allows', async ({ p
   await app.openHome();
   const view = await app.openChapter();
   await expect(view).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
-  await expect(view).toHaveAttribute('data-page-count', String(Math.ceil(rows.length / LINKS_PAGE.perPage)));
+  await expect(view.locator('.page')).toHaveCount(Math.ceil(rows.length / LINKS_PAGE.perPage));
   const appUrl = page.url();
 
   const outcomes: string[] = [];

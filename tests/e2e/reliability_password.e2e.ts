@@ -101,7 +101,7 @@ test(`a protected document takes ${ATTEMPTS} wrong passwords without slowing dow
   await field.press('Enter');
   await expect(prompt).toHaveCount(0);
   await expect(view).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
-  await expect(view).toHaveAttribute('data-page-count', '2');
+  await expect(view.locator('.page')).toHaveCount(2);
 
   const secrets = [PASSWORD, ...wrong];
   expect(await tracesOf(page, secrets)).toEqual([]);

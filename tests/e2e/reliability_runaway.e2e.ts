@@ -234,7 +234,7 @@ const LEAVE_AT: { name: string; bytes: () => Buffer; delayMs?: number; wait(page
   {
     name: 'while a runaway page is read',
     bytes: () => runawayDocument('form-pattern-loop'),
-    wait: (page) => expect(page.locator('.pdf-view')).toHaveAttribute('data-page-count', /\d/),
+    wait: (page) => expect(page.locator('.pdf-view .page').first()).toBeAttached(),
   },
   {
     name: 'right after a runaway page was stopped',

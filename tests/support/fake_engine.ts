@@ -92,6 +92,7 @@ export class FakeEngine implements Engine {
   readonly linkService = { setViewer() {}, setDocument() {} };
   scrollMode = 0;
   spreadMode = 0;
+  warmUp = (): Promise<void> => Promise.resolve();
 
   /** The documents let go of, in order. */
   readonly closed: PDFDocumentLoadingTask[] = [];
