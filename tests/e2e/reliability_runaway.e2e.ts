@@ -34,11 +34,14 @@ async function serve(page: Page, current: () => Buffer): Promise<void> {
 
 /**
  * Resident memory of the browser's renderer processes (the page and its workers), in bytes, after a GC of the
- * page. A stopped worker's heap pages stay with the process until the page's next garbage collection, which
- * hands them back shortly after; so read this through expect.poll.
+ * page and a memory-pressure signal. A stopped worker's heap pages stay with the process until the page's next
+ * garbage collection, which hands them back shortly after; so read this through expect.poll. The allocators
+ * keep freed pages for a while, and give them back on timers that a busy machine delays; under pressure (as a
+ * phone's system signals it) they give them back at once, so what is left is what the page still holds.
  */
 async function rendererMemory(browser: Browser, cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
   const session = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
