@@ -16,7 +16,8 @@ const config: CapacitorConfig = {
       // page that never starts.
       launchAutoHide: true,
       launchShowDuration: 8000,
-      backgroundColor: '#FFFFFF',
+      // No backgroundColor: a fixed colour would paint over the night splash; the theme and the
+      // splash drawables (with their -night editions) give the colour instead.
       showSpinner: false,
     },
     StatusBar: {

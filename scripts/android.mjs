@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { loadAppSettings } from './csp.mjs';
-import { assetFaults, manifestFaults, sdkFaults } from './android/check.mjs';
+import { assetFaults, manifestFaults, nightSplashFaults, sdkFaults } from './android/check.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const { values: options } = parseArgs({ options: { check: { type: 'boolean', default: false } } });
@@ -49,9 +49,12 @@ if (check) {
       webOrientation: webManifest.orientation,
     }),
     ...sdkFaults(readFileSync(join(root, 'android/variables.gradle'), 'utf8')),
+    ...nightSplashFaults(join(main, 'res'), readFileSync(join(root, 'src/ui/theme.css'), 'utf8')),
   ];
   const config = JSON.parse(readFileSync(join(main, 'assets/capacitor.config.json'), 'utf8'));
   if (config.appName !== 'Velmora') faults.push(`the synced app name is ${config.appName}`);
+  // A fixed colour would cover the night splash.
+  if (config.plugins?.SplashScreen?.backgroundColor) faults.push('the splash screen plugin has a fixed backgroundColor');
   const plugins = JSON.parse(readFileSync(join(main, 'assets/capacitor.plugins.json'), 'utf8')).map(
     (/** @type {{ pkg: string }} */ p) => p.pkg,
   );
@@ -65,5 +68,7 @@ if (check) {
     console.error(`Android project check failed:\n  ${faults.join('\n  ')}`);
     process.exit(1);
   }
-  console.log('Android project: synced assets match the build; manifest and SDK levels hold the settings.');
+  console.log(
+    'Android project: synced assets match the build; manifest and SDK levels hold the settings; the splash has its night editions.',
+  );
 }

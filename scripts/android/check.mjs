@@ -1,8 +1,9 @@
 // @ts-check
 // Checks of the Android project against the web build and the app's settings; each returns a list of faults.
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 /** Capacitor 7's floor and target. */
 export const MIN_SDK = 23;
@@ -96,5 +97,96 @@ export function assetFaults(distDir, assetsDir) {
     else if (synced.get(path) !== hash) faults.push(`${path} differs from the build`);
   }
   for (const path of synced.keys()) if (!built.has(path) && !syncedByCapacitor.has(path)) faults.push(`${path} is not in the build`);
+  return faults;
+}
+
+/**
+ * The folder of a drawable folder's night edition: `night` goes after the orientation and before the density,
+ * the order Android reads qualifiers in.
+ * @param {string} dir
+ */
+export function nightDir(dir) {
+  const [type = '', ...qualifiers] = dir.split('-');
+  const at = qualifiers.findIndex((q) => /dpi$|^v\d+$/.test(q));
+  qualifiers.splice(at === -1 ? qualifiers.length : at, 0, 'night');
+  return [type, ...qualifiers].join('-');
+}
+
+/**
+ * A PNG's size and its top-left pixel as #RRGGBB (8-bit RGB or RGBA only). The first row's first pixel is
+ * stored as is whatever the row's filter, so only the first IDAT bytes need inflating.
+ * @param {Buffer} png
+ */
+export function pngCorner(png) {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const idat = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const rows = inflateSync(Buffer.concat(idat));
+  const hex = [1, 2, 3].map((i) => (rows[i] ?? 0).toString(16).padStart(2, '0')).join('');
+  return { width, height, corner: `#${hex.toUpperCase()}` };
+}
+
+/**
+ * The dark theme's colours in theme.css, upper case.
+ * @param {string} themeCss
+ */
+export function darkPalette(themeCss) {
+  const block = themeCss.match(/prefers-color-scheme:\s*dark\)\s*\{[^}]*\}/)?.[0] ?? '';
+  /** @type {Map<string, string>} */
+  const palette = new Map();
+  for (const [, name = '', colour = ''] of block.matchAll(/--([\w-]+):\s*(#[0-9a-fA-F]{6})/g)) palette.set(name, colour.toUpperCase());
+  return palette;
+}
+
+/**
+ * Faults of the launch splash for night: every drawable splash.png has a -night edition of its pixel size on the
+ * dark splash colour, and the night colours and themes are the dark palette's.
+ * @param {string} resDir
+ * @param {string} themeCss
+ */
+export function nightSplashFaults(resDir, themeCss) {
+  const palette = darkPalette(themeCss);
+  const splash = palette.get('splash');
+  const faults = [];
+  if (!splash) return ['theme.css has no dark --splash colour'];
+  for (const dir of readdirSync(resDir)) {
+    if (!/^drawable(-|$)/.test(dir) || dir.split('-').includes('night') || !existsSync(join(resDir, dir, 'splash.png'))) continue;
+    const night = join(nightDir(dir), 'splash.png');
+    if (!existsSync(join(resDir, night))) {
+      faults.push(`${dir}/splash.png has no ${night}`);
+      continue;
+    }
+    const day = pngCorner(readFileSync(join(resDir, dir, 'splash.png')));
+    const dark = pngCorner(readFileSync(join(resDir, night)));
+    if (dark.width !== day.width || dark.height !== day.height) {
+      faults.push(`${night} is ${dark.width} × ${dark.height}, ${dir}/splash.png ${day.width} × ${day.height}`);
+    }
+    if (dark.corner !== splash) faults.push(`${night} is on ${dark.corner}, not the dark splash colour ${splash}`);
+  }
+  const valuesNight = join(resDir, 'values-night');
+  const xml = (/** @type {string} */ name) => (existsSync(join(valuesNight, name)) ? readFileSync(join(valuesNight, name), 'utf8') : '');
+  const colours = [...xml('colors.xml').matchAll(/<color name="([^"]+)">([^<]*)<\/color>/g)];
+  const known = new Set(palette.values());
+  for (const [, name, value = ''] of colours) {
+    if (!known.has(value.trim().toUpperCase())) faults.push(`the night colour ${name} is ${value}, not one of the dark palette's`);
+  }
+  const nightColour = (/** @type {string} */ name) => colours.find(([, n]) => n === name)?.[2]?.trim().toUpperCase();
+  const styles = xml('styles.xml');
+  /** @type {[string, string][]} */
+  const themed = [
+    ['AppTheme.NoActionBarLaunch', 'windowSplashScreenBackground'],
+    ['AppTheme.NoActionBar', 'android:windowBackground'],
+  ];
+  for (const [style, item] of themed) {
+    const body = styles.match(new RegExp(`<style name="${style.replace('.', '\\.')}"[^>]*>([\\s\\S]*?)</style>`))?.[1] ?? '';
+    const value = body.match(new RegExp(`<item name="${item}">([^<]*)</item>`))?.[1]?.trim();
+    const colour = value?.startsWith('@color/') ? nightColour(value.slice('@color/'.length)) : value?.toUpperCase();
+    if (colour !== splash) faults.push(`the night ${style} sets ${item} to ${value ?? 'nothing'}, not the dark splash colour ${splash}`);
+  }
   return faults;
 }

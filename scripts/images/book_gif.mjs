@@ -227,6 +227,9 @@ function drawFrame(ctx, i, ground) {
   drawGutter(ctx);
 }
 
+/** The book at rest (the last frame), into a GIF_SIZE square at the context's origin. */
+export const drawRestingBook = (ctx, ground = BOOK_GROUNDS.light) => drawFrame(ctx, FRAMES - 1, ground);
+
 /** The frames as RGBA pixels, `density` pixels to the logical one. */
 export function renderBookFrames(density = 1, ground = BOOK_GROUNDS.light) {
   const size = GIF_SIZE * density;

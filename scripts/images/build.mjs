@@ -1,9 +1,11 @@
 // @ts-check
-// Draws the app's images and writes them under public/: `npm run images`.
+// Draws the app's images and writes them under public/, and the Android shell's splash under its res/:
+// `npm run images`.
 // Everything is vector drawing with no randomness, so each run gives the same bytes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { renderAndroidSplashes } from './android_splash.mjs';
 import { BOOK_GROUNDS, GIF_DENSITIES, bookGifPath, encodeBookGif, renderBookFrames } from './book_gif.mjs';
 import { drawHeader } from './header.mjs';
 import { drawAppIcon, drawCardIcon } from './icons.mjs';
@@ -32,11 +34,17 @@ export function renderAll() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
-  for (const { path, bytes } of renderAll()) {
-    const file = join(publicDir, path);
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, bytes);
-    console.log(`${path}  ${(bytes.length / 1024).toFixed(1)} KB`);
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const outputs = [
+    { dir: 'public', files: renderAll() },
+    { dir: 'android/app/src/main/res', files: renderAndroidSplashes() },
+  ];
+  for (const { dir, files } of outputs) {
+    for (const { path, bytes } of files) {
+      const file = join(root, dir, path);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, bytes);
+      console.log(`${dir}/${path}  ${(bytes.length / 1024).toFixed(1)} KB`);
+    }
   }
 }

@@ -2,12 +2,16 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { nightDir } from '../android/check.mjs';
+import { ANDROID_SPLASHES, renderAndroidSplashes } from './android_splash.mjs';
 import { renderBookFrames } from './book_gif.mjs';
 import { renderAll } from './build.mjs';
 import { decodeGif } from '../../tests/support/gif_decode.mjs';
 import { PIXEL_TOLERANCE, pixelDifference } from '../../tests/support/pixels.mjs';
 
-const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const publicDir = join(root, 'public');
+const resDir = join(root, 'android/app/src/main/res');
 const MAX_BYTES = 40 * 1024;
 // The splash GIF at 2× and 3× has four and nine times the pixels, and 2.5 and 4 times the budget.
 const maxBytesOf = (path) =>
@@ -79,4 +83,22 @@ describe('npm run images', { timeout: 60_000 }, () => {
       expect([...frame.rgba.subarray(0, 3)], `frame ${i} background`).toEqual([255, 255, 255]);
     });
   });
+
+  const splashes = renderAndroidSplashes();
+  const again = renderAndroidSplashes();
+  it.each(ANDROID_SPLASHES.flatMap(({ dir, width, height }) => [dir, `${dir}:night`].map((d) => [d, width, height])))(
+    'the Android splash in %s is %i × %i, the same on every run and shows what is committed',
+    (dirAndTheme, width, height) => {
+      const [dir, night] = dirAndTheme.split(':');
+      const path = `${night ? nightDir(dir) : dir}/splash.png`;
+      const out = splashes.find((o) => o.path === path);
+      expect(out, path).toBeDefined();
+      expect(pixelSize(out.bytes)).toEqual([width, height]);
+      expect(again.find((o) => o.path === path).bytes.equals(out.bytes)).toBe(true);
+      const committed = readFileSync(join(resDir, path));
+      if (!committed.equals(out.bytes)) {
+        expect(pixelDifference(committed, out.bytes), `${path} is stale: run npm run images`).toBeLessThanOrEqual(PIXEL_TOLERANCE);
+      }
+    },
+  );
 });
