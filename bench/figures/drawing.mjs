@@ -2,11 +2,11 @@
 // drawing takes. No clock bounds a page's drawing in the reader: the slowest sound page is compared with
 // pdf.js alone drawing that same page on a canvas of the same size, in the same run, and a runaway page (a
 // form that fills with a pattern that draws that form) is timed and weighed until the reader has stopped it.
-import { readFileSync } from 'node:fs';
 import { THINK_MS, back, openApp, openChapter } from '../lib/app.mjs';
 import { explain, openPhonePage } from '../lib/browser.mjs';
 import { median } from '../lib/stats.mjs';
 import { runawayDocument } from '../../tests/support/damage/runaway.mjs';
+import { rendererMemory } from '../../tests/support/renderer_memory.mjs';
 
 const CHAPTERS = 15;
 /** Drawing every page of the fifteen chapters is slow: at most this many runs. */
@@ -132,24 +132,6 @@ async function drawnByPdfjs(browser, url, chapter, number, size) {
     throw explain(page, error);
   } finally {
     await session.close();
-  }
-}
-
-/** Resident memory of the browser's renderer processes (the page and its workers), in bytes. */
-async function rendererMemory(browser, cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
-    let total = 0;
-    for (const { type, id } of processInfo) {
-      if (type !== 'renderer') continue;
-      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${id}/status`, 'utf8'));
-      total += Number(rss?.[1] ?? 0) * 1024;
-    }
-    return total;
-  } finally {
-    await session.detach();
   }
 }
 

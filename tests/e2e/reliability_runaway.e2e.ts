@@ -2,10 +2,10 @@
 // reading bound and what was read before it drawn, leaving at any moment takes the document's work with it (a
 // worker busy with it too), the next chapter opens as fast as after a sound document, and the tab's memory comes back down.
 // Slow but sound drawing is drawn, however slow, and says that it is drawing.
-import { readFileSync } from 'node:fs';
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
 import { ENDLESS_KINDS, RUNAWAY_KINDS, deepForms, runawayDocument, withDrawing } from '../support/damage/runaway.mjs';
 import { chapterDocuments, damagedVariant } from '../support/damage/variants.mjs';
+import { rendererMemory } from '../support/renderer_memory.mjs';
 import { PdfWorkerProbe, SEED, backToHome, chapterCard, heapAfterGc, liveDocuments, mb, runSize, workerCount } from './reliability_helpers';
 import { CHAPTER_DOCUMENT, expect, test } from './fixtures';
 
@@ -30,31 +30,6 @@ const sources = chapterDocuments();
 /** Serves whatever `current()` gives in place of chapter 1. */
 async function serve(page: Page, current: () => Buffer): Promise<void> {
   await page.route(CHAPTER_DOCUMENT, (route) => route.fulfill({ body: current(), contentType: 'application/pdf' }).catch(() => {}));
-}
-
-/**
- * Resident memory of the browser's renderer processes (the page and its workers), in bytes, after a GC of the
- * page and a memory-pressure signal. A stopped worker's heap pages stay with the process until the page's next
- * garbage collection, which hands them back shortly after; so read this through expect.poll. The allocators
- * keep freed pages for a while, and give them back on timers that a busy machine delays; under pressure (as a
- * phone's system signals it) they give them back at once, so what is left is what the page still holds.
- */
-async function rendererMemory(browser: Browser, cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-    let total = 0;
-    for (const { type, id } of processInfo) {
-      if (type !== 'renderer') continue;
-      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${id}/status`, 'utf8'));
-      total += Number(rss?.[1] ?? 0) * 1024;
-    }
-    return total;
-  } finally {
-    await session.detach();
-  }
 }
 
 /** The JS heaps of the page and of its pdf.js worker after garbage collection, in bytes. */
