@@ -1,3 +1,4 @@
+// @ts-check
 // npm run soak: the reliability tests at soak size. Builds, then runs the connectivity soak unit test and the
 // reliability browser tests with SOAK_COUNT and SOAK_SEED set; each test scales its own loop by the count.
 //   node scripts/soak.mjs [--count N] [--seed S] [--workers W] [--no-build] [-- extra playwright arguments]
@@ -10,6 +11,7 @@ const split = args.indexOf('--');
 const own = split >= 0 ? args.slice(0, split) : args;
 const extra = split >= 0 ? args.slice(split + 1) : [];
 // The last of a repeated flag wins, as a command line's later words override its earlier ones.
+/** @param {string} name @param {string} fallback @returns {string | undefined} */
 const option = (name, fallback) => {
   const at = own.lastIndexOf(`--${name}`);
   return at >= 0 ? own[at + 1] : fallback;
@@ -18,7 +20,7 @@ const count = option('count', '200');
 const seed = option('seed', '20240901');
 const workers = option('workers', '4');
 for (const [name, value] of Object.entries({ count, seed, workers })) {
-  if (!/^\d+$/.test(value)) {
+  if (!/^\d+$/.test(value ?? '')) {
     console.error(`--${name} takes a whole number, not ${JSON.stringify(value)}`);
     process.exit(2);
   }
@@ -29,6 +31,7 @@ if (!findChromium()) {
 }
 
 const env = { ...process.env, SOAK_COUNT: count, SOAK_SEED: seed };
+/** @param {string} name @param {string} command @param {string[]} commandArgs */
 function step(name, command, commandArgs) {
   console.log(`\n▶ ${name}`);
   const result = spawnSync(command, commandArgs, { stdio: 'inherit', env });

@@ -1,3 +1,4 @@
+// @ts-check
 // Draws the house creatives and writes them with their inventory under public/ads/: `node scripts/ads/build.mjs`.
 // Vector drawing with no randomness and one font, so each run gives the same bytes.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -7,13 +8,25 @@ import { bannerSize, banners, drawBanner, drawInterstitial, interstitialSize, in
 import { colour, night } from './draw.mjs';
 import { encodePng8 } from './png8.mjs';
 
+/** @typedef {import('./creatives.mjs').Theme} Theme */
+/** @type {Theme[]} */
+const themes = ['light', 'dark'];
+
+/** @param {import('@napi-rs/canvas').Canvas} canvas @param {Theme} theme */
 const png = (canvas, theme) => encodePng8(canvas, Object.values(theme === 'dark' ? { ...colour, ...night } : colour));
 
+/**
+ * @param {import('./creatives.mjs').Banner | import('./creatives.mjs').Interstitial} creative
+ * @param {'banner' | 'interstitial'} format
+ * @param {{ width: number, height: number }} size
+ * @param {string} image
+ * @param {string} imageDark
+ */
 function entry(creative, format, size, image, imageDark) {
   return { id: creative.id, format, image, imageDark, ...size, alt: creative.alt, clickUrl: creative.clickUrl };
 }
 
-/** A creative's image of each theme: name.png, and name-dark.png for dark screens. */
+/** A creative's image of each theme: name.png, and name-dark.png for dark screens. @param {string} folder @param {string} name */
 const imagesOf = (folder, name) => ({ light: `${folder}/${name}.png`, dark: `${folder}/${name}-dark.png` });
 
 /** Each output: its path under public/ads/ and its bytes. */
@@ -22,12 +35,12 @@ export function renderAll() {
   const inventory = [];
   for (const creative of banners) {
     const images = imagesOf('banners', creative.id.replace(/^banner-/, ''));
-    for (const theme of ['light', 'dark']) files.push({ path: images[theme], bytes: png(drawBanner(creative, theme), theme) });
+    for (const theme of themes) files.push({ path: images[theme], bytes: png(drawBanner(creative, theme), theme) });
     inventory.push(entry(creative, 'banner', bannerSize, images.light, images.dark));
   }
   for (const creative of interstitials) {
     const images = imagesOf('interstitials', creative.id.replace(/^interstitial-/, ''));
-    for (const theme of ['light', 'dark']) files.push({ path: images[theme], bytes: png(drawInterstitial(creative, theme), theme) });
+    for (const theme of themes) files.push({ path: images[theme], bytes: png(drawInterstitial(creative, theme), theme) });
     inventory.push(entry(creative, 'interstitial', interstitialSize, images.light, images.dark));
   }
   files.push({ path: 'inventory.json', bytes: Buffer.from(`${JSON.stringify(inventory, null, 2)}\n`) });

@@ -1,3 +1,4 @@
+// @ts-check
 // The house creatives: what each says, where it leads, and how it is drawn.
 import { createCanvas } from '@napi-rs/canvas';
 import { circle, colour, line, night, paragraph, roundRect } from './draw.mjs';
@@ -11,6 +12,24 @@ export const density = 2;
 
 const site = 'https://velmora.example';
 
+/** @typedef {'light' | 'dark'} Theme */
+/**
+ * A banner's colours; `stroke` outlines its picture where the picture needs one.
+ * @typedef {{ background: string, text: string, subtext: string, disc: string, stroke?: string }} BannerLook
+ */
+/**
+ * A creative's picture, drawn centred on (x, y) at scale `s`; a banner's gets the banner's colours.
+ * @typedef {(ctx: import('@napi-rs/canvas').SKRSContext2D, x: number, y: number, s: number) => void} Icon
+ * @typedef {(ctx: import('@napi-rs/canvas').SKRSContext2D, x: number, y: number, s: number, look: BannerLook) => void} BannerIcon
+ */
+/**
+ * @typedef {BannerLook & { id: string, title: string, line: string, alt: string, clickUrl: string,
+ *   dark: Partial<BannerLook>, icon: BannerIcon }} Banner
+ * @typedef {{ id: string, kicker: string, title: string, body: string, action: string, alt: string, clickUrl: string,
+ *   panel: string, halo: string, kickerDark: string, accent: string, icon: Icon }} Interstitial
+ */
+
+/** @type {Banner[]} */
 export const banners = [
   {
     id: 'banner-ten-minutes',
@@ -66,6 +85,7 @@ export const banners = [
   },
 ];
 
+/** @type {Interstitial[]} */
 export const interstitials = [
   {
     id: 'interstitial-ten-minutes',
@@ -112,12 +132,13 @@ export const interstitials = [
   },
 ];
 
-/** The page of an interstitial around its coloured panel, by theme. */
+/** The page of an interstitial around its coloured panel, by theme. @type {Record<Theme, { page: string, ring: string, title: string, body: string }>} */
 const grounds = {
   light: { page: colour.light, ring: colour.white, title: colour.navy, body: '#3A3D55' },
   dark: { page: night.background, ring: night.surface, title: night.text, body: '#B4B9D6' },
 };
 
+/** @param {Banner} creative @param {Theme} theme */
 export function drawBanner(creative, theme = 'light') {
   // A dark banner changes only what its `dark` names; mid-tone colours are darkened a step there.
   const look = theme === 'dark' ? { ...creative, ...creative.dark } : creative;
@@ -136,6 +157,7 @@ export function drawBanner(creative, theme = 'light') {
   return canvas;
 }
 
+/** @param {Interstitial} creative @param {Theme} theme */
 export function drawInterstitial(creative, theme = 'light') {
   const ground = grounds[theme];
   const w = interstitialSize.width * density;

@@ -1,3 +1,4 @@
+// @ts-check
 // Drawing helpers for the house creatives: the app palette, the font, wrapped text, simple shapes.
 import { createRequire } from 'node:module';
 import { GlobalFonts } from '@napi-rs/canvas';
@@ -31,12 +32,19 @@ export const night = {
   ink: '#9FA8DA',
 };
 
+/** @param {number} size */
 export function font(size, bold = false) {
   return `${size}px "${bold ? 'Creative Sans Bold' : 'Creative Sans'}"`;
 }
 
-/** Splits `text` into lines no wider than `maxWidth` in the context's current font. */
+/**
+ * Splits `text` into lines no wider than `maxWidth` in the context's current font.
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {string} text
+ * @param {number} maxWidth
+ */
 export function wrap(ctx, text, maxWidth) {
+  /** @type {string[]} */
   const lines = [];
   let line = '';
   for (const word of text.split(' ')) {
@@ -52,7 +60,12 @@ export function wrap(ctx, text, maxWidth) {
   return lines;
 }
 
-/** Draws wrapped text from its first baseline at (x, y); returns the baseline after the last line. */
+/**
+ * Draws wrapped text from its first baseline at (x, y); returns the baseline after the last line.
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {string} text
+ * @param {{ x: number, y: number, maxWidth: number, size: number, bold?: boolean, fill: string, lineHeight?: number, align?: CanvasTextAlign }} options
+ */
 export function paragraph(ctx, text, { x, y, maxWidth, size, bold = false, fill, lineHeight = 1.25, align = 'left' }) {
   ctx.font = font(size, bold);
   ctx.fillStyle = fill;
@@ -66,6 +79,7 @@ export function paragraph(ctx, text, { x, y, maxWidth, size, bold = false, fill,
   return baseline;
 }
 
+/** @param {import('@napi-rs/canvas').SKRSContext2D} ctx @param {number} x @param {number} y @param {number} r @param {string} fill */
 export function circle(ctx, x, y, r, fill) {
   ctx.beginPath();
   ctx.arc(x, y, r, 0, Math.PI * 2);
@@ -73,6 +87,7 @@ export function circle(ctx, x, y, r, fill) {
   ctx.fill();
 }
 
+/** @param {import('@napi-rs/canvas').SKRSContext2D} ctx @param {number} x @param {number} y @param {number} w @param {number} h @param {number} r @param {string} fill */
 export function roundRect(ctx, x, y, w, h, r, fill) {
   ctx.beginPath();
   ctx.roundRect(x, y, w, h, r);
@@ -80,8 +95,14 @@ export function roundRect(ctx, x, y, w, h, r, fill) {
   ctx.fill();
 }
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {[number, number][]} points
+ * @param {{ stroke: string, width: number, cap?: CanvasLineCap }} style
+ */
 export function line(ctx, points, { stroke, width, cap = 'round' }) {
   ctx.beginPath();
+  if (!points[0]) return;
   ctx.moveTo(...points[0]);
   for (const point of points.slice(1)) ctx.lineTo(...point);
   ctx.strokeStyle = stroke;

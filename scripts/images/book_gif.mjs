@@ -1,3 +1,4 @@
+// @ts-check
 // The splash image: an open book whose page turns while sparkles twinkle.
 // 280 × 280 logical px, drawn at 1×, 2× and 3× for the screen's density, looping, with the same frames and
 // timing at every density; drawn on the splash screen's own colour (GIF has no soft transparency): white, or
@@ -8,11 +9,14 @@ import * as c from './colours.mjs';
 import { drawSparkle } from './shapes.mjs';
 
 // Node loads the package's CommonJS build (a single default export), Vite its ES build.
-const { GIFEncoder, quantize, applyPalette } = gifModule.GIFEncoder ? gifModule : gifModule.default;
+const { GIFEncoder, quantize, applyPalette } = /** @type {typeof gifModule.default} */ (
+  gifModule.GIFEncoder ? gifModule : gifModule.default
+);
 
 export const GIF_SIZE = 280;
 /** The densities drawn, and the file of each (the 1× one keeps its plain name). */
 export const GIF_DENSITIES = [1, 2, 3];
+/** @param {number} density @param {'light' | 'dark'} theme */
 export const bookGifPath = (density, theme = 'light') =>
   `assets/images/book${theme === 'dark' ? '_dark' : ''}${density === 1 ? '' : `@${density}x`}.gif`;
 // The page turns over the first frames, then the book rests a little longer.
@@ -22,8 +26,8 @@ const TURN_MS = 60;
 const REST_MS = 90;
 const FRAMES = TURN_FRAMES + REST_FRAMES;
 const LOOP_MS = TURN_FRAMES * TURN_MS + REST_FRAMES * REST_MS;
-const delayOf = (i) => (i < TURN_FRAMES ? TURN_MS : REST_MS);
-const startOf = (i) => Math.min(i, TURN_FRAMES) * TURN_MS + Math.max(0, i - TURN_FRAMES) * REST_MS;
+const delayOf = (/** @type {number} */ i) => (i < TURN_FRAMES ? TURN_MS : REST_MS);
+const startOf = (/** @type {number} */ i) => Math.min(i, TURN_FRAMES) * TURN_MS + Math.max(0, i - TURN_FRAMES) * REST_MS;
 const COLOURS = 48;
 
 const SPINE = 140;
@@ -32,12 +36,16 @@ const PAGE_W = 100;
 const PAGE_H = 118;
 const RISE = 8;
 
-const easeInOut = (t) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
+const easeInOut = (/** @type {number} */ t) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
-/** A page from the spine to an outer edge `ex` px away (negative: left), raised by `lift`. */
+/**
+ * A page from the spine to an outer edge `ex` px away (negative: left), raised by `lift`.
+ * @param {number} ex
+ * @param {number} [lift]
+ */
 function pagePath(ex, lift = 0) {
   const p = new Path2D();
-  const x = (f) => SPINE + ex * f;
+  const x = (/** @type {number} */ f) => SPINE + ex * f;
   const bottom = TOP + PAGE_H;
   p.moveTo(SPINE, TOP);
   p.bezierCurveTo(x(0.28), TOP - 12 - lift * 0.45, x(0.66), TOP - 14 - lift * 0.8, x(1), TOP - RISE - lift);
@@ -47,6 +55,15 @@ function pagePath(ex, lift = 0) {
   return p;
 }
 
+/**
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {number} x1
+ * @param {number} y1
+ * @param {number} x2
+ * @param {number} y2
+ * @param {string} colour
+ * @param {number} width
+ */
 function roundLine(ctx, x1, y1, x2, y2, colour, width) {
   ctx.beginPath();
   ctx.moveTo(x1, y1);
@@ -58,6 +75,7 @@ function roundLine(ctx, x1, y1, x2, y2, colour, width) {
 }
 
 // Page contents in page space: u across from the page's left edge, v down from its top.
+/** @param {import('@napi-rs/canvas').SKRSContext2D} ctx */
 function leftContent(ctx) {
   ctx.lineJoin = 'round';
   ctx.beginPath();
@@ -75,15 +93,16 @@ function leftContent(ctx) {
   ctx.stroke();
   roundLine(ctx, 52, 28, 80, 28, c.ink, 3);
   roundLine(ctx, 52, 37, 72, 37, c.ink, 3);
-  for (const [v, len] of [
+  for (const [v, len] of /** @type {[number, number][]} */ ([
     [56, 62],
     [66, 54],
     [76, 62],
     [86, 40],
-  ])
+  ]))
     roundLine(ctx, 18, v, 18 + len, v, c.paperShade, 3);
 }
 
+/** @param {import('@napi-rs/canvas').SKRSContext2D} ctx */
 function rightContent(ctx) {
   ctx.beginPath();
   ctx.moveTo(22, 48);
@@ -103,15 +122,16 @@ function rightContent(ctx) {
   ctx.strokeStyle = c.teal;
   ctx.lineWidth = 3;
   ctx.stroke();
-  for (const [v, len] of [
+  for (const [v, len] of /** @type {[number, number][]} */ ([
     [64, 60],
     [74, 50],
     [84, 60],
     [94, 36],
-  ])
+  ]))
     roundLine(ctx, 18, v, 18 + len, v, c.paperShade, 3);
 }
 
+/** @param {import('@napi-rs/canvas').SKRSContext2D} ctx */
 function drawStaticBook(ctx) {
   ctx.beginPath();
   ctx.ellipse(SPINE, TOP + PAGE_H + 22, 104, 8, 0, 0, Math.PI * 2);
@@ -152,6 +172,7 @@ function drawStaticBook(ctx) {
   ctx.restore();
 }
 
+/** @param {import('@napi-rs/canvas').SKRSContext2D} ctx */
 function drawGutter(ctx) {
   ctx.save();
   const pages = pagePath(-PAGE_W);
@@ -168,7 +189,11 @@ function drawGutter(ctx) {
   ctx.restore();
 }
 
-/** The turning page at angle a (0 lies on the right, π on the left). */
+/**
+ * The turning page at angle a (0 lies on the right, π on the left).
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {number} a
+ */
 function drawTurningPage(ctx, a) {
   const ex = PAGE_W * Math.cos(a);
   const lift = 34 * Math.sin(a);
@@ -204,12 +229,16 @@ const SPARKLES = [
   { x: 22, y: 172, r: 6, colour: c.indigoLight, phase: 0.15 },
 ];
 
-/** The screen behind the book and the disc around it, by theme. */
+/**
+ * The screen behind the book and the disc around it, by theme.
+ * @typedef {{ screen: string, disc: string }} BookGround
+ */
 export const BOOK_GROUNDS = {
   light: { screen: c.white, disc: c.indigoPale },
   dark: { screen: c.nightBackground, disc: c.nightDisc },
 };
 
+/** @param {import('@napi-rs/canvas').SKRSContext2D} ctx @param {number} i @param {BookGround} ground */
 function drawFrame(ctx, i, ground) {
   ctx.fillStyle = ground.screen;
   ctx.fillRect(0, 0, GIF_SIZE, GIF_SIZE);
@@ -227,10 +256,14 @@ function drawFrame(ctx, i, ground) {
   drawGutter(ctx);
 }
 
-/** The book at rest (the last frame), into a GIF_SIZE square at the context's origin. */
+/**
+ * The book at rest (the last frame), into a GIF_SIZE square at the context's origin.
+ * @param {import('@napi-rs/canvas').SKRSContext2D} ctx
+ * @param {BookGround} [ground]
+ */
 export const drawRestingBook = (ctx, ground = BOOK_GROUNDS.light) => drawFrame(ctx, FRAMES - 1, ground);
 
-/** The frames as RGBA pixels, `density` pixels to the logical one. */
+/** The frames as RGBA pixels, `density` pixels to the logical one. @param {number} [density] @param {BookGround} [ground] */
 export function renderBookFrames(density = 1, ground = BOOK_GROUNDS.light) {
   const size = GIF_SIZE * density;
   const canvas = createCanvas(size, size);
@@ -244,24 +277,35 @@ export function renderBookFrames(density = 1, ground = BOOK_GROUNDS.light) {
   return frames;
 }
 
-/** Encodes the frames with one shared palette; later frames carry only what changed. */
+/**
+ * Encodes the frames with one shared palette; later frames carry only what changed.
+ * @param {Uint8Array[]} frames
+ * @param {string} [screen] the splash screen's colour, as #rrggbb
+ */
 export function encodeBookGif(frames, screen = c.white) {
-  const size = Math.sqrt(frames[0].length / 4);
-  const all = new Uint8Array(frames.length * frames[0].length);
+  const first = frames[0];
+  if (!first) throw new Error('a GIF needs one frame at least');
+  const size = Math.sqrt(first.length / 4);
+  const all = new Uint8Array(frames.length * first.length);
   frames.forEach((f, i) => all.set(f, i * f.length));
   // The last slot is kept for "unchanged", drawn transparent over the previous frame.
   const palette = quantize(all, COLOURS - 1);
   // The screen's colour exactly: an averaged near-miss would show as a box on the splash screen.
-  const exact = [1, 3, 5].map((k) => parseInt(screen.slice(k, k + 2), 16));
-  const distance = (rgb) => rgb.reduce((sum, v, k) => sum + Math.abs(v - exact[k]), 0);
+  const channel = (/** @type {number} */ at) => parseInt(screen.slice(at, at + 2), 16);
+  /** @type {[number, number, number]} */
+  const exact = [channel(1), channel(3), channel(5)];
+  const distance = (/** @type {import('gifenc').Palette[number]} */ [r, g, b]) =>
+    Math.abs(r - exact[0]) + Math.abs(g - exact[1]) + Math.abs(b - exact[2]);
   let nearest = 0;
   palette.forEach((rgb, i) => {
-    if (distance(rgb) < distance(palette[nearest])) nearest = i;
+    // nearest is an index already seen.
+    if (distance(rgb) < distance(/** @type {import('gifenc').Palette[number]} */ (palette[nearest]))) nearest = i;
   });
   palette[nearest] = exact;
   const keep = palette.length;
   palette.push([255, 0, 255]);
   const gif = GIFEncoder();
+  /** @type {Uint8Array | null} */
   let previous = null;
   frames.forEach((rgba, i) => {
     const index = applyPalette(rgba, palette);

@@ -1,3 +1,4 @@
+// @ts-check
 // Turns the parsed blocks of the body into stacks of rows for the page breaker.
 import { COLUMN, MATH, PAGE_BODY, SPACE, TYPE } from './theme.mjs';
 import { drawFormula, drawLine, lineHeight, mathEm, wrap } from './text.mjs';
@@ -44,7 +45,8 @@ const BOX_PAD = { top: 9, bottom: 9, left: 14, right: 10 };
  * @returns {Row[]}
  */
 export function textRows(ctx, runs, width, style, parent, opts = {}) {
-  if (runs.length === 1 && runs[0].math?.display) return [displayRow(ctx, runs[0], width - (opts.indent ?? 0), parent, opts.indent ?? 0)];
+  const [only] = runs;
+  if (runs.length === 1 && only?.math?.display) return [displayRow(ctx, only, width - (opts.indent ?? 0), parent, opts.indent ?? 0)];
   const lines = wrap(ctx, runs, width - (opts.indent ?? 0), style);
   return lines.map((line, i) => ({
     h: lineHeight(line, style),
@@ -115,7 +117,8 @@ function headingStack(ctx, h) {
           if (h.slug) doc.addNamedDestination(h.slug, 'XYZ', 0, Math.max(0, y - 12), null);
           if (h.level === 1) {
             // Point the bookmark at the heading itself rather than the whole page.
-            const item = doc.outline.addItem(h.text);
+            // pdfkit keeps the item's dictionary in outlineData, which its types leave out.
+            const item = /** @type {{ outlineData: Record<string, unknown> }} */ (/** @type {unknown} */ (doc.outline.addItem(h.text)));
             item.outlineData.Dest = new String(h.slug);
           }
           if (h.level === 3) tags.artifact(() => doc.rect(x, y + style.leading / 2 - 5, 3, 10).fill(ctx.colours.example));
@@ -154,8 +157,9 @@ function listRows(ctx, list, width, parent) {
     const li = tags.child(el, 'LI');
     const body = tags.child(li, 'LBody');
     const itemRows = textRows(ctx, item.runs, width, bodyText, body, { indent });
-    // Items break across pages like paragraphs, never leaving one line alone.
-    const first = itemRows[0];
+    // Items break across pages like paragraphs, never leaving one line alone. The parser refuses an empty item,
+    // so there is a first row.
+    const first = /** @type {Row} */ (itemRows[0]);
     first.gap = n ? SPACE.item : 0;
     const drawText = first.draw;
     first.draw = (x, y) => {
@@ -163,7 +167,8 @@ function listRows(ctx, list, width, parent) {
       const w = ctx.measure(font, bodyText.size, item.marker);
       const mx = list.ordered ? x + markerWidth - w : x + 2;
       // A display formula's marker sits on the formula's middle line.
-      const my = item.runs[0].math?.display ? y + (first.h - bodyText.leading) / 2 : y;
+      const my = item.runs[0]?.math?.display ? y + (first.h - bodyText.leading) / 2 : y;
+      /** @type {import('./text.mjs').Line} */
       const marker = {
         segments: [{ text: item.marker, font, colour: ctx.colours.accent, width: w, underline: false }],
         width: w,
@@ -246,10 +251,13 @@ function figureStack(ctx, fig) {
   ];
   if (fig.caption) {
     // "Figure N:" in bold, the rest of the caption as written.
-    const [first, ...rest] = fig.caption;
+    // A caption is a paragraph that starts "Figure N:", so it has a first run.
+    const [first, ...rest] = /** @type {[StyledRun, ...StyledRun[]]} */ (fig.caption);
     const m = /^(Figure \d+:)(.*)$/s.exec(first.text);
     /** @type {StyledRun[]} */
-    const runs = m ? [{ ...first, text: m[1], bold: true }, { ...first, text: m[2] }, ...rest].filter((r) => r.text) : fig.caption;
+    const runs = m
+      ? [{ ...first, text: m[1] ?? '', bold: true }, { ...first, text: m[2] ?? '' }, ...rest].filter((r) => r.text)
+      : fig.caption;
     const style = { size: TYPE.caption.size, leading: TYPE.caption.leading, colour: ctx.colours.muted, linkColour: ctx.colours.link };
     const caption = textRows(ctx, runs, COLUMN - 20, style, tags.child(el, 'Caption'), { align: 'center' });
     caption.forEach((r, i) => {
@@ -257,7 +265,8 @@ function figureStack(ctx, fig) {
       const draw = r.draw;
       r.draw = (x, y) => draw(x + 10, y);
     });
-    caption[0].gap = 6;
+    const [top] = caption;
+    if (top) top.gap = 6;
     rows.push(...caption);
   }
   return { rows, gap: SPACE.figure, together: true, line: fig.line };

@@ -1,3 +1,4 @@
+// @ts-check
 // A mistake in a notes source, reported as "file:line: message" so the writer can find it.
 export class NotesError extends Error {
   /**

@@ -1,3 +1,4 @@
+// @ts-check
 // From one chapter's notes source to the bytes of its PDF document. The same source and
 // settings always give the same bytes: fixed dates, and the file ID derives from them.
 import PDFDocument from 'pdfkit';
@@ -185,7 +186,7 @@ async function typesetAll(notes, typesetter) {
 function titleStack(ctx, notes) {
   const m = /^(Chapter \d+)\s+(.+)$/.exec(notes.title);
   const label = m ? m[1] : '';
-  const name = m ? m[2] : notes.title;
+  const name = m?.[2] ?? notes.title;
   const labelStyle = {
     size: TYPE.titleLabel.size,
     leading: TYPE.titleLabel.leading,
@@ -208,7 +209,13 @@ function titleStack(ctx, notes) {
   const rows = [];
   if (label) {
     const l = wrap(ctx, [{ text: `${label} `, line }], COLUMN, labelStyle);
-    rows.push({ h: labelStyle.leading, gap: 0, keepWithNext: true, draw: (x, y) => drawLine(ctx, l[0], x, y, labelStyle, el) });
+    // A label of words wraps to one line at least.
+    rows.push({
+      h: labelStyle.leading,
+      gap: 0,
+      keepWithNext: true,
+      draw: (x, y) => drawLine(ctx, /** @type {import('./text.mjs').Line} */ (l[0]), x, y, labelStyle, el),
+    });
   }
   const lines = wrap(ctx, [{ text: name, line }], COLUMN - 20, nameStyle);
   rows.push({
@@ -245,7 +252,8 @@ function contentsStack(ctx, notes) {
   const { doc, tags } = ctx;
   const head = { size: 13, leading: 18, colour: ctx.colours.accentDark, linkColour: ctx.colours.accentDark, bold: true };
   const entry = { ...bodyStyle(ctx), colour: ctx.colours.accentDark, linkColour: ctx.colours.accentDark };
-  const headLine = wrap(ctx, [{ text: 'Contents', line: 0 }], COLUMN, head)[0];
+  // One word wraps to one line.
+  const headLine = /** @type {import('./text.mjs').Line} */ (wrap(ctx, [{ text: 'Contents', line: 0 }], COLUMN, head)[0]);
   const title = tags.block('P');
   const list = tags.block('L');
   /** @type {Row[]} */
@@ -280,7 +288,11 @@ function contentsStack(ctx, notes) {
             .stroke();
           doc.restore();
         });
-        doc.goTo(x, y, COLUMN, h, s.slug, { structParent: link.get(), Contents: new String(s.text) });
+        // pdfkit takes a structure parent and writes a String object as a PDF text string; its types know neither.
+        const options = /** @type {Parameters<PDFKit.PDFDocument['goTo']>[5]} */ (
+          /** @type {unknown} */ ({ structParent: link.get(), Contents: new String(s.text) })
+        );
+        doc.goTo(x, y, COLUMN, h, s.slug, options);
       },
     });
   });

@@ -1,3 +1,4 @@
+// @ts-check
 // Inline markup of the notes, read from markdown-it's inline tokens: **bold**, *italic*,
 // [text](#slug) links inside the document and $...$ maths. Everything else is a mistake.
 import { NotesError } from './errors.mjs';
@@ -68,11 +69,12 @@ export function inlineRuns(children, firstLine, file, sourceLine) {
         link = { slug: decodeURIComponent(slug), line };
         break;
       }
-      case 'link_close':
-        if (runs.length === 0 || runs[runs.length - 1].link !== link || !plainText([runs[runs.length - 1]]).trim())
-          fail('a link needs some text');
+      case 'link_close': {
+        const last = runs[runs.length - 1];
+        if (!last || last.link !== link || !plainText([last]).trim()) fail('a link needs some text');
         link = null;
         break;
+      }
       case 'math_inline':
         runs.push({ text: t.content, bold, italic, link, line, math: { tex: t.content, display: false } });
         break;

@@ -1,3 +1,4 @@
+// @ts-check
 // The spoken reading of a formula, from MathJax's internal MathML: what a screen reader gets
 // instead of the drawn glyphs, in the words a teacher would say ("x squared", "2 x plus 3").
 // The speech rule engine reads the MathML with its ClearSpeak rules, in English, with the
@@ -153,16 +154,21 @@ let engine = null;
 /** Sets up the speech rule engine once for the process (it is one engine), reading its files from disk. */
 function speechEngine() {
   engine ??= (async () => {
-    await setupEngine({
-      locale: 'en',
-      domain: 'clearspeak',
-      style: PREFERENCES,
-      modality: 'speech',
-      custom: async (/** @type {string} */ locale) => {
-        const maps = JSON.parse(await readFile(join(MATHMAPS, `${locale}.json`), 'utf8'));
-        return { ...maps, .../** @type {Record<string, object>} */ (COURSE[locale] ?? {}) };
-      },
-    });
+    // The declared options leave out the loader of custom rule files, which the engine takes.
+    await setupEngine(
+      /** @type {Record<string, string | boolean>} */ (
+        /** @type {unknown} */ ({
+          locale: 'en',
+          domain: 'clearspeak',
+          style: PREFERENCES,
+          modality: 'speech',
+          custom: async (/** @type {string} */ locale) => {
+            const maps = JSON.parse(await readFile(join(MATHMAPS, `${locale}.json`), 'utf8'));
+            return { ...maps, .../** @type {Record<string, object>} */ (/** @type {Record<string, unknown>} */ (COURSE)[locale] ?? {}) };
+          },
+        })
+      ),
+    );
     // In geometry "∥" is a relation, "EF ∥ AB ∥ DC", never the bars of a norm ("E F of the metric of A B").
     SemanticMap.Meaning.set('∥', { type: SemanticType.RELATION, role: SemanticRole.UNKNOWN, font: SemanticFont.UNKNOWN });
     // The first set-up only records the options; the next one loads the locale.
@@ -223,6 +229,6 @@ function topTable(node) {
     const kids = n.childNodes.filter((c) => c.kind !== 'mspace');
     if (n.kind === 'mtable') return n;
     if (kids.length !== 1 || !['math', 'mrow', 'inferredMrow', 'mstyle', 'TeXAtom', 'mpadded'].includes(n.kind)) return null;
-    n = kids[0];
+    n = /** @type {MmlNode} */ (kids[0]);
   }
 }

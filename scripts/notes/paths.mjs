@@ -1,3 +1,4 @@
+// @ts-check
 // Where the notes sources and the built documents live, and the documents' size bounds.
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';

@@ -1,3 +1,4 @@
+// @ts-check
 // Draws a parsed SVG-subset diagram as PDF vector paths, so it stays sharp at any zoom.
 import { checkGlyphs, fontKey } from './fonts.mjs';
 
@@ -55,12 +56,15 @@ export function drawSvg(doc, svg, x, y, scale, paint = (rgb) => rgb) {
 }
 
 /** @typedef {(rgb: number[]) => number[]} Paint */
+/** @typedef {[number, number, number]} Rgb */
+/** A painted colour: a palette maps an [r, g, b] to an [r, g, b]. */
+const paintOf = (/** @type {Paint} */ paint, /** @type {Rgb} */ rgb) => /** @type {Rgb} */ (paint(rgb));
 
 /** An element's own colours as the edition draws them; inherited ones were painted where they were set. */
 const painted = (/** @type {Style} */ own, /** @type {Paint} */ paint) => ({
   ...own,
-  fill: own.fill ? paint(own.fill) : own.fill,
-  stroke: own.stroke ? paint(own.stroke) : own.stroke,
+  fill: own.fill ? paintOf(paint, own.fill) : own.fill,
+  stroke: own.stroke ? paintOf(paint, own.stroke) : own.stroke,
 });
 
 /** @param {Effective} base @param {Style} own @returns {Effective} */
@@ -108,25 +112,28 @@ function drawShape(doc, el, s) {
     if (s.dash) doc.dash(s.dash.length % 2 ? [...s.dash, ...s.dash] : s.dash);
   }
   const pts = el.points ?? [];
+  // The parser requires each shape's own attributes, and points in pairs, two at least.
+  const attr = (/** @type {string} */ k) => /** @type {number} */ (g[k]);
+  const pt = (/** @type {number} */ i) => /** @type {number} */ (pts[i]);
   switch (el.name) {
     case 'line':
-      doc.moveTo(g.x1, g.y1).lineTo(g.x2, g.y2);
+      doc.moveTo(attr('x1'), attr('y1')).lineTo(attr('x2'), attr('y2'));
       break;
     case 'polyline':
     case 'polygon':
-      doc.moveTo(pts[0], pts[1]);
-      for (let i = 2; i < pts.length; i += 2) doc.lineTo(pts[i], pts[i + 1]);
+      doc.moveTo(pt(0), pt(1));
+      for (let i = 2; i < pts.length; i += 2) doc.lineTo(pt(i), pt(i + 1));
       if (el.name === 'polygon') doc.closePath();
       break;
     case 'rect':
-      if (g.rx) doc.roundedRect(g.x ?? 0, g.y ?? 0, g.width, g.height, g.rx);
-      else doc.rect(g.x ?? 0, g.y ?? 0, g.width, g.height);
+      if (g.rx) doc.roundedRect(g.x ?? 0, g.y ?? 0, attr('width'), attr('height'), g.rx);
+      else doc.rect(g.x ?? 0, g.y ?? 0, attr('width'), attr('height'));
       break;
     case 'circle':
-      doc.circle(g.cx ?? 0, g.cy ?? 0, g.r);
+      doc.circle(g.cx ?? 0, g.cy ?? 0, attr('r'));
       break;
     case 'ellipse':
-      doc.ellipse(g.cx ?? 0, g.cy ?? 0, g.rx, g.ry);
+      doc.ellipse(g.cx ?? 0, g.cy ?? 0, attr('rx'), attr('ry'));
       break;
     case 'path':
       doc.path(el.d ?? '');
@@ -148,7 +155,7 @@ function drawShape(doc, el, s) {
  */
 function drawText(doc, el, s, paint) {
   const text = el.text ?? '';
-  const fill = s.fill === undefined ? paint([0, 0, 0]) : s.fill;
+  const fill = s.fill === undefined ? paintOf(paint, [0, 0, 0]) : s.fill;
   const stroke = s.strokeWidth > 0 ? s.stroke : null;
   doc.save();
   if (s.opacity < 1) doc.opacity(s.opacity);

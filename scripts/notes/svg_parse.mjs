@@ -1,3 +1,4 @@
+// @ts-check
 // Reader of the small SVG subset the diagrams are written in, on the saxes XML parser. Every
 // element, attribute and value outside the subset is a mistake with its line, never ignored.
 import { SaxesParser } from 'saxes';
@@ -140,9 +141,9 @@ export function parseSvg(lines, file) {
     // saxes reports "line:column: message"; our lines are the source file's.
     const at = /^(\d+):(\d+): (.*)$/s.exec(message);
     const line = at ? lineOf(Number(at[1])) : firstLine;
-    const what = at ? at[3] : message;
-    if (stack.length && /unclosed tag|unexpected close tag/.test(what))
-      fail(stack[stack.length - 1].line, `<${stack[stack.length - 1].el.name}> is not closed`);
+    const what = at?.[3] ?? message;
+    const open = stack[stack.length - 1];
+    if (open && /unclosed tag|unexpected close tag/.test(what)) fail(open.line, `<${open.el.name}> is not closed`);
     if (/<[\s\d=]/.test(lines[line - firstLine]?.text ?? ''))
       fail(line, `write "<" in text as &lt; (near "${lines[line - firstLine]?.text.trim()}")`);
     fail(line, `not well-formed SVG: ${what}`);
@@ -207,7 +208,8 @@ function readRoot(attrs, line, fail) {
  * @returns {SvgElement}
  */
 function readElement(name, attrs, line, fail) {
-  const allowed = /** @type {Record<string, string[]>} */ (GEOMETRY)[name];
+  // The caller takes only the names GEOMETRY (and so REQUIRED) has.
+  const allowed = /** @type {string[]} */ (/** @type {Record<string, string[]>} */ (GEOMETRY)[name]);
   /** @type {SvgElement} */
   const el = { name, line, style: {}, geom: {} };
   if (name === 'g') el.children = [];
@@ -220,13 +222,15 @@ function readElement(name, attrs, line, fail) {
       el.d = v.trim();
     } else if (k === 'transform') {
       const t = /^\s*translate\(\s*([-+.\deE]+)(?:\s*[,\s]\s*([-+.\deE]+))?\s*\)\s*$/.exec(v);
-      if (!t || !NUMBER.test(t[1]) || (t[2] !== undefined && !NUMBER.test(t[2])))
+      const [, x, y] = t ?? [];
+      if (x === undefined || !NUMBER.test(x) || (y !== undefined && !NUMBER.test(y)))
         fail(`transform="${v}": only translate(x,y) is supported`);
-      el.dx = Number(t[1]);
-      el.dy = t[2] === undefined ? 0 : Number(t[2]);
+      el.dx = Number(x);
+      el.dy = y === undefined ? 0 : Number(y);
     } else el.geom[k] = readNumber(k, v, fail);
   }
-  for (const k of /** @type {Record<string, string[]>} */ (REQUIRED)[name]) if (!attrs.has(k)) fail(`<${name}> needs ${k}`);
+  for (const k of /** @type {string[]} */ (/** @type {Record<string, string[]>} */ (REQUIRED)[name]))
+    if (!attrs.has(k)) fail(`<${name}> needs ${k}`);
   if ((name === 'polyline' || name === 'polygon') && (el.points?.length ?? 0) < 4) fail(`<${name}> needs at least two points`);
   for (const k of ['width', 'height', 'r', 'rx', 'ry']) if ((el.geom[k] ?? 0) < 0) fail(`${k} must not be negative`);
   return el;
@@ -293,9 +297,13 @@ export function readColour(v, fail) {
   if (v === 'none') return null;
   const hex = /** @type {Record<string, string>} */ (NAMED)[v] ?? v;
   let m = /^#([0-9a-fA-F])([0-9a-fA-F])([0-9a-fA-F])$/.exec(hex);
-  if (m) return [m[1], m[2], m[3]].map((c) => parseInt(c + c, 16));
+  const channels = (/** @type {RegExpExecArray} */ found, /** @type {(c: string) => string} */ digits) => {
+    const [, r = '', g = '', b = ''] = found;
+    return /** @type {Colour} */ ([parseInt(digits(r), 16), parseInt(digits(g), 16), parseInt(digits(b), 16)]);
+  };
+  if (m) return channels(m, (c) => c + c);
   m = /^#([0-9a-fA-F]{2})([0-9a-fA-F]{2})([0-9a-fA-F]{2})$/.exec(hex);
-  if (m) return [m[1], m[2], m[3]].map((c) => parseInt(c, 16));
+  if (m) return channels(m, (c) => c);
   return fail(`colour "${v}" is not supported (use #rgb, #rrggbb, none or ${Object.keys(NAMED).join(', ')})`);
 }
 

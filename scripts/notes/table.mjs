@@ -1,3 +1,4 @@
+// @ts-check
 // Pipe tables: column widths from the cells' content, wrapped cells, a bold tinted header row
 // that repeats when a long table continues on the next page.
 import { NotesError } from './errors.mjs';
@@ -47,11 +48,12 @@ export function tableStack(ctx, table, width, gap, parent) {
     else {
       const slack = natural.map((n, c) => n - min[c]);
       const totalSlack = slack.reduce((a, b) => a + b, 0);
-      widths = min.map((m, c) => m + ((width - sumMin) * slack[c]) / totalSlack);
+      widths = min.map((m, c) => m + ((width - sumMin) * /** @type {number} */ (slack[c])) / totalSlack);
     }
     const el = ctx.tags.block('Table', {}, parent);
     const rows = all.map((row, r) => makeRow(ctx, row, r, widths, table.align, style(r === 0), el));
-    return { rows, gap, together: true, repeat: [rows[0]], line: table.line };
+    // The header is the first row, and is repeated on each page the table runs onto.
+    return { rows, gap, together: true, repeat: [/** @type {Row} */ (rows[0])], line: table.line };
   }
   throw new NotesError(ctx.file, table.line, 'this table is too wide for the page even in small type; use fewer columns or shorter cells');
 }
@@ -68,7 +70,9 @@ export function tableStack(ctx, table, width, gap, parent) {
  */
 function makeRow(ctx, cells, r, widths, align, style, table) {
   const { doc, tags } = ctx;
-  const wrapped = cells.map((cell, c) => wrap(ctx, cell, widths[c] - 2 * PAD_X, style));
+  // Every row has a width for each of its cells, and the same number of cells as the header.
+  const widthOf = (/** @type {number} */ c) => /** @type {number} */ (widths[c]);
+  const wrapped = cells.map((cell, c) => wrap(ctx, cell, widthOf(c) - 2 * PAD_X, style));
   const h = Math.max(style.leading, ...wrapped.map((lines) => lines.reduce((sum, l) => sum + lineHeight(l, style), 0))) + 2 * PAD_Y;
   const total = widths.reduce((a, b) => a + b, 0);
   const tr = tags.child(table, 'TR');
@@ -80,12 +84,12 @@ function makeRow(ctx, cells, r, widths, align, style, table) {
     wrapped.forEach((lines, c) => {
       let ly = y + PAD_Y;
       for (const line of lines) {
-        const room = widths[c] - 2 * PAD_X;
+        const room = widthOf(c) - 2 * PAD_X;
         const off = align[c] === 'center' ? (room - line.width) / 2 : align[c] === 'right' ? room - line.width : 0;
-        drawLine(ctx, line, cx + PAD_X + off, ly, style, tagged ? cellTags[c] : null);
+        drawLine(ctx, line, cx + PAD_X + off, ly, style, tagged ? (cellTags[c] ?? null) : null);
         ly += lineHeight(line, style);
       }
-      cx += widths[c];
+      cx += widthOf(c);
     });
   };
   return {

@@ -1,3 +1,4 @@
+// @ts-check
 // The document's logical structure (tagged PDF): headings, paragraphs, lists, tables, figures
 // and formulas as structure elements in reading order, so that a screen reader and pdf.js's
 // structure tree read the notes as a document. Decoration is marked as an artifact.
@@ -52,10 +53,11 @@ export function createTags(doc) {
     /**
      * Draws decoration that is no part of the text: backgrounds, rules, bullets' shapes.
      * @param {() => void} draw
-     * @param {string} [type] Layout or Pagination
+     * @param {'Layout' | 'Pagination' | 'Background'} [type]
      */
     artifact(draw, type = 'Layout') {
-      doc.markContent('Artifact', { type });
+      // The types leave out Background, which PDF has.
+      doc.markContent('Artifact', { type: /** @type {'Layout'} */ (type) });
       draw();
       doc.endMarkedContent();
     },

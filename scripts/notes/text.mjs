@@ -1,3 +1,4 @@
+// @ts-check
 // Line breaking of styled runs into a column, and drawing of the broken lines. An inline
 // formula is one unbreakable box on its line; a tall one makes room above or below the line.
 import { checkGlyphs, fontKey } from './fonts.mjs';
@@ -87,17 +88,19 @@ export function wrap(ctx, runs, width, style) {
   const tokenWidth = (/** @type {typeof tokens[number]} */ t) =>
     t.formula ? t.formula.width * em : ctx.measure(t.font, style.size, t.text);
   const finish = () => {
-    while (current.length && current[current.length - 1].space) current.pop();
+    while (current[current.length - 1]?.space) current.pop();
     if (current.length) lines.push(toLine(ctx, current, style));
     current = [];
     currentWidth = 0;
   };
   let i = 0;
+  // i and j stay below tokens.length where they index it.
+  const token = (/** @type {number} */ k) => /** @type {typeof tokens[number]} */ (tokens[k]);
   while (i < tokens.length) {
-    if (tokens[i].space) {
+    if (token(i).space) {
       if (current.length) {
-        current.push(tokens[i]);
-        currentWidth += tokenWidth(tokens[i]);
+        current.push(token(i));
+        currentWidth += tokenWidth(token(i));
       }
       i++;
       continue;
@@ -105,7 +108,7 @@ export function wrap(ctx, runs, width, style) {
     // A word is the tokens up to the next space (styles may change inside a word).
     let j = i;
     let w = 0;
-    while (j < tokens.length && !tokens[j].space) w += tokenWidth(tokens[j++]);
+    while (j < tokens.length && !token(j).space) w += tokenWidth(token(j++));
     if (currentWidth + w <= width + 0.01) {
       current.push(...tokens.slice(i, j));
       currentWidth += w;
@@ -273,8 +276,11 @@ export function drawLine(ctx, line, x, y, style, parent) {
           .stroke();
         doc.restore();
       });
-      // The annotation is named by its text, and belongs to the link's structure element.
-      const options = { structParent: link.get(), Contents: new String(s.formula ? s.formula.text : trimmed) };
+      // The annotation is named by its text, and belongs to the link's structure element. pdfkit writes a String
+      // object as a PDF text string and takes a structure parent; its types know neither.
+      const options = /** @type {PDFKit.Mixins.AnnotationOption} */ (
+        /** @type {unknown} */ ({ structParent: link.get(), Contents: new String(s.formula ? s.formula.text : trimmed) })
+      );
       if (s.goTo) doc.goTo(at, y, w, height, s.goTo, options);
       if (s.uri) doc.link(at, y, w, height, s.uri, options);
     }
@@ -304,7 +310,10 @@ export function drawFormula(ctx, f, x, baseline, em, colour) {
     doc.save();
     if (g.clip) doc.rect(round(g.clip.x), round(g.clip.y), round(g.clip.w), round(g.clip.h)).clip();
     // The outline's numbers are in GLYPH_UNIT font units.
-    const [a, b, c, d, e, f2] = g.m.map((v, i) => (i < 4 ? Math.round(v * GLYPH_UNIT * 1000) / 1000 : round(v)));
+    // A transform matrix has six numbers.
+    const [a, b, c, d, e, f2] = /** @type {[number, number, number, number, number, number]} */ (
+      g.m.map((v, i) => (i < 4 ? Math.round(v * GLYPH_UNIT * 1000) / 1000 : round(v)))
+    );
     doc.transform(a, b, c, d, e, f2);
     ctx.glyph(g.d);
     doc.restore();
@@ -343,10 +352,16 @@ function invisibleText(ctx, text, x, baseline, width, size) {
   doc
     .font('regular')
     .fontSize(fitted)
-    .text(text, x, baseline, {
-      lineBreak: false,
-      baseline: 'alphabetic',
-      horizontalScaling: Math.round((10000 * width) / ctx.measure('regular', fitted, text)) / 100,
-    });
+    .text(
+      text,
+      x,
+      baseline,
+      // pdfkit takes horizontalScaling; its types leave it out.
+      /** @type {PDFKit.Mixins.TextOptions} */ ({
+        lineBreak: false,
+        baseline: 'alphabetic',
+        horizontalScaling: Math.round((10000 * width) / ctx.measure('regular', fitted, text)) / 100,
+      }),
+    );
   doc.restore();
 }

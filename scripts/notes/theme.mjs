@@ -1,3 +1,4 @@
+// @ts-check
 // Page geometry, type sizes and colours of the chapter documents: a narrow page read at
 // page width on a phone about 400 px wide, so 12 pt body text shows at about 13 px.
 
@@ -72,10 +73,11 @@ export const DARK = {
 /**
  * A diagram's colour for the dark page: its hue and saturation kept, its lightness turned about, so
  * ink becomes light and a pale fill a tint a little above the page; white is the page itself.
- * @param {number[]} rgb 0-255
+ * @param {number[]} rgb 0-255, as [r, g, b]
  * @returns {number[]}
  */
-export function darkFigureColour([r, g, b]) {
+export function darkFigureColour(rgb) {
+  const [r, g, b] = /** @type {[number, number, number]} */ (rgb);
   if (r === 255 && g === 255 && b === 255) return hexRgb(DARK_PAGE);
   const [h, s, l] = rgbToHsl(r, g, b);
   const page = rgbToHsl(...hexRgb(DARK_PAGE))[2];
@@ -84,8 +86,11 @@ export function darkFigureColour([r, g, b]) {
   return hslToRgb(h, s, turned);
 }
 
-/** @param {string} hex #rrggbb */
-const hexRgb = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+/** @param {string} hex #rrggbb @returns {[number, number, number]} */
+const hexRgb = (hex) => {
+  const channel = (/** @type {number} */ at) => parseInt(hex.slice(at, at + 2), 16);
+  return [channel(1), channel(3), channel(5)];
+};
 
 /** @param {number} r @param {number} g @param {number} b @returns {[number, number, number]} */
 function rgbToHsl(r, g, b) {
