@@ -8,7 +8,7 @@ import { renderWhenScrollRests } from './pacing';
 import type { EarlyDocument } from './early_fetch';
 import { DocumentSession } from './session';
 import type { DisplayMetrics, Engine, ReaderListener } from './types';
-import { deferPageLayers, focusPagesWithoutScrolling, linkStructureToAnnotations } from './viewer_internals';
+import { deferPageLayers, drawDetailBeforePage, focusPagesWithoutScrolling, linkStructureToAnnotations } from './viewer_internals';
 import { canvasPixelBudget } from './zoom';
 import { ZoomControl } from './zoom_control';
 
@@ -37,6 +37,7 @@ export class PdfController {
     // A drawn page shows first; its text (for screen readers) and its links follow after that frame.
     deferPageLayers(viewer, afterNextFrame);
     focusPagesWithoutScrolling(viewer);
+    drawDetailBeforePage(viewer, afterNextFrame);
     showDrawing(viewer);
 
     const session = (this.#session = new DocumentSession({ engine, eventBus, viewer, linkService, listener }));

@@ -27,6 +27,7 @@ import {
   replaceGetAnnotations,
   silentL10n,
   deferPageLayers,
+  drawDetailBeforePage,
   focusPagesWithoutScrolling,
   hookPageDrawing,
   dropDocumentFonts,
@@ -197,6 +198,68 @@ describe(`page layers built after the page is shown, in ${release}`, () => {
     (div as HTMLElement).focus();
     expect(focus).toHaveBeenCalledWith({ preventScroll: true });
     abort.abort();
+  });
+});
+
+describe(`a zoomed page's sharp part drawn before the page, in ${release}`, () => {
+  /** A zoomed page as the queue sees it: drawn before (a canvas) or not, its sharp part drawn or not. */
+  const zoomedPage = (canvas: boolean, detailState: number) => {
+    const detail = { renderingState: detailState, renderingId: 'detail1' };
+    const page = {
+      id: 1,
+      renderingState: RenderingStates.INITIAL,
+      renderingId: 'page1',
+      canvas: canvas ? document.createElement('canvas') : null,
+      detailView: detail,
+    };
+    return { page, detail, visible: { views: [{ id: 1, view: page }], first: { id: 1 }, last: { id: 1 }, ids: new Set([1]) } };
+  };
+
+  it.each([
+    ['the page drawn before, its sharp part not yet', true, RenderingStates.INITIAL, false, 'detail'],
+    ['the page not drawn yet', false, RenderingStates.INITIAL, false, 'page'],
+    ['its sharp part already drawn', true, RenderingStates.FINISHED, false, 'page'],
+    ['the viewer asking to leave sharp parts for later', true, RenderingStates.INITIAL, true, 'page'],
+  ] as const)('with %s, the queue draws the %5$s first', (_, canvas, detailState, ignoreDetail, first) => {
+    const { viewer, abort } = makeViewer();
+    const queue = viewer.renderingQueue!;
+    const { page, detail, visible } = zoomedPage(canvas, detailState);
+    const ask = () => queue.getHighestPriority(visible, [page], true, false, ignoreDetail);
+    expect(ask(), `${release}: the queue's own order is the page before its detail view`).toBe(page);
+    expect(drawDetailBeforePage(viewer, () => Promise.resolve())).toBe(true);
+    expect(ask()).toBe(first === 'detail' ? detail : page);
+    abort.abort();
+  });
+
+  it.each([
+    ['a sharp part', 'after the frame that shows it', true, false],
+    ['a page', 'at once', false, true],
+  ] as const)('once %s is drawn, the queue goes on %s', async (_, __, detail, atOnce) => {
+    const { viewer, abort } = makeViewer();
+    const next = vi.fn();
+    let waited!: () => void;
+    drawDetailBeforePage(viewer, () => new Promise<void>((resolve) => (waited = resolve)));
+    replaceRenderHighestPriority(viewer, () => next);
+    const view = { ...fakeView(() => Promise.resolve()), ...(detail ? { pageView: {} } : {}) };
+    viewer.renderingQueue!.renderView(view as never);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(next.mock.calls.length, 'the next drawing before the frame').toBe(atOnce ? 1 : 0);
+    waited?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(next).toHaveBeenCalledTimes(1);
+    abort.abort();
+  });
+
+  it('a page view keeps its canvas and its detail view where the hook reads them', () => {
+    const view = new PDFPageView({
+      container: undefined,
+      eventBus: engine.createEventBus(),
+      id: 1,
+      scale: 1,
+      defaultViewport: { width: 10, height: 10, rawDims: {} } as never,
+    });
+    expect(view, `${release}: PDFPageView.canvas`).toHaveProperty('canvas');
+    expect(view, `${release}: PDFPageView.detailView`).toHaveProperty('detailView');
   });
 });
 

@@ -1,9 +1,10 @@
 // The only place that reaches into pdf.js beyond its public API: its viewer's rendering queue's
-// renderHighestPriority and renderView, a page view's draw, renderingState, textLayer (and its div),
-// annotationLayer and structTreeLayer, the ids it gives annotation elements, the text layer's modes and the
-// viewer's translation interface, which it does not export, a document shown in the viewer's place with
-// some of its reads answered otherwise, the viewer emptied by a null document, and, in the worker, its
-// evaluator's reading of the clock and the names of its parsing errors. viewer_internals.test.ts checks each against the pdf.js release installed
+// renderHighestPriority, renderView, getHighestPriority and isViewFinished, a page view's draw,
+// renderingState, canvas, detailView, textLayer (and its div), annotationLayer and structTreeLayer, the ids it
+// gives annotation elements, the text layer's modes and the viewer's translation interface, which it does not
+// export, a document shown in the viewer's place with some of its reads answered otherwise, the viewer emptied
+// by a null document, and, in the worker, its evaluator's reading of the clock and the names of its parsing
+// errors. viewer_internals.test.ts checks each against the pdf.js release installed
 // and names it when one is gone or behaves otherwise.
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { EventBus, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
@@ -92,6 +93,38 @@ export function replaceRenderHighestPriority(
   if (!queue) return false;
   const original = queue.renderHighestPriority.bind(queue) as RenderHighestPriority;
   queue.renderHighestPriority = replace(original);
+  return true;
+}
+
+interface DetailedView {
+  canvas?: HTMLCanvasElement | null;
+  detailView?: object | null;
+}
+
+/**
+ * A zoomed page draws its sharp part on screen first, and the page goes on only once `wait` resolves (after
+ * the frame that shows that part). pdf.js first draws the whole page again at its capped, blurrier size (and
+ * records where each operation lands), then the part on screen, each drawing holding every frame back until
+ * it ends: after a double tap the view stayed blurred for twice as long or more. The page's old canvas,
+ * stretched, stays beneath meanwhile; the sharp part takes the page's own options, so it too appears once it
+ * is drawn whole. False, and nothing changed, when the viewer has no rendering queue.
+ */
+export function drawDetailBeforePage(viewer: PDFViewer, wait: () => Promise<void>): boolean {
+  const queue = viewer.renderingQueue;
+  if (!queue) return false;
+  const original = queue.getHighestPriority.bind(queue);
+  queue.getHighestPriority = (visible, views, scrolledDown, preRenderExtra, ignoreDetailViews) => {
+    if (!ignoreDetailViews) {
+      for (const { view } of (visible as { views: { view: DetailedView }[] }).views) {
+        const detail = view.detailView;
+        if (view.canvas && detail && !queue.isViewFinished(detail as never)) return detail;
+      }
+    }
+    return original(visible, views, scrolledDown, preRenderExtra, ignoreDetailViews);
+  };
+  wrapEachDraw<{ pageView?: unknown; draw(): Promise<unknown> }>(viewer, (view, draw) =>
+    view.pageView ? () => draw().finally(wait) : draw,
+  );
   return true;
 }
 

@@ -183,6 +183,9 @@ export class ZoomControl {
       const { left, top } = scrollFor(this.#pageBox(target.index), target, view);
       container.scrollLeft = left;
       container.scrollTop = top;
+      // The rescale above chose the part of the page to draw sharp before this scroll; the scroll's own
+      // update comes a frame later and would throw that drawing away.
+      viewer.update();
     }
     this.#options.scrolledByReader();
   }
