@@ -2,6 +2,7 @@
 // asked again, and so is one that fails on the way, after a pause that grows with each try; the pause ends
 // early when the browser reports the connection back. Only an answer that says the document is not there
 // (a client error) ends the tries; stopping the download (leaving) ends them too.
+import { joinChunks } from '../bytes';
 
 export type Fetcher = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -77,22 +78,14 @@ async function tryOnce(url: string, { fetcher, priority, signal }: DownloadOptio
     // A stop while reading rejects the read, whatever the browser does with the body itself.
     request.signal.addEventListener('abort', () => reader.cancel(request.signal.reason).catch(() => {}), { once: true });
     const chunks: Uint8Array[] = [];
-    let length = 0;
     for (;;) {
       const { done, value } = await reader.read();
       request.signal.throwIfAborted();
       if (done) break;
       progressed();
       chunks.push(value);
-      length += value.length;
     }
-    const bytes = new Uint8Array(length);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    return bytes;
+    return joinChunks(chunks);
   } catch (error) {
     // A stall shows as the abort it caused.
     throw request.signal.aborted ? request.signal.reason : error;

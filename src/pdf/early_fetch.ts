@@ -92,7 +92,7 @@ export class EarlyFetches {
   start(url: string): void {
     if (this.#pending && this.#pending.url !== url) this.#pending.abort.abort();
     // Until a viewer opens it, a failure ends it: the chapter screen may never show its document (offline).
-    this.#pending = this.#pending?.url === url && !this.#pending.gaveUp ? this.#pending : this.#fetchOrTakeAhead(url, false);
+    this.#pending = this.#livePending(url) ?? this.#fetchOrTakeAhead(url, false);
     // Only the first settling counts: a promise resolves once.
     const settled = () => this.#firstTapSettled();
     this.#pending.bytes.then(settled, settled);
@@ -134,7 +134,7 @@ export class EarlyFetches {
   }
 
   #startOpen(url: string): Opened {
-    const pending = this.#pending?.url === url && !this.#pending.gaveUp ? this.#pending : undefined;
+    const pending = this.#livePending(url);
     if (this.#pending?.url === url) this.#pending = undefined;
     const fetching = pending ?? this.#fetchOrTakeAhead(url, true);
     fetching.wanted = true;
@@ -145,6 +145,11 @@ export class EarlyFetches {
     };
     fetching.bytes.then(settled, settled);
     return opened;
+  }
+
+  /** The tap's fetch of `url`, unless it has given up. */
+  #livePending(url: string): Fetching | undefined {
+    return this.#pending?.url === url && !this.#pending.gaveUp ? this.#pending : undefined;
   }
 
   #fetchOrTakeAhead(url: string, wanted: boolean): Fetching {

@@ -3,6 +3,7 @@
 // without a Content-Length, anything else is passed on as a failed download and kept for nothing. One
 // download per document serves every request for it, and it stops once nobody wants its bytes any more.
 import { createPartialResponse } from 'workbox-range-requests';
+import { joinChunks } from '../bytes';
 
 export interface ReleaseDocument {
   size: number;
@@ -165,12 +166,7 @@ class Download {
         this.#chunks.push(chunk);
         for (const reader of this.#readers) reader.enqueue(chunk);
       }
-      const bytes = new Uint8Array(this.#received);
-      let at = 0;
-      for (const chunk of this.#chunks) {
-        bytes.set(chunk, at);
-        at += chunk.length;
-      }
+      const bytes = joinChunks(this.#chunks);
       if (bytes.length !== this.#expected.size || (await sha256(bytes)) !== this.#expected.sha256) throw notTheDocument(this.#url);
       const cache = await this.#options.caches.open(this.#options.cacheName);
       await cache.put(this.#url, new Response(bytes, { headers: documentHeaders(bytes.length) }));
