@@ -123,7 +123,14 @@ export default defineConfig(async ({ mode, command }) => {
     },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts', 'scripts/**/*.test.mjs', 'tests/support/**/*.test.ts'],
+      include: [
+        'src/**/*.test.ts',
+        'src/**/*.test.tsx',
+        'scripts/**/*.test.ts',
+        'scripts/**/*.test.mjs',
+        'tests/support/**/*.test.ts',
+        'bench/lib/**/*.test.mjs',
+      ],
       restoreMocks: true,
       setupFiles: ['tests/support/unit_setup.ts'],
     },

@@ -1,11 +1,14 @@
 // npm run bench: builds, serves, measures every figure against its reference and prints one table.
 // Exits 1 when a budget is missed or a figure could not be measured. See bench/README.md.
+import { execFileSync } from 'node:child_process';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { serve } from '../scripts/serve.mjs';
 import { NETWORK, launchBrowser } from './lib/browser.mjs';
 import { ROOT, SITE, buildSite } from './lib/build.mjs';
 import { slowLink } from './lib/link.mjs';
+import { readHistory, recordRun } from './lib/history.mjs';
 import { loadNow, machineSummary, printTable, writeReadme } from './lib/report.mjs';
 import size from './figures/size.mjs';
 import start from './figures/start.mjs';
@@ -17,6 +20,16 @@ import lighthouse from './figures/lighthouse.mjs';
 import drawing from './figures/drawing.mjs';
 import visit from './figures/visit.mjs';
 
+/** The commit the run measured, marked when the tree had changes of its own. */
+function commitMeasured() {
+  const git = (...args) => execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
+  try {
+    return `${git('rev-parse', '--short', 'HEAD')}${git('status', '--porcelain', '--untracked-files=no') ? ' with changes' : ''}`;
+  } catch {
+    return 'unknown';
+  }
+}
+
 const FIGURES = [size, visit, start, lighthouse, chapter, long, zoom, drawing, heap];
 
 const { values } = parseArgs({
@@ -24,8 +37,15 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '5' },
     only: { type: 'string' },
     'no-build': { type: 'boolean', default: false },
+    readme: { type: 'boolean', default: false },
   },
 });
+const README = join(ROOT, 'bench', 'README.md');
+const RESULTS = join(ROOT, 'bench', 'results.json');
+if (values.readme) {
+  await writeReadme(README, readHistory(RESULTS));
+  process.exit(0);
+}
 const runs = Math.max(1, Number.parseInt(values.runs, 10) || 5);
 const only = values.only?.split(',');
 const figures = only ? FIGURES.filter((f) => only.includes(f.name)) : FIGURES;
@@ -88,14 +108,17 @@ if (stopped) {
   process.exit(1);
 }
 if (!only) {
-  await writeReadme(join(ROOT, 'bench', 'README.md'), {
-    rows,
-    runs,
+  const history = recordRun(RESULTS, {
+    date: new Date().toISOString().slice(0, 10),
+    commit: commitMeasured(),
     seconds,
     load: [...load, loadNow()],
-    date: new Date().toISOString().slice(0, 10),
+    cpus: cpus().length,
     machine: machineSummary(version),
+    runs,
+    rows,
   });
+  await writeReadme(README, history);
 }
 const missed = rows.filter((row) => row.pass === false);
 console.log(`\n${missed.length ? `${missed.length} budget(s) missed` : 'every budget met'} · ${Math.round(seconds)} s`);

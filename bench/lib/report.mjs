@@ -4,15 +4,8 @@ import { renameSync, writeFileSync } from 'node:fs';
 import { format, resolveConfig } from 'prettier';
 import { cpus, loadavg, release, totalmem, type } from 'node:os';
 import { CHEAP_CPU_SLOWDOWN, CPU_SLOWDOWN, NETWORK, PHONE } from './browser.mjs';
-
-const DIGITS = { KB: 1, '×': 2, ms: 0, '': 0 };
-
-export function formatValue(value, unit = '') {
-  if (typeof value === 'string') return value;
-  if (!Number.isFinite(value)) return 'n/a';
-  const text = value.toFixed(DIGITS[unit] ?? 1);
-  return unit ? `${text} ${unit}` : text;
-}
+import { formatValue } from './format.mjs';
+import { KEPT_RUNS, historyTable, runLines } from './history.mjs';
 
 function cells(row) {
   return [
@@ -54,7 +47,11 @@ export function machineSummary(browserVersion) {
 /** The machine's 1-minute load average: how busy it was beside the bench (other jobs included). */
 export const loadNow = () => loadavg()[0];
 
-export async function writeReadme(path, { rows, runs, date, machine, seconds, load }) {
+/** Writes the README from the complete runs kept (bench/lib/history.mjs): the latest whole, the budgets of all side by side. */
+export async function writeReadme(path, history) {
+  const latest = history.at(-1);
+  if (!latest) throw new Error('no complete run to write the README from');
+  const { rows, runs, date, machine, seconds, load } = latest;
   const figures = figuresOf(rows);
   const table = markdownTable(HEADER, figures.map(cells));
   const traces = tracesOf(rows)
@@ -68,7 +65,8 @@ with scripts/serve.mjs, and measures Velmora on a phone profile, each figure sid
 in the same run, the two interleaved (A B, B A, …). Figures are medians of the runs; a ratio is the median
 of the per-run ratios. The command exits non-zero when a budget is missed. Options, after \`--\`:
 \`--runs N\` (default 5; Lighthouse takes at most 3 and the 15-chapter heap figure 2), \`--only name,…\`
-(figure modules in bench/figures/; the README is then left as it is), \`--no-build\` (reuse bench/.out/).
+(figure modules in bench/figures/; the README and bench/results.json are then left as they are), \`--no-build\`
+(reuse bench/.out/), \`--readme\` (only rewrite this file from bench/results.json).
 Its own packages (Lighthouse, chrome-launcher, React for a reference page) are in bench/package.json:
 \`npm run bench\` installs them at its first run, so installing the app for its tests does not fetch them.
 
@@ -81,12 +79,24 @@ browser's own emulation leaves them at full speed). Nothing leaves the machine.
 ## Latest run
 
 ${date}, ${runs} runs, ${Math.round(seconds)} s. ${machine}. Load average (1 min, all jobs on the machine) at
-the start, the middle and the end: ${load.map((value) => value.toFixed(1)).join(' · ')} on ${cpus().length} CPUs.
+the start, the middle and the end: ${load.map((value) => value.toFixed(1)).join(' · ')} on ${latest.cpus} CPUs.
 
-This file is rewritten by every run.
+This file is rewritten by every complete run, from bench/results.json, which keeps the latest ${KEPT_RUNS}.
 
 ${table}
 ${traces}
+## The budgets over the latest ${history.length} complete runs
+
+A budget holds when it is met run after run, on a quiet machine and beside other work alike (the load
+average says which). \`npm run bench -- --readme\` rewrites this file from bench/results.json without measuring,
+for runs recorded elsewhere and merged into it.
+
+${runLines(history)
+  .map((line) => `- ${line}`)
+  .join('\n')}
+
+${markdownTable(historyTable(history).header, historyTable(history).rows)}
+
 ## How each figure is measured
 
 ${how}
