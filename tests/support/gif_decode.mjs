@@ -1,3 +1,4 @@
+// @ts-check
 // Our GIF output read back with omggif: each frame drawn over the ones before it (disposal "leave" or "none",
 // the only ones our encoder writes), as full RGBA frames.
 import { GifReader } from 'omggif';
