@@ -1,4 +1,3 @@
-// @ts-check
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { get } from 'node:http';
 import { createServer } from 'node:net';

@@ -1,4 +1,3 @@
-// @ts-check
 // Maths glyph outlines drawn in place, each under its own transformation. A shared form
 // XObject per glyph is smaller, but pdf.js clips every form to its BBox (a save, an
 // anti-aliased clip and a restore per glyph on the main thread) and parses the form's stream

@@ -1,4 +1,3 @@
-// @ts-check
 // Inline markup of the notes, read from markdown-it's inline tokens: **bold**, *italic*,
 // [text](#slug) links inside the document and $...$ maths. Everything else is a mistake.
 import { NotesError } from './errors.mjs';

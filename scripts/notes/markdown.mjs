@@ -1,4 +1,3 @@
-// @ts-check
 // The Markdown reader of the notes: markdown-it, set up for the small dialect the documents
 // support, with two rules of our own for maths: inline $...$ and display $$ ... $$.
 import MarkdownIt from 'markdown-it';

@@ -1,4 +1,3 @@
-// @ts-check
 // Formulas typeset by MathJax (TeX input with the base and AMS packages, SVG output) at build
 // time, read back as vector geometry for the PDF, with a spoken reading of each formula for
 // assistive technology.

@@ -1,4 +1,3 @@
-// @ts-check
 // Page breaking. The document is a flow of stacks (a heading, a paragraph, a box, a table...),
 // each a column of unbreakable rows. A stack breaks only between rows and never after a row
 // marked keepWithNext; a stack marked keepWithNext (a heading) never ends a page; a stack

@@ -1,4 +1,3 @@
-// @ts-check
 // Parser of the notes source format: front matter, then a small Markdown
 // (markdown-it) of headings, paragraphs, lists, boxed blocks, pipe tables, maths and ```svg
 // diagrams. Anything outside that subset is a mistake reported with its line, so that no

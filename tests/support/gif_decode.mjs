@@ -1,4 +1,3 @@
-// @ts-check
 // Our GIF output read back with omggif: each frame drawn over the ones before it (disposal "leave" or "none",
 // the only ones our encoder writes), as full RGBA frames.
 import { GifReader } from 'omggif';

@@ -1,4 +1,3 @@
-// @ts-check
 // Images compared by what they show, not by their bytes: an encoder release that writes the same picture
 // differently is no failure, a picture drawn differently is.
 import { createCanvas, Image } from '@napi-rs/canvas';

@@ -1,4 +1,3 @@
-// @ts-check
 // A two-page document whose cross-reference entries for both pages point at its catalog instead. pdf.js
 // fails on the first page, then opens the document again from its objects, with both pages.
 import { toBytes } from './pdf_edit.mjs';

@@ -1,4 +1,3 @@
-// @ts-check
 // The chapter documents keep their objects in compressed object streams; the damage tools edit
 // a document's objects, cross-reference table and trailer as text. This rewrites a document
 // (stdin to stdout) with every object in the clear and a classic cross-reference table.

@@ -1,4 +1,3 @@
-// @ts-check
 // Link addresses a document may carry, each with where a tap on it may lead: 'web' (the confirmation
 // dialog), 'mail' (the mail handler) or 'none'. Shared by the launcher's unit test and the reader's browser
 // test, which puts every one into a document as a link annotation.

@@ -1,4 +1,3 @@
-// @ts-check
 // Just enough of a PDF file's structure to damage it on purpose: its objects, streams, trailer and
 // cross-reference table, and incremental updates that redefine objects. Works on the chapter documents,
 // which keep every object in the open (no object streams). Text is handled as latin1, one char per byte.

@@ -1,4 +1,3 @@
-// @ts-check
 // A small seeded random source, so a damaged document or a shuffled schedule can be made again from its seed.
 
 /** mulberry32: 32 bits of state, good enough to pick test cases, and the same on every machine. @param {number} seed */

@@ -1,4 +1,3 @@
-// @ts-check
 // Chapter documents whose drawing never ends, or ends only after much work. pdf.js breaks a form that draws
 // itself, but not a cycle that passes through a tiling pattern: a pattern's cell is read as a fresh content
 // stream, so form → pattern → form … is read for ever, in the worker, without waiting on anything.

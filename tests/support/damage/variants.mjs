@@ -1,4 +1,3 @@
-// @ts-check
 // Damaged variants of the chapter documents, for the reader's reliability tests. Each variant comes from
 // (seed, index) alone, so a failing one can be made again by itself:
 //   node tests/support/damage/variants.mjs --seed 1 --count 40 [--only 17] outDir

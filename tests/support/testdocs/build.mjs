@@ -1,4 +1,3 @@
-// @ts-check
 // Writes the documents the viewer's browser tests serve in place of a chapter: links, a password,
 // a damaged file, a file that is no PDF at all, and a long and a short document of the same look.
 // Run: node tests/support/testdocs/build.mjs [outDir]   (default tests/fixtures)

@@ -1,4 +1,3 @@
-// @ts-check
 // Where the test documents put things, shared by the generator and the browser tests.
 // Lengths are PDF points from the top-left corner of an A4 page.
 
