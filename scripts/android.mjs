@@ -1,4 +1,3 @@
-// @ts-check
 // npm run android: the web build, the AdMob app id from the settings into the Android project, then cap sync.
 // With --check (CI) it also checks the synced project against the build and the settings.
 import { parseArgs } from 'node:util';

@@ -1,4 +1,3 @@
-// @ts-check
 // What the offline worker knows of the release's chapter documents: the size and SHA-256 of every PDF under
 // public/assets/pdf (editions in subfolders too), and the name of the cache it keeps them in. The cache's
 // name carries a hash of the documents, so a build with changed documents reads from a fresh cache, and its

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chapterCacheName, chapterDocuments, offlineReleasePlugin } from './chapter_cache.mjs';
 
-const sha256 = (text) => createHash('sha256').update(text).digest('hex');
+const sha256 = (/** @type {string} */ text) => createHash('sha256').update(text).digest('hex');
 
 function documents() {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-docs-'));
@@ -26,7 +26,10 @@ describe('the release manifest of chapter documents', () => {
 
   it("gives the worker's build the manifest, the cache's name and the origins left to the network", async () => {
     const dir = documents();
-    const plugin = offlineReleasePlugin({ dir, networkOnlyOrigins: ['https://dns.example'] });
+    // The plugin's two hooks are plain functions that need no plugin context.
+    const plugin = /** @type {{ resolveId: (id: string) => string, load: (id: string) => string }} */ (
+      /** @type {unknown} */ (offlineReleasePlugin({ dir, networkOnlyOrigins: ['https://dns.example'] }))
+    );
     const id = plugin.resolveId('virtual:offline-release');
     const source = plugin.load(id);
     const module = await import(`data:text/javascript,${encodeURIComponent(source)}`);

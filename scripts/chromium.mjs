@@ -1,4 +1,3 @@
-// @ts-check
 // Finds the system Chromium: CHROMIUM_PATH first, then the usual names on PATH.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';

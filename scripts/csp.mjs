@@ -1,4 +1,3 @@
-// @ts-check
 // The content security policy and the other security headers, built at build time from the app's own settings.
 // One source: the build puts the policy in index.html (a meta element) and in the headers file the server reads.
 import { createHash } from 'node:crypto';

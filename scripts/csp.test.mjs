@@ -17,6 +17,12 @@ import {
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * A build's output as inlineStylesheets reads it: each file's type and text.
+ * @param {Record<string, { type: string, source: string }>} files
+ */
+const bundleOf = (files) => /** @type {import('vite').Rollup.OutputBundle} */ (/** @type {unknown} */ (files));
+
 describe('content security policy', () => {
   it('lets the app connect to its own origin and the given ones; the meta form leaves out frame-ancestors', () => {
     const policy = contentSecurityPolicy(['https://dns.example.net']);
@@ -37,7 +43,7 @@ describe('content security policy', () => {
   });
 
   it('reads back from the headers file exactly what was written, and only the block for every path', () => {
-    const headers = securityHeaders(['https://dns.example.net']);
+    const headers = securityHeaders(['https://dns.example.net'], { scripts: [], styles: [] });
     expect(parseHeadersFile(formatHeadersFile(headers))).toEqual(headers);
     expect(parseHeadersFile('/static/*\n  Cache-Control: immutable\n/*\n  X-Test: yes\n')).toEqual({ 'X-Test': 'yes' });
   });
@@ -46,7 +52,7 @@ describe('content security policy', () => {
     const html = '<script type="module" src="/static/a.js"></script><style>b{}</style><script>go()</script>';
     const inline = inlineElements(html);
     expect(inline).toEqual({ scripts: ['go()'], styles: ['b{}'] });
-    const hash = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const hash = (/** @type {string} */ text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     const policy = contentSecurityPolicy([], { inline });
     expect(policy).toContain(`script-src 'self' ${hash('go()')};`);
     expect(policy).toContain(`style-src 'self' ${hash('b{}')};`);
@@ -56,11 +62,11 @@ describe('content security policy', () => {
     ['a stylesheet the build did not make', {}],
     ['a stylesheet that would end the style element', { 'static/a.css': { type: 'asset', source: 'a{}</style><script>' } }],
   ])('refuses to put inline %s', (_, bundle) => {
-    expect(() => inlineStylesheets('<link rel="stylesheet" crossorigin href="/static/a.css">', bundle)).toThrow();
+    expect(() => inlineStylesheets('<link rel="stylesheet" crossorigin href="/static/a.css">', bundleOf(bundle))).toThrow();
   });
 
   it('puts a built stylesheet inline in place of its link', () => {
-    const bundle = { 'static/a.css': { type: 'asset', source: 'a{color:red}' } };
+    const bundle = bundleOf({ 'static/a.css': { type: 'asset', source: 'a{color:red}' } });
     expect(inlineStylesheets('<head><link rel="stylesheet" crossorigin href="/static/a.css"></head>', bundle)).toBe(
       '<head><style>a{color:red}</style></head>',
     );

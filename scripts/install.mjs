@@ -1,4 +1,3 @@
-// @ts-check
 // Installs the packages of package-lock.json when they are missing, as on a fresh clone.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';

@@ -1,4 +1,3 @@
-// @ts-check
 // The production server: serves dist/ on localhost with the security headers.
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';

@@ -6,24 +6,36 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { serve, serveFirstFree } from './serve.mjs';
 
+/** @type {import('node:net').Server[]} */
 const open = [];
+/** @param {import('node:net').Server | undefined} server */
+const closed = (server) => new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
 afterEach(async () => {
-  await Promise.all(open.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
+  await Promise.all(open.splice(0).map(closed));
 });
 
 /** Holds a port the way another running server would. */
 async function occupiedPort() {
   const blocker = createServer();
   open.push(blocker);
-  await new Promise((resolve) => blocker.listen(0, '127.0.0.1', resolve));
-  return blocker.address().port;
+  await /** @type {Promise<void>} */ (new Promise((resolve) => blocker.listen(0, '127.0.0.1', resolve)));
+  return /** @type {import('node:net').AddressInfo} */ (blocker.address()).port;
+}
+
+/**
+ * The server serveFirstFree started, closed after the test.
+ * @param {Awaited<ReturnType<typeof serveFirstFree>>} result
+ */
+function started(result) {
+  if (!result.server) throw new Error(`port ${result.taken} was taken`);
+  open.push(result.server);
+  return result;
 }
 
 describe('serveFirstFree', () => {
   test('a taken default port gives way to a later free one', async () => {
     const taken = await occupiedPort();
-    const result = await serveFirstFree({ root: 'dist', port: taken });
-    open.push(result.server);
+    const result = started(await serveFirstFree({ root: 'dist', port: taken }));
     const port = Number(new URL(result.url).port);
     expect(port).toBeGreaterThan(taken);
     expect(port).toBeLessThan(taken + 20);
@@ -36,24 +48,30 @@ describe('serveFirstFree', () => {
 
   test('a free port is used as it is', async () => {
     const port = await occupiedPort();
-    await new Promise((resolve) => open.pop().close(resolve));
-    const result = await serveFirstFree({ root: 'dist', port, exact: true });
-    open.push(result.server);
+    await closed(open.pop());
+    const result = started(await serveFirstFree({ root: 'dist', port, exact: true }));
     expect(result.url).toBe(`http://127.0.0.1:${port}/`);
   });
 });
 
-/** One GET with Node's own client (the test window's fetch applies a page's origin rules): status, headers, body bytes. */
+/**
+ * One GET with Node's own client (the test window's fetch applies a page's origin rules): status, headers, body bytes.
+ * @param {string} url
+ * @param {{ headers: Record<string, string> }} options
+ * @returns {Promise<{ status: number | undefined, headers: { get(name: string): string | null }, body: Buffer, text(): Promise<string> }>}
+ */
 function fetch(url, { headers }) {
   return new Promise((resolve, reject) => {
     get(url, { headers }, (response) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       response.on('data', (chunk) => chunks.push(chunk));
       response.on('end', () => {
         const body = Buffer.concat(chunks);
         resolve({
           status: response.statusCode,
-          headers: { get: (name) => response.headers[name] ?? null },
+          // Only single-valued headers are read here.
+          headers: { get: (name) => /** @type {string | undefined} */ (response.headers[name]) ?? null },
           body,
           text: async () => body.toString(),
         });
@@ -63,7 +81,7 @@ function fetch(url, { headers }) {
 }
 
 describe('revalidation', () => {
-  async function started() {
+  async function servedFile() {
     const root = await mkdtemp(join(tmpdir(), 'serve-'));
     await writeFile(join(root, 'page.txt'), 'first');
     const { server, url } = await serve({ root, port: 0 });
@@ -72,9 +90,10 @@ describe('revalidation', () => {
   }
 
   test('a copy that is still current costs a 304 without a body; a changed file comes whole', async () => {
-    const { root, url } = await started();
+    const { root, url } = await servedFile();
     const first = await fetch(url, { headers: { 'Accept-Encoding': 'identity' } });
-    const etag = first.headers.get('etag');
+    const etag = first.headers.get('etag') ?? '';
+    expect(etag).not.toBe('');
     expect([first.status, await first.text(), first.headers.get('cache-control')]).toEqual([200, 'first', 'no-cache']);
 
     const again = await fetch(url, { headers: { 'Accept-Encoding': 'identity', 'If-None-Match': `W/"other", ${etag}` } });
@@ -87,12 +106,12 @@ describe('revalidation', () => {
   });
 
   test('the compressed and the plain body are told apart', async () => {
-    const { url } = await started();
+    const { url } = await servedFile();
     const plain = await fetch(url, { headers: { 'Accept-Encoding': 'identity' } });
     const gzip = await fetch(url, { headers: { 'Accept-Encoding': 'gzip' } });
     expect(gzip.headers.get('content-encoding')).toBe('gzip');
     expect(gzip.headers.get('etag')).not.toBe(plain.headers.get('etag'));
-    const mixed = await fetch(url, { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': plain.headers.get('etag') } });
+    const mixed = await fetch(url, { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': plain.headers.get('etag') ?? '' } });
     expect(mixed.status).toBe(200);
   });
 });

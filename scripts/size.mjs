@@ -1,4 +1,3 @@
-// @ts-check
 // Prints the gzip weight of the JS and CSS the start screens load; fails the build over budget.
 import { START_BUDGET_KB, startSize } from './start_size.mjs';
 

@@ -1,4 +1,3 @@
-// @ts-check
 // npm run soak: the reliability tests at soak size. Builds, then runs the connectivity soak unit test and the
 // reliability browser tests with SOAK_COUNT and SOAK_SEED set; each test scales its own loop by the count.
 //   node scripts/soak.mjs [--count N] [--seed S] [--workers W] [--no-build] [-- extra playwright arguments]

@@ -1,4 +1,3 @@
-// @ts-check
 // npm start: install what is missing, build the production bundle, serve it and print the address.
 import { spawnSync } from 'node:child_process';
 import { installIfMissing } from './install.mjs';

@@ -1,4 +1,3 @@
-// @ts-check
 // What a built page needs before it can show anything, gzip: the JS and CSS its index.html loads, what those
 // scripts import statically, and what the page carries inline. Fonts, images and lazy chunks are left out.
 import { readFileSync } from 'node:fs';

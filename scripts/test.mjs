@@ -1,4 +1,3 @@
-// @ts-check
 // npm test: install what is missing, then type check, lint, unit tests and the browser tests on the production build.
 import { spawnSync } from 'node:child_process';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';

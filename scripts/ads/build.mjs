@@ -1,4 +1,3 @@
-// @ts-check
 // Draws the house creatives and writes them with their inventory under public/ads/: `node scripts/ads/build.mjs`.
 // Vector drawing with no randomness and one font, so each run gives the same bytes.
 import { mkdirSync, writeFileSync } from 'node:fs';

@@ -1,4 +1,3 @@
-// @ts-check
 // The house creatives: what each says, where it leads, and how it is drawn.
 import { createCanvas } from '@napi-rs/canvas';
 import { circle, colour, line, night, paragraph, roundRect } from './draw.mjs';

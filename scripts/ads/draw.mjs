@@ -1,4 +1,3 @@
-// @ts-check
 // Drawing helpers for the house creatives: the app palette, the font, wrapped text, simple shapes.
 import { createRequire } from 'node:module';
 import { GlobalFonts } from '@napi-rs/canvas';

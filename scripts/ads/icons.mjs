@@ -1,4 +1,3 @@
-// @ts-check
 // Small pictures the creatives share, each drawn around a centre (x, y) at a scale s (1 = 100 px box).
 import { circle, colour, line, roundRect } from './draw.mjs';
 

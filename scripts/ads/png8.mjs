@@ -1,4 +1,3 @@
-// @ts-check
 // Writes an opaque canvas as a 256-colour PNG: flat artwork loses nothing visible, and the file
 // is a third of the full-colour one.
 import { crc32, deflateSync } from 'node:zlib';

@@ -1,4 +1,3 @@
-// @ts-check
 // Checks of the Android project against the web build and the app's settings; each returns a list of faults.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';

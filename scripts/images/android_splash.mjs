@@ -1,4 +1,3 @@
-// @ts-check
 // The Android shell's launch splash: the web splash's book at rest, centred on the splash colour, one PNG for
 // each orientation and density, and the same again on the dark background under -night qualifiers.
 import { createCanvas } from '@napi-rs/canvas';

@@ -1,4 +1,3 @@
-// @ts-check
 // The splash image: an open book whose page turns while sparkles twinkle.
 // 280 × 280 logical px, drawn at 1×, 2× and 3× for the screen's density, looping, with the same frames and
 // timing at every density; drawn on the splash screen's own colour (GIF has no soft transparency): white, or

@@ -1,4 +1,3 @@
-// @ts-check
 // Draws the app's images and writes them under public/, and the Android shell's splash under its res/:
 // `npm run images`.
 // Everything is vector drawing with no randomness, so each run gives the same bytes.

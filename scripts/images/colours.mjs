@@ -1,4 +1,3 @@
-// @ts-check
 // The app's theme colours, plus the tints and shades the artwork needs.
 export const indigo = '#3949AB';
 export const indigoDark = '#283593';

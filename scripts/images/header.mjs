@@ -1,4 +1,3 @@
-// @ts-check
 // The home screen's header illustration: a student reading on a stack of books.
 // Transparent, drawn in CSS pixels (412 × 275) at 2×. The band shows it at its
 // left edge, scaled with the band's height, under the title (20 px in, 52 to

@@ -1,4 +1,3 @@
-// @ts-check
 // The chapter card image, the web-app icons and the favicon, all from the notebook motif.
 import { createCanvas } from '@napi-rs/canvas';
 import * as c from './colours.mjs';

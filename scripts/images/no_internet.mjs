@@ -1,4 +1,3 @@
-// @ts-check
 // The no-internet page's picture: a cloud whose Wi-Fi signal is struck through.
 // 400 × 400 px, shown in a 200 × 200 CSS box.
 import { createCanvas, Path2D } from '@napi-rs/canvas';

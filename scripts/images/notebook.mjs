@@ -1,4 +1,3 @@
-// @ts-check
 // The open textbook with maths symbols: the chapter card image and the app icons.
 // Drawn in a 192 × 192 space; callers scale the context.
 import { Path2D } from '@napi-rs/canvas';

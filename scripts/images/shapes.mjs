@@ -1,4 +1,3 @@
-// @ts-check
 // Small decorative shapes shared by several pictures.
 
 /**

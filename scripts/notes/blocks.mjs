@@ -1,4 +1,3 @@
-// @ts-check
 // Turns the parsed blocks of the body into stacks of rows for the page breaker.
 import { COLUMN, MATH, PAGE_BODY, SPACE, TYPE } from './theme.mjs';
 import { drawFormula, drawLine, lineHeight, mathEm, wrap } from './text.mjs';

@@ -1,4 +1,3 @@
-// @ts-check
 // npm run notes [-- ch3 ch7]: content/notes/chN.md -> public/assets/pdf/chN.pdf, and its dark edition
 // public/assets/pdf/dark/chN.pdf.
 import { parseArgs } from 'node:util';

@@ -1,4 +1,3 @@
-// @ts-check
 // A mistake in a notes source, reported as "file:line: message" so the writer can find it.
 export class NotesError extends Error {
   /**

@@ -1,4 +1,3 @@
-// @ts-check
 // The four DejaVu Sans faces embedded in every document (pdfkit subsets them), and the
 // check that every character drawn is in the face that draws it.
 import { createRequire } from 'node:module';

@@ -1,4 +1,3 @@
-// @ts-check
 // From one chapter's notes source to the bytes of its PDF document. The same source and
 // settings always give the same bytes: fixed dates, and the file ID derives from them.
 import PDFDocument from 'pdfkit';

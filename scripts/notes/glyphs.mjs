@@ -19,7 +19,7 @@ export function pathOps(d, unit = 1) {
   const out = [];
   let cx = 0;
   let cy = 0;
-  for (const [, cmd, args] of d.matchAll(/([MLCQHVZmlcqhvz])([^MLCQHVZmlcqhvz]*)/g)) {
+  for (const [, cmd, args = ''] of d.matchAll(/([MLCQHVZmlcqhvz])([^MLCQHVZmlcqhvz]*)/g)) {
     const n = (args.match(/-?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?/gi) ?? []).map(Number);
     const f = (/** @type {number} */ v) => String(Math.round(v / unit) + 0);
     switch (cmd) {
@@ -27,8 +27,9 @@ export function pathOps(d, unit = 1) {
       case 'L':
         for (let i = 0; i + 1 < n.length; i += 2) {
           const op = cmd === 'M' && i === 0 ? 'm' : 'l';
-          out.push(`${f(n[i])} ${f(n[i + 1])} ${op}`);
-          [cx, cy] = [n[i], n[i + 1]];
+          const [x = 0, y = 0] = n.slice(i, i + 2);
+          out.push(`${f(x)} ${f(y)} ${op}`);
+          [cx, cy] = [x, y];
         }
         break;
       case 'H':
@@ -41,19 +42,15 @@ export function pathOps(d, unit = 1) {
         break;
       case 'C':
         for (let i = 0; i + 5 < n.length; i += 6) {
-          out.push(
-            `${n
-              .slice(i, i + 6)
-              .map(f)
-              .join(' ')} c`,
-          );
-          [cx, cy] = [n[i + 4], n[i + 5]];
+          const points = n.slice(i, i + 6);
+          out.push(`${points.map(f).join(' ')} c`);
+          [cx = 0, cy = 0] = points.slice(4);
         }
         break;
       case 'Q':
         // A quadratic curve is the cubic with control points two thirds of the way.
         for (let i = 0; i + 3 < n.length; i += 4) {
-          const [qx, qy, x, y] = n.slice(i, i + 4);
+          const [qx = 0, qy = 0, x = 0, y = 0] = n.slice(i, i + 4);
           const c1 = [cx + (2 / 3) * (qx - cx), cy + (2 / 3) * (qy - cy)];
           const c2 = [x + (2 / 3) * (qx - x), y + (2 / 3) * (qy - y)];
           out.push(`${[...c1, ...c2, x, y].map(f).join(' ')} c`);

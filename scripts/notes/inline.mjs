@@ -1,4 +1,3 @@
-// @ts-check
 // Inline markup of the notes, read from markdown-it's inline tokens: **bold**, *italic*,
 // [text](#slug) links inside the document and $...$ maths. Everything else is a mistake.
 import { NotesError } from './errors.mjs';
@@ -8,7 +7,7 @@ import { NotesError } from './errors.mjs';
  * @typedef {{ tex: string, display: boolean }} Maths
  * @typedef {{ text: string, bold: boolean, italic: boolean, link: InternalLink | null, line: number, math?: Maths }} Run
  * @typedef {{ text: string, line: number }} SourceLine
- * @typedef {import('markdown-it/lib/token.mjs').default} Token
+ * @typedef {import('markdown-it').Token} Token
  */
 
 /**
@@ -57,7 +56,7 @@ export function inlineRuns(children, firstLine, file, sourceLine) {
         italic = t.type === 'em_open';
         break;
       case 'link_open': {
-        const target = (t.attrGet('href') ?? '').trim();
+        const target = String(t.attrGet('href') ?? '').trim();
         if (link) fail('a link cannot contain another link');
         if (t.markup === 'autolink' || !target.startsWith('#')) {
           fail(
@@ -79,7 +78,8 @@ export function inlineRuns(children, firstLine, file, sourceLine) {
         runs.push({ text: t.content, bold, italic, link, line, math: { tex: t.content, display: false } });
         break;
       case 'notes_error':
-        fail(t.meta.message);
+        // markdown.mjs's maths rule gives every error token its message.
+        fail(/** @type {{ message: string }} */ (t.meta).message);
         break;
       case 'code_inline':
         fail('inline code (`) is not supported');

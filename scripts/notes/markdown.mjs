@@ -2,13 +2,17 @@
 // support, with two rules of our own for maths: inline $...$ and display $$ ... $$.
 import MarkdownIt from 'markdown-it';
 
-/** @typedef {import('markdown-it').default} MarkdownItType */
+/**
+ * @typedef {import('markdown-it').MarkdownIt} MarkdownItType
+ * @typedef {import('markdown-it').StateInline} StateInline
+ * @typedef {import('markdown-it').StateBlock} StateBlock
+ */
 
 /**
  * Inline maths: "$" not followed by a space opens, "$" not preceded by a space closes.
  * Anything else with a dollar sign is left as an error token, reported with its line by the
  * reader of the tokens (the rule itself does not know the line).
- * @param {import('markdown-it/lib/rules_inline/state_inline.mjs').default} state
+ * @param {StateInline} state
  * @param {boolean} silent
  */
 function inlineMath(state, silent) {
@@ -51,27 +55,35 @@ function inlineMath(state, silent) {
  * @param {number} pos
  */
 function closingDollar(src, pos) {
-  if (!src[pos + 1] || /\s|\$/.test(src[pos + 1])) return -1;
+  const next = src[pos + 1];
+  if (!next || /\s|\$/.test(next)) return -1;
   for (let i = pos + 1; i < src.length; i++) {
     if (src[i] === '\\') {
       i++;
       continue;
     }
-    if (src[i] === '$') return /\s/.test(src[i - 1]) ? -1 : i;
+    if (src[i] === '$') return /\s/.test(src.charAt(i - 1)) ? -1 : i;
   }
   return -1;
 }
 
 /**
+ * One line's entry of markdown-it's line tables, which have one for every line before endLine.
+ * @param {number[]} table
+ * @param {number} line
+ */
+const at = (table, line) => /** @type {number} */ (table[line]);
+
+/**
  * Display maths: a block that starts with "$$" and ends with a line ending in "$$".
- * @param {import('markdown-it/lib/rules_block/state_block.mjs').default} state
+ * @param {StateBlock} state
  * @param {number} startLine
  * @param {number} endLine
  * @param {boolean} silent
  */
 function displayMath(state, startLine, endLine, silent) {
-  const start = state.bMarks[startLine] + state.tShift[startLine];
-  if (state.sCount[startLine] - state.blkIndent >= 4) return false;
+  const start = at(state.bMarks, startLine) + at(state.tShift, startLine);
+  if (at(state.sCount, startLine) - state.blkIndent >= 4) return false;
   if (!state.src.startsWith('$$', start)) return false;
   if (silent) return true;
   let line = startLine;
@@ -88,8 +100,8 @@ function displayMath(state, startLine, endLine, silent) {
     }
     parts.push(text);
     line++;
-    if (line >= endLine || state.isEmpty(line) || state.sCount[line] < state.blkIndent) break;
-    text = state.src.slice(state.bMarks[line] + state.tShift[line], state.eMarks[line]);
+    if (line >= endLine || state.isEmpty(line) || at(state.sCount, line) < state.blkIndent) break;
+    text = state.src.slice(at(state.bMarks, line) + at(state.tShift, line), state.eMarks[line]);
   }
   const token = state.push('math_block', 'math', 0);
   token.content = parts.join('\n').trim();

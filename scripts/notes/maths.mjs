@@ -23,6 +23,8 @@ import { spokenText } from './maths_text.mjs';
  * @typedef {{ y: number, text: string }} TextRow one row of aligned working and its baseline
  * @typedef {{ tex: string, display: boolean, width: number, height: number, depth: number,
  *   glyphs: GlyphUse[], bars: Bar[], text: string, rows: TextRow[] }} Formula
+ * @typedef {import('@mathjax/src/js/adaptors/lite/Element.js').LiteElement} LiteElement
+ * @typedef {import('@mathjax/src/js/adaptors/lite/Element.js').LiteNode} LiteNode
  */
 
 /** Font units per em in MathJax's SVG output. */
@@ -65,7 +67,8 @@ export function createTypesetter() {
       glyphs: geometry.glyphs,
       bars: geometry.bars,
       text,
-      rows: rows.map((t, i) => ({ text: t, y: geometry.rowBaselines[i] })),
+      // As many baselines as rows, checked above.
+      rows: rows.map((t, i) => ({ text: t, y: /** @type {number} */ (geometry.rowBaselines[i]) })),
     };
   };
 
@@ -117,15 +120,17 @@ function parseTransform(t) {
   /** @type {Matrix} */
   let m = [1, 0, 0, 1, 0, 0];
   if (!t) return m;
-  for (const [, op, args] of t.matchAll(/(\w+)\(([^)]*)\)/g)) {
+  for (const [, op, args = ''] of t.matchAll(/(\w+)\(([^)]*)\)/g)) {
     const n = args
       .split(/[\s,]+/)
       .filter(Boolean)
       .map(Number);
+    // MathJax always writes the first number; the second may be left out.
+    const [a = NaN, b] = n;
     /** @type {Matrix} */
     let step;
-    if (op === 'translate') step = [1, 0, 0, 1, n[0], n[1] ?? 0];
-    else if (op === 'scale') step = [n[0], 0, 0, n[1] ?? n[0], 0, 0];
+    if (op === 'translate') step = [1, 0, 0, 1, a, b ?? 0];
+    else if (op === 'scale') step = [a, 0, 0, b ?? a, 0, 0];
     else if (op === 'matrix') step = /** @type {Matrix} */ (n);
     else throw new Error(`maths: transform ${op} in MathJax's output is not handled`);
     m = multiply(m, step);
@@ -136,12 +141,13 @@ function parseTransform(t) {
 /**
  * Reads MathJax's SVG: glyph uses with their placement, rules, the box, the rows' baselines.
  * @param {ReturnType<typeof liteAdaptor>} adaptor
- * @param {any} container the mjx-container node
+ * @param {LiteElement} container the mjx-container node
  */
 function readSvg(adaptor, container) {
-  const svg = adaptor.firstChild(container);
-  if (adaptor.kind(svg) !== 'svg') throw new Error('maths: MathJax gave no <svg>');
-  const [, minY, w, h] = String(adaptor.getAttribute(svg, 'viewBox')).split(/\s+/).map(Number);
+  const first = adaptor.firstChild(container);
+  if (adaptor.kind(first) !== 'svg') throw new Error('maths: MathJax gave no <svg>');
+  const svg = /** @type {LiteElement} */ (first);
+  const [, minY = NaN, w = NaN, h = NaN] = String(adaptor.getAttribute(svg, 'viewBox')).split(/\s+/).map(Number);
   /** @type {Map<string, string>} */
   const defs = new Map();
   /** @type {GlyphUse[]} */
@@ -160,16 +166,18 @@ function readSvg(adaptor, container) {
     const y2 = m[1] * (x + w) + m[3] * (y + h) + m[5];
     return { x: Math.min(x1, x2), y: Math.min(y1, y2), w: Math.abs(x2 - x1), h: Math.abs(y2 - y1) };
   };
-  /** @param {any} node @param {Matrix} m @param {boolean} inTable @param {Bar | undefined} clip */
+  /** @param {LiteElement} node @param {Matrix} m @param {boolean} inTable @param {Bar | undefined} clip */
   const walk = (node, m, inTable, clip) => {
-    for (const child of adaptor.childNodes(node)) {
-      const kind = adaptor.kind(child);
+    for (const childNode of adaptor.childNodes(node)) {
+      const kind = adaptor.kind(childNode);
       if (kind === '#text' || kind === '#comment') continue;
+      const child = /** @type {LiteElement} */ (childNode);
       const here = multiply(m, parseTransform(adaptor.getAttribute(child, 'transform')));
       const role = adaptor.getAttribute(child, 'data-mml-node');
       switch (kind) {
         case 'defs':
-          for (const p of adaptor.childNodes(child)) defs.set(String(adaptor.getAttribute(p, 'id')), String(adaptor.getAttribute(p, 'd')));
+          for (const p of /** @type {LiteElement[]} */ (adaptor.childNodes(child)))
+            defs.set(String(adaptor.getAttribute(p, 'id')), String(adaptor.getAttribute(p, 'd')));
           break;
         case 'g': {
           // The rows of the outermost table (aligned working) each get their own line of text.
@@ -181,7 +189,7 @@ function readSvg(adaptor, container) {
         case 'svg': {
           // A stretched character: its viewBox is shown in its viewport, clipped to it.
           const num = (/** @type {string} */ a) => Number(adaptor.getAttribute(child, a) ?? 0);
-          const [vx, vy, vw, vh] = String(adaptor.getAttribute(child, 'viewBox')).split(/\s+/).map(Number);
+          const [vx = NaN, vy = NaN, vw = NaN, vh = NaN] = String(adaptor.getAttribute(child, 'viewBox')).split(/\s+/).map(Number);
           const [x, y, sw, sh] = [num('x'), num('y'), num('width'), num('height')];
           const inner = multiply(here, multiply([sw / vw, 0, 0, sh / vh, x, y], [1, 0, 0, 1, -vx, -vy]));
           walk(child, inner, false, box(here, x, y, sw, sh));
@@ -202,7 +210,7 @@ function readSvg(adaptor, container) {
           break;
         }
         case 'rect': {
-          const [x, y, rw, rh] = ['x', 'y', 'width', 'height'].map((a) => Number(adaptor.getAttribute(child, a) ?? 0));
+          const [x = 0, y = 0, rw = 0, rh = 0] = ['x', 'y', 'width', 'height'].map((a) => Number(adaptor.getAttribute(child, a) ?? 0));
           bars.push(box(here, x, y, rw, rh));
           break;
         }

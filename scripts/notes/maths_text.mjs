@@ -1,4 +1,3 @@
-// @ts-check
 // The spoken reading of a formula, from MathJax's internal MathML: what a screen reader gets
 // instead of the drawn glyphs, in the words a teacher would say ("x squared", "2 x plus 3").
 // The speech rule engine reads the MathML with its ClearSpeak rules, in English, with the

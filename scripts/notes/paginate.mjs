@@ -40,7 +40,7 @@ function split(s, avail) {
   let best = 0;
   for (let k = 1; k < s.rows.length; k++) {
     if (rowsHeight(s.rows.slice(0, k)) + pad > avail) break;
-    if (!s.rows[k - 1].keepWithNext && !(s.repeat && k <= s.repeat.length)) best = k;
+    if (!s.rows[k - 1]?.keepWithNext && !(s.repeat && k <= s.repeat.length)) best = k;
   }
   if (best === 0) return null;
   const repeat = s.repeat ?? [];
@@ -71,31 +71,32 @@ function minFirst(s, pageBody) {
  */
 export function paginate(stacks, frame, file) {
   const pageBody = frame.bottom - frame.top;
-  /** @type {Placed[][]} */
-  const pages = [[]];
+  /** @type {Placed[]} */
+  let page = [];
+  const pages = [page];
   let y = frame.firstTop ?? frame.top;
   let fresh = true;
   const newPage = () => {
-    pages.push([]);
+    page = [];
+    pages.push(page);
     y = frame.top;
     fresh = true;
   };
   /** @param {Stack} s @param {number} gap */
   const place = (s, gap) => {
-    pages[pages.length - 1].push({ stack: { first: true, last: true, ...s }, y: y + gap });
+    page.push({ stack: { first: true, last: true, ...s }, y: y + gap });
     y += gap + stackHeight(s);
     fresh = false;
   };
   const queue = [...stacks];
   let i = 0;
   while (i < queue.length) {
-    const s = queue[i];
+    const s = /** @type {Stack} */ (queue[i]);
     const gap = fresh ? 0 : s.gap;
     const room = frame.bottom - y - gap;
     if (s.keepWithNext && !fresh) {
       let need = stackHeight(s);
-      for (let j = i + 1; j < queue.length; j++) {
-        const next = queue[j];
+      for (const next of queue.slice(i + 1)) {
         need += next.gap + (next.keepWithNext ? stackHeight(next) : minFirst(next, pageBody));
         if (!next.keepWithNext) break;
       }
@@ -111,7 +112,7 @@ export function paginate(stacks, frame, file) {
       continue;
     }
     // Moving it would strand the heading placed just before it: split it instead.
-    const afterHeading = pages[pages.length - 1].at(-1)?.stack.keepWithNext ?? false;
+    const afterHeading = page.at(-1)?.stack.keepWithNext ?? false;
     if (s.together && h <= pageBody && !fresh && !afterHeading) {
       newPage();
       continue;

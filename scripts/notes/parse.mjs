@@ -11,7 +11,7 @@ import { parseSvg } from './svg_parse.mjs';
  * @typedef {import('./inline.mjs').Run} Run
  * @typedef {import('./inline.mjs').SourceLine} SourceLine
  * @typedef {import('./svg_parse.mjs').SvgRoot} SvgRoot
- * @typedef {import('markdown-it/lib/token.mjs').default} Token
+ * @typedef {import('markdown-it').Token} Token
  * @typedef {{ type: 'heading', level: 1 | 2 | 3, runs: Run[], text: string, slug: string, line: number }} Heading
  * @typedef {{ type: 'paragraph', runs: Run[], line: number }} Paragraph
  * @typedef {{ type: 'math', tex: string, line: number }} DisplayMath
@@ -95,19 +95,21 @@ function parseFrontMatter(all, file) {
     if (!text.trim()) return;
     const m = /^([a-z]+):\s*(.*?)\s*$/.exec(text);
     if (!m) throw new NotesError(file, line, `front matter lines are "key: value"; got "${text}"`);
-    if (m[1] !== 'title' && m[1] !== 'web') throw new NotesError(file, line, `unknown front matter key "${m[1]}" (only title and web)`);
-    if (fields[m[1]]) throw new NotesError(file, line, `"${m[1]}" is given twice`);
-    fields[m[1]] = { value: m[2], line };
+    const [, key = '', value = ''] = m;
+    if (key !== 'title' && key !== 'web') throw new NotesError(file, line, `unknown front matter key "${key}" (only title and web)`);
+    if (fields[key]) throw new NotesError(file, line, `"${key}" is given twice`);
+    fields[key] = { value, line };
   });
   const title = fields.title;
   if (!title?.value) throw new NotesError(file, 1, 'the front matter needs a title');
   const webField = fields.web;
   if (!webField?.value) throw new NotesError(file, 1, 'the front matter needs web: <address> | <label>');
   const parts = webField.value.split(' | ');
-  if (parts.length !== 2 || !parts[0].trim() || !parts[1].trim()) {
+  const [address = '', label = ''] = parts;
+  if (parts.length !== 2 || !address.trim() || !label.trim()) {
     throw new NotesError(file, webField.line, 'web must be "<address> | <label>"');
   }
-  const url = parts[0].trim();
+  const url = address.trim();
   let parsed;
   try {
     parsed = new URL(url);
@@ -117,7 +119,7 @@ function parseFrontMatter(all, file) {
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
     throw new NotesError(file, webField.line, `the web link must be an http(s) address, not "${parsed.protocol}"`);
   }
-  return { title: title.value, titleLine: title.line, web: { url, label: parts[1].trim(), line: webField.line }, bodyStart: close + 1 };
+  return { title: title.value, titleLine: title.line, web: { url, label: label.trim(), line: webField.line }, bodyStart: close + 1 };
 }
 
 /** Reads markdown-it's block tokens into the notes' blocks, rejecting what the documents lack. */
@@ -154,6 +156,20 @@ class BlockReader {
     return inlineRuns(inline.children ?? [], line, this.file, (l) => this.raw(l));
   }
 
+  /** The token at the reader's place: markdown-it closes what it opens, so a reader inside a container never runs out. */
+  peek() {
+    const t = this.tokens[this.i];
+    if (!t) throw new Error('markdown: the tokens end inside a block');
+    return t;
+  }
+
+  /** The token at the reader's place, stepping past it. */
+  next() {
+    const t = this.peek();
+    this.i++;
+    return t;
+  }
+
   /** @param {string} type */
   expect(type) {
     const t = this.tokens[this.i++];
@@ -171,7 +187,7 @@ class BlockReader {
     const out = [];
     const where = top ? '' : ' inside a boxed block';
     while (this.i < this.tokens.length) {
-      const t = this.tokens[this.i];
+      const t = this.peek();
       const line = this.lineOf(t);
       if (t.type === 'blockquote_close') break;
       switch (t.type) {
@@ -294,7 +310,7 @@ class BlockReader {
 
   /** @returns {List} */
   list() {
-    const open = this.tokens[this.i++];
+    const open = this.next();
     const line = this.lineOf(open);
     const ordered = open.type === 'ordered_list_open';
     if (!ordered && open.markup !== '-') this.fail(line, 'bullet items start with "- "');
@@ -302,7 +318,7 @@ class BlockReader {
     const close = ordered ? 'ordered_list_close' : 'bullet_list_close';
     /** @type {ListItem[]} */
     const items = [];
-    while (this.tokens[this.i].type !== close) {
+    while (this.peek().type !== close) {
       const item = this.expect('list_item_open');
       const itemLine = this.lineOf(item);
       const end = item.map?.[1] ?? itemLine;
@@ -313,8 +329,8 @@ class BlockReader {
       }
       /** @type {Run[] | null} */
       let runs = null;
-      while (this.tokens[this.i].type !== 'list_item_close') {
-        const t = this.tokens[this.i];
+      while (this.peek().type !== 'list_item_close') {
+        const t = this.peek();
         const l = this.lineOf(t);
         if (t.type === 'bullet_list_open' || t.type === 'ordered_list_open') this.fail(l, 'nested lists are not supported');
         if (runs) this.fail(l, 'a list item is one paragraph or one display formula');
@@ -338,7 +354,7 @@ class BlockReader {
 
   /** @returns {Table} */
   table() {
-    const open = this.tokens[this.i++];
+    const open = this.next();
     const line = this.lineOf(open);
     const end = open.map?.[1] ?? line;
     // markdown-it drops surplus cells and accepts rows without outer pipes: check the lines.
@@ -366,18 +382,21 @@ class BlockReader {
     let header = [];
     /** @type {Run[][][]} */
     const rows = [];
+    /** @type {Run[][]} */
+    let row = [];
     let rowLine = line;
-    while (this.tokens[this.i].type !== 'table_close') {
-      const t = this.tokens[this.i++];
+    while (this.peek().type !== 'table_close') {
+      const t = this.next();
       if (t.type === 'tr_open') {
         rowLine = this.lineOf(t);
-        rows.push([]);
+        row = [];
+        rows.push(row);
       } else if (t.type === 'th_open' || t.type === 'td_open') {
-        const style = t.attrGet('style') ?? '';
+        const style = String(t.attrGet('style') ?? '');
         if (t.type === 'th_open') align.push(style.includes('center') ? 'center' : style.includes('right') ? 'right' : 'left');
         const runs = this.runs(this.expect('inline'), rowLine);
         if (runs.some((r) => r.link)) this.fail(rowLine, 'a table cell cannot hold a link');
-        rows[rows.length - 1].push(runs);
+        row.push(runs);
       }
     }
     this.i++;

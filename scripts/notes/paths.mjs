@@ -1,4 +1,3 @@
-// @ts-check
 // Where the notes sources and the built documents live, and the documents' size bounds.
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';

@@ -1,4 +1,3 @@
-// @ts-check
 // pdfkit writes every object on its own, uncompressed: a tagged document's hundreds of small
 // structure elements cost more than its text. pdf-lib rewrites the file with those objects in
 // compressed object streams (PDF 1.5), leaving the content as it is. Same input, same bytes.

@@ -1,4 +1,3 @@
-// @ts-check
 // Draws a parsed SVG-subset diagram as PDF vector paths, so it stays sharp at any zoom.
 import { checkGlyphs, fontKey } from './fonts.mjs';
 

@@ -1,4 +1,3 @@
-// @ts-check
 // Reader of the small SVG subset the diagrams are written in, on the saxes XML parser. Every
 // element, attribute and value outside the subset is a mistake with its line, never ignored.
 import { SaxesParser } from 'saxes';

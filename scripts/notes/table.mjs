@@ -1,4 +1,3 @@
-// @ts-check
 // Pipe tables: column widths from the cells' content, wrapped cells, a bold tinted header row
 // that repeats when a long table continues on the next page.
 import { NotesError } from './errors.mjs';

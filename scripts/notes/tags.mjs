@@ -1,4 +1,3 @@
-// @ts-check
 // The document's logical structure (tagged PDF): headings, paragraphs, lists, tables, figures
 // and formulas as structure elements in reading order, so that a screen reader and pdf.js's
 // structure tree read the notes as a document. Decoration is marked as an artifact.

@@ -1,4 +1,3 @@
-// @ts-check
 // Line breaking of styled runs into a column, and drawing of the broken lines. An inline
 // formula is one unbreakable box on its line; a tall one makes room above or below the line.
 import { checkGlyphs, fontKey } from './fonts.mjs';

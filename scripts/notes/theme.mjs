@@ -1,4 +1,3 @@
-// @ts-check
 // Page geometry, type sizes and colours of the chapter documents: a narrow page read at
 // page width on a phone about 400 px wide, so 12 pt body text shows at about 13 px.
 

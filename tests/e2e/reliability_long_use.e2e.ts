@@ -25,7 +25,7 @@ async function workersOf(browser: Browser, page: Page): Promise<string[]> {
 /** The link boxes of a chapter document's first page and that page's size, in PDF points. */
 function firstPageLinks(bytes: Buffer): { rects: [number, number, number, number][]; width: number; height: number } {
   const text = toText(bytes);
-  const page = findObject(text, pageTree(text).kids[0]).body;
+  const page = findObject(text, pageTree(text).kids[0]!).body;
   const [, , width, height] = firstItems(/\/MediaBox\s*\[([^\]]*)\]/.exec(page)![1]!.trim().split(/\s+/).map(Number), 4);
   const refs = [...(/\/Annots\s*\[([^\]]*)\]/.exec(page)?.[1] ?? '').matchAll(/(\d+) 0 R/g)].map((m) => Number(m[1]));
   const rects = refs.map((num) =>

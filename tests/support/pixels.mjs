@@ -3,7 +3,11 @@
 import { createCanvas, Image } from '@napi-rs/canvas';
 import { decodeGif } from './gif_decode.mjs';
 
-/** The frames of a PNG or GIF as RGBA pixels (one frame for a PNG). */
+/**
+ * The frames of a PNG or GIF as RGBA pixels (one frame for a PNG).
+ * @param {Buffer} bytes
+ * @returns {{ width: number, height: number, rgba: Uint8Array | Uint8ClampedArray }[]}
+ */
 export function decodeFrames(bytes) {
   if (bytes.subarray(0, 3).toString('latin1') === 'GIF') {
     const gif = decodeGif(bytes);
@@ -20,6 +24,8 @@ export function decodeFrames(bytes) {
 /**
  * The largest difference of one channel between the pixels of two images, frame by frame; Infinity when their
  * sizes or frame counts differ. The colour of a pixel both images leave fully transparent does not count.
+ * @param {Buffer} a
+ * @param {Buffer} b
  */
 export function pixelDifference(a, b) {
   const [first, second] = [decodeFrames(a), decodeFrames(b)];
@@ -27,10 +33,10 @@ export function pixelDifference(a, b) {
   let largest = 0;
   for (const [i, x] of first.entries()) {
     const y = second[i];
-    if (x.width !== y.width || x.height !== y.height) return Infinity;
+    if (!y || x.width !== y.width || x.height !== y.height || x.rgba.length !== y.rgba.length) return Infinity;
     for (let p = 0; p < x.rgba.length; p += 4) {
       const channels = x.rgba[p + 3] === 0 && y.rgba[p + 3] === 0 ? [3] : [0, 1, 2, 3];
-      for (const k of channels) largest = Math.max(largest, Math.abs(x.rgba[p + k] - y.rgba[p + k]));
+      for (const k of channels) largest = Math.max(largest, Math.abs((x.rgba[p + k] ?? 0) - (y.rgba[p + k] ?? 0)));
     }
   }
   return largest;

@@ -2,8 +2,8 @@
 // fails on the first page, then opens the document again from its objects, with both pages.
 import { toBytes } from './pdf_edit.mjs';
 
-const page = (content) => `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents ${content} 0 R >>`;
-const drawing = (gray) => {
+const page = (/** @type {number} */ content) => `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] /Contents ${content} 0 R >>`;
+const drawing = (/** @type {number} */ gray) => {
   const data = `${gray} g 20 20 160 160 re f\n`;
   return `<< /Length ${data.length} >>\nstream\n${data}endstream`;
 };

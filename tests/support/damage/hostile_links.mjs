@@ -7,6 +7,9 @@ import PDFDocument from 'pdfkit';
 
 const LONG = 100 * 1024;
 
+/** @typedef {{ address: string, leads: 'web' | 'mail' | 'none' }} HostileLink */
+
+/** @type {HostileLink[]} */
 export const HOSTILE_LINKS = [
   { address: 'javascript:alert(1)', leads: 'none' },
   { address: 'JavaScript:alert(document.domain)', leads: 'none' },
@@ -41,7 +44,7 @@ export const HOSTILE_LINKS = [
 /** Page size and link boxes of the document, in points from the top-left corner. */
 export const LINKS_PAGE = { width: 360, height: 640, perPage: 10, top: 40, step: 58, boxHeight: 44, left: 24, boxWidth: 312 };
 
-/** Where link `index` is: its page (1 …) and box. */
+/** Where link `index` is: its page (1 …) and box. @param {number} index */
 export function hostileLinkBox(index) {
   const { perPage, top, step, boxHeight, left, boxWidth } = LINKS_PAGE;
   return { page: Math.floor(index / perPage) + 1, x: left, y: top + (index % perPage) * step, width: boxWidth, height: boxHeight };
@@ -50,7 +53,11 @@ export function hostileLinkBox(index) {
 const require = createRequire(import.meta.url);
 const FONT = join(dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf', 'DejaVuSans.ttf');
 
-/** A document with one link annotation per row of `links` (HOSTILE_LINKS unless told), ten to a page. */
+/**
+ * A document with one link annotation per row of `links` (HOSTILE_LINKS unless told), ten to a page.
+ * @param {readonly HostileLink[]} [links]
+ * @returns {Promise<Buffer>}
+ */
 export function hostileLinksDocument(links = HOSTILE_LINKS) {
   const doc = new PDFDocument({
     size: [LINKS_PAGE.width, LINKS_PAGE.height],
@@ -59,6 +66,7 @@ export function hostileLinksDocument(links = HOSTILE_LINKS) {
     info: { CreationDate: new Date(0) },
   });
   doc.registerFont('regular', FONT);
+  /** @type {Buffer[]} */
   const chunks = [];
   doc.on('data', (chunk) => chunks.push(chunk));
   const done = new Promise((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));

@@ -2,10 +2,15 @@
 // cross-reference table, and incremental updates that redefine objects. Works on the chapter documents,
 // which keep every object in the open (no object streams). Text is handled as latin1, one char per byte.
 
-export const toText = (bytes) => Buffer.from(bytes).toString('latin1');
-export const toBytes = (text) => Buffer.from(text, 'latin1');
+export const toText = (/** @type {Uint8Array} */ bytes) => Buffer.from(bytes).toString('latin1');
+export const toBytes = (/** @type {string} */ text) => Buffer.from(text, 'latin1');
 
-/** The last trailer: the catalog's object number, /Size and the offset that startxref gives. */
+/**
+ * @typedef {{ num: number, body: string }} PdfObject an object's number and its text after "num 0 obj"
+ * @typedef {Record<string, string>} TrailerEntries
+ */
+
+/** The last trailer: the catalog's object number, /Size and the offset that startxref gives. @param {string} text */
 export function trailerOf(text) {
   const at = text.lastIndexOf('trailer');
   if (at < 0) throw new Error('no trailer');
@@ -17,11 +22,15 @@ export function trailerOf(text) {
   return { at, root: Number(root[1]), size: Number(size[1]), startxref: Number(startxref[1]) };
 }
 
-/** Where object `num` is defined (its last definition): the offsets of "num 0 obj" and just past its dictionary or value. */
+/**
+ * Where object `num` is defined (its last definition): the offsets of "num 0 obj" and just past its dictionary or value.
+ * @param {string} text
+ * @param {number} num
+ */
 export function findObject(text, num) {
   const pattern = new RegExp(`(^|[\\r\\n])${num} 0 obj`, 'g');
   let start = -1;
-  for (let m = pattern.exec(text); m; m = pattern.exec(text)) start = m.index + m[1].length;
+  for (let m = pattern.exec(text); m; m = pattern.exec(text)) start = m.index + (m[1] ?? '').length;
   if (start < 0) throw new Error(`object ${num} not found`);
   const bodyStart = text.indexOf('obj', start) + 3;
   const end = text.indexOf('endobj', bodyStart);
@@ -30,41 +39,46 @@ export function findObject(text, num) {
   return { start, bodyStart, bodyEnd, end: end + 'endobj'.length, body: text.slice(bodyStart, bodyEnd).trim() };
 }
 
-/** The object number of the catalog's page tree root, and its direct kids. */
+/** The object number of the catalog's page tree root, and its direct kids. @param {string} text */
 export function pageTree(text) {
   const { root } = trailerOf(text);
   const catalog = findObject(text, root).body;
   const pages = Number(/\/Pages\s+(\d+)\s+0\s+R/.exec(catalog)?.[1]);
   const body = findObject(text, pages).body;
-  const kids = [.../\/Kids\s*\[([^\]]*)\]/.exec(body)[1].matchAll(/(\d+)\s+0\s+R/g)].map((m) => Number(m[1]));
-  const count = Number(/\/Count\s+(\d+)/.exec(body)[1]);
+  const kidList = /\/Kids\s*\[([^\]]*)\]/.exec(body)?.[1];
+  const countValue = /\/Count\s+(\d+)/.exec(body)?.[1];
+  if (kidList === undefined || countValue === undefined) throw new Error(`page tree ${pages} has no /Kids or /Count`);
+  const kids = [...kidList.matchAll(/(\d+)\s+0\s+R/g)].map((m) => Number(m[1]));
+  const count = Number(countValue);
   return { root, pages, body, kids, count };
 }
 
-/** Every stream object: its number, the offsets of its /Length value and of its data. */
+/** Every stream object: its number, the offsets of its /Length value and of its data. @param {string} text */
 export function streams(text) {
   const found = [];
   const pattern = /(\d+) 0 obj\s*<<((?:(?!endobj)[\s\S])*?)>>\s*stream\r?\n/g;
   for (let m = pattern.exec(text); m; m = pattern.exec(text)) {
-    const dictStart = m.index + m[0].indexOf('<<');
-    const length = /\/Length\s+(\d+)(?!\s+\d+\s+R)/.exec(m[2]);
+    const [whole, num, dict = ''] = m;
+    const dictStart = m.index + whole.indexOf('<<');
+    const length = /\/Length\s+(\d+)(?!\s+\d+\s+R)/.exec(dict);
     if (!length) continue;
-    const lengthStart = dictStart + 2 + length.index + length[0].length - length[1].length;
-    const dataStart = m.index + m[0].length;
+    const [entry, digits = ''] = length;
+    const lengthStart = dictStart + 2 + length.index + entry.length - digits.length;
+    const dataStart = m.index + whole.length;
     found.push({
-      num: Number(m[1]),
-      dict: m[2],
+      num: Number(num),
+      dict,
       lengthStart,
-      lengthEnd: lengthStart + length[1].length,
-      length: Number(length[1]),
+      lengthEnd: lengthStart + digits.length,
+      length: Number(digits),
       dataStart,
-      data: text.slice(dataStart, dataStart + Number(length[1])),
+      data: text.slice(dataStart, dataStart + Number(digits)),
     });
   }
   return found;
 }
 
-/** The offset of the classic cross-reference table ("xref" keyword) that the last startxref points at. */
+/** The offset of the classic cross-reference table ("xref" keyword) that the last startxref points at. @param {string} text */
 export function xrefTable(text) {
   const { at, startxref } = trailerOf(text);
   if (text.startsWith('xref', startxref)) return { start: startxref, end: at };
@@ -78,6 +92,9 @@ export function xrefTable(text) {
  * "num 0 obj", stream included), with its own cross-reference section and a trailer whose /Prev is the
  * previous table. `trailer` adds or overrides entries of the new trailer: an object, or a function of the
  * new table's offset that returns one (e.g. (at) => ({ Prev: String(at) }) for a table that names itself).
+ * @param {Uint8Array} bytes
+ * @param {readonly PdfObject[]} objects
+ * @param {TrailerEntries | ((xrefAt: number) => TrailerEntries)} [trailer]
  */
 export function appendUpdate(bytes, objects, trailer = {}) {
   let text = toText(bytes);
@@ -102,12 +119,23 @@ export function appendUpdate(bytes, objects, trailer = {}) {
   return toBytes(text);
 }
 
-/** A stream object's text after "num 0 obj": its dictionary entries (without /Length) and its data. */
+/**
+ * A stream object's text after "num 0 obj": its dictionary entries (without /Length) and its data.
+ * @param {string} dictEntries
+ * @param {string} data
+ * @param {number} [length] what /Length says, the data's own length unless told
+ */
 export function streamBody(dictEntries, data, length = data.length) {
   return `<< ${dictEntries} /Length ${length} >>\nstream\n${data}\nendstream`;
 }
 
-/** Replaces `text[start, end)` by `value`, padded with spaces to the same width when it is shorter, so no offset moves. */
+/**
+ * Replaces `text[start, end)` by `value`, padded with spaces to the same width when it is shorter, so no offset moves.
+ * @param {string} text
+ * @param {number} start
+ * @param {number} end
+ * @param {string} value
+ */
 export function overwrite(text, start, end, value) {
   const width = end - start;
   const padded = value.length < width ? value.padEnd(width, ' ') : value;

@@ -8,13 +8,23 @@ import { fileURLToPath } from 'node:url';
 import { appendUpdate, findObject, streamBody, toText, trailerOf, pageTree } from './pdf_edit.mjs';
 import { chapterDocument } from './variants.mjs';
 
-const form = (resources, bbox = '0 0 360 640') => `/Type /XObject /Subtype /Form /BBox [${bbox}] /Resources << ${resources} >>`;
-const tiling = (resources, cell = 20) =>
+/**
+ * @typedef {import('./pdf_edit.mjs').PdfObject} PdfObject
+ * @typedef {{ objects: PdfObject[], resources?: Record<string, string>, content?: string, annotation?: number }} Drawing
+ *   the objects a drawing adds, the page's extra resources (by kind) and content, and an annotation for the page
+ * @typedef {(firstFree: number) => Drawing} MakeDrawing
+ * @typedef {{ endless: boolean, make: MakeDrawing }} Runaway
+ */
+
+const form = (/** @type {string} */ resources, bbox = '0 0 360 640') =>
+  `/Type /XObject /Subtype /Form /BBox [${bbox}] /Resources << ${resources} >>`;
+const tiling = (/** @type {string} */ resources, cell = 20) =>
   `/Type /Pattern /PatternType 1 /PaintType 1 /TilingType 1 /BBox [0 0 ${cell} ${cell}] /XStep ${cell} /YStep ${cell} /Resources << ${resources} >>`;
 
 /**
  * Each kind: (first free object number) → the objects it adds, the page's extra resources and content, and
  * an annotation to put on the page, if any. `endless` kinds never finish drawing the page.
+ * @type {Record<string, Runaway>}
  */
 export const RUNAWAY = {
   'form-pattern-loop': {
@@ -62,14 +72,17 @@ export const RUNAWAY = {
 };
 
 export const RUNAWAY_KINDS = Object.keys(RUNAWAY);
-export const ENDLESS_KINDS = RUNAWAY_KINDS.filter((kind) => RUNAWAY[kind].endless);
+export const ENDLESS_KINDS = RUNAWAY_KINDS.filter((kind) => RUNAWAY[kind]?.endless);
 
 /**
  * Deep but finite: forms nested `depth` levels, each drawing the next twice, so the last level's small mark
  * is drawn 2^depth times. Slow to read and draw, and sound.
+ * @param {number} depth
+ * @returns {MakeDrawing}
  */
 export function deepForms(depth) {
   return (n) => {
+    /** @type {PdfObject[]} */
     const objects = [];
     for (let level = 0; level < depth; level++) {
       const last = level === depth - 1;
@@ -80,18 +93,29 @@ export function deepForms(depth) {
   };
 }
 
-/** A dictionary's entry `key` as text inside it: `<< … >>` with `entries` added (merged into a sub-dictionary). */
+/**
+ * A dictionary's entry `key` as text inside it: `<< … >>` with `entries` added (merged into a sub-dictionary).
+ * @param {string} resources
+ * @param {string} key
+ * @param {string} entries
+ */
 function withResource(resources, key, entries) {
   const inline = new RegExp(`/${key}\\s*<<`);
   if (inline.test(resources)) return resources.replace(inline, (m) => `${m} ${entries} `);
   return resources.replace(/>>\s*$/, ` /${key} << ${entries} >> >>`);
 }
 
-/** `bytes` (a chapter document) with drawing `make` added to page `page` (1 …), as an incremental update. */
+/**
+ * `bytes` (a chapter document) with drawing `make` added to page `page` (1 …), as an incremental update.
+ * @param {Uint8Array} bytes
+ * @param {MakeDrawing} make
+ * @param {{ page?: number }} [where]
+ */
 export function withDrawing(bytes, make, { page = 1 } = {}) {
   const text = toText(bytes);
   const { size } = trailerOf(text);
   const pageNum = pageTree(text).kids[page - 1];
+  if (pageNum === undefined) throw new Error(`page ${page} is not one of the page tree's kids`);
   let pageBody = findObject(text, pageNum).body;
   const added = make(size);
   const objects = [...added.objects];
@@ -99,8 +123,9 @@ export function withDrawing(bytes, make, { page = 1 } = {}) {
   if (added.content) {
     const resourcesRef = /\/Resources\s+(\d+)\s+0\s+R/.exec(pageBody);
     let resources = resourcesRef ? findObject(text, Number(resourcesRef[1])).body : '<< >>';
-    for (const [key, entries] of Object.entries(added.resources)) resources = withResource(resources, key, entries);
-    const contents = /\/Contents\s+(\d+)\s+0\s+R/.exec(pageBody)[1];
+    for (const [key, entries] of Object.entries(added.resources ?? {})) resources = withResource(resources, key, entries);
+    const contents = /\/Contents\s+(\d+)\s+0\s+R/.exec(pageBody)?.[1];
+    if (contents === undefined) throw new Error(`page ${page} has no /Contents stream to draw after`);
     objects.push({ num: next, body: streamBody('', added.content) }, { num: next + 1, body: resources });
     pageBody = pageBody
       .replace(/\/Contents\s+\d+\s+0\s+R/, `/Contents [${next} 0 R ${contents} 0 R]`)
@@ -116,10 +141,16 @@ export function withDrawing(bytes, make, { page = 1 } = {}) {
   return appendUpdate(bytes, objects);
 }
 
-/** Chapter `chapter`'s document with runaway `kind` on page `page`. */
+/**
+ * Chapter `chapter`'s document with runaway `kind` on page `page`.
+ * @param {string} kind one of RUNAWAY_KINDS
+ * @param {{ chapter?: number, page?: number }} [where]
+ */
 export function runawayDocument(kind, { chapter = 1, page = 1 } = {}) {
+  const runaway = RUNAWAY[kind];
+  if (!runaway) throw new Error(`no runaway drawing "${kind}" (${RUNAWAY_KINDS.join(', ')})`);
   const source = chapterDocument(chapter);
-  return withDrawing(source.bytes, RUNAWAY[kind].make, { page });
+  return withDrawing(source.bytes, runaway.make, { page });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

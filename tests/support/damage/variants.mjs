@@ -13,7 +13,18 @@ export const CHAPTER_DIR = 'public/assets/pdf';
 
 const EXPAND = join(dirname(fileURLToPath(import.meta.url)), 'expand.mjs');
 
-/** The chapter documents, in chapter order, with their objects in the clear: [{ name: 'ch1.pdf', bytes }]. */
+/**
+ * @typedef {{ name: string, bytes: Buffer }} Source a chapter document, by its file name
+ * @typedef {ReturnType<typeof randomSource>} Random
+ * @typedef {(bytes: Buffer, r: Random) => { bytes: Buffer, detail: string }} Damage
+ * @typedef {import('./pdf_edit.mjs').PdfObject} PdfObject
+ */
+
+/**
+ * The chapter documents, in chapter order, with their objects in the clear: [{ name: 'ch1.pdf', bytes }].
+ * @param {string} [dir]
+ * @returns {Source[]}
+ */
 export function chapterDocuments(dir = CHAPTER_DIR) {
   return readdirSync(dir)
     .filter((name) => /^ch\d+\.pdf$/.test(name))
@@ -24,45 +35,62 @@ export function chapterDocuments(dir = CHAPTER_DIR) {
 /**
  * One chapter's document, as chapterDocuments gives it. Expanding is a child process per document, which
  * blocks the caller: a route handler that expanded all fifteen held the test's network for seconds.
+ * @param {number} chapter
+ * @param {string} [dir]
+ * @returns {Source}
  */
 export function chapterDocument(chapter, dir = CHAPTER_DIR) {
   const name = `ch${chapter}.pdf`;
   return { name, bytes: expanded(join(dir, name)) };
 }
 
-const expanded = (path) => execFileSync(process.execPath, [EXPAND], { input: readFileSync(path), maxBuffer: 1 << 26 });
+const expanded = (/** @type {string} */ path) =>
+  execFileSync(process.execPath, [EXPAND], { input: readFileSync(path), maxBuffer: 1 << 26 });
 
 /** How deep the nested structures go. */
 export const DEPTH = 10_000;
 
-/** The first page's object number and dictionary. */
+/** The first page's object number and dictionary. @param {string} text */
 function firstPage(text) {
   const tree = pageTree(text);
   const num = tree.kids[0];
+  if (num === undefined) throw new Error('the page tree has no kids');
   return { tree, num, body: findObject(text, num).body };
 }
 
-/** A dictionary's text with one entry (key and a simple or bracketed value) taken out. */
+/** A dictionary's text with one entry (key and a simple or bracketed value) taken out. @param {string} body @param {string} key */
 function without(body, key) {
   return body.replace(new RegExp(`/${key}\\s*(\\[[^\\]]*\\]|\\d+\\s+0\\s+R|/\\w+|[-\\d.]+)`), '');
 }
 
-/** Inserts entries before a dictionary's closing brackets. */
+/** Inserts entries before a dictionary's closing brackets. @param {string} body @param {string} entries */
 const withEntries = (body, entries) => body.replace(/>>\s*$/, ` ${entries} >>`);
 
-const nestedArrays = (depth) => `${'['.repeat(depth)}0${']'.repeat(depth)}`;
-const nestedDicts = (depth) => `${'<< /A '.repeat(depth)}0${' >>'.repeat(depth)}`;
+/** The content stream a page draws first: its one /Contents reference. @param {string} pageBody */
+function contentsOf(pageBody) {
+  const contents = /\/Contents\s+(\d+)\s+0\s+R/.exec(pageBody)?.[1];
+  if (contents === undefined) throw new Error('the page has no /Contents reference');
+  return contents;
+}
 
+const nestedArrays = (/** @type {number} */ depth) => `${'['.repeat(depth)}0${']'.repeat(depth)}`;
+const nestedDicts = (/** @type {number} */ depth) => `${'<< /A '.repeat(depth)}0${' >>'.repeat(depth)}`;
+
+/** @param {Random} r @param {number} n */
 function randomBytes(r, n) {
   return Buffer.from(Array.from({ length: n }, () => r.int(0, 255)));
 }
 
+/** @type {Record<string, Damage>} */
 const DAMAGE = {
   /** A few bytes anywhere after the header, each XORed with a random non-zero value. */
   flip(bytes, r) {
     const out = Buffer.from(bytes);
     const n = r.int(1, 40);
-    for (let i = 0; i < n; i++) out[r.int(8, out.length - 1)] ^= r.int(1, 255);
+    for (let i = 0; i < n; i++) {
+      const at = r.int(8, out.length - 1);
+      out[at] = (out[at] ?? 0) ^ r.int(1, 255);
+    }
     return { bytes: out, detail: `${n} bytes` };
   },
 
@@ -83,7 +111,7 @@ const DAMAGE = {
   'xref-removed'(bytes, r) {
     const text = toText(bytes);
     const { start, end } = xrefTable(text);
-    const how = r.pick(['table', 'table and trailer', 'all after the objects']);
+    const how = r.pick(/** @type {const} */ (['table', 'table and trailer', 'all after the objects']));
     const out = {
       table: () => text.slice(0, start) + text.slice(end),
       'table and trailer': () => `${text.slice(0, start)}startxref\n${start}\n%%EOF\n`,
@@ -96,17 +124,20 @@ const DAMAGE = {
     let text = toText(bytes);
     const { start, end } = xrefTable(text);
     const table = text.slice(start, end);
-    const how = r.pick([
-      'offsets scrambled',
-      'offsets shifted',
-      'entries freed',
-      'startxref wrong',
-      'size wrong',
-      'subsection count wrong',
-      'prev to itself',
-      'prev into an object',
-      'root wrong',
-    ]);
+    const how = r.pick(
+      /** @type {const} */ ([
+        'offsets scrambled',
+        'offsets shifted',
+        'entries freed',
+        'startxref wrong',
+        'size wrong',
+        'subsection count wrong',
+        'prev to itself',
+        'prev into an object',
+        'root wrong',
+      ]),
+    );
+    /** @param {(all: string, offset: string, gen: string, type: string) => string} edit */
     const entries = (edit) => text.slice(0, start) + table.replace(/(\d{10}) (\d{5}) ([nf])/g, edit) + text.slice(end);
     switch (how) {
       case 'offsets scrambled': {
@@ -161,7 +192,7 @@ const DAMAGE = {
   'stream-length'(bytes, r) {
     const text = toText(bytes);
     const stream = r.pick(streams(text));
-    const how = r.pick(['zero', 'short', 'long', 'huge', 'negative', 'missing object', 'not a number']);
+    const how = r.pick(/** @type {const} */ (['zero', 'short', 'long', 'huge', 'negative', 'missing object', 'not a number']));
     const value = {
       zero: '0',
       short: String(r.int(1, Math.max(1, stream.length - 1))),
@@ -187,14 +218,17 @@ const DAMAGE = {
     const text = toText(bytes);
     const { root, pages, body, kids } = pageTree(text);
     const { size } = trailerOf(text);
-    const how = r.pick([
-      'kids are the node itself',
-      'the node among its pages',
-      'two nodes in a loop',
-      'a page with itself as kid',
-      'the catalog as a kid',
-    ]);
-    const setKids = (list) => body.replace(/\/Kids\s*\[[^\]]*\]/, `/Kids [${list.map((n) => `${n} 0 R`).join(' ')}]`);
+    const how = r.pick(
+      /** @type {const} */ ([
+        'kids are the node itself',
+        'the node among its pages',
+        'two nodes in a loop',
+        'a page with itself as kid',
+        'the catalog as a kid',
+      ]),
+    );
+    const setKids = (/** @type {number[]} */ list) =>
+      body.replace(/\/Kids\s*\[[^\]]*\]/, `/Kids [${list.map((n) => `${n} 0 R`).join(' ')}]`);
     const objects = {
       'kids are the node itself': () => [{ num: pages, body: setKids([pages]) }],
       'the node among its pages': () => {
@@ -220,13 +254,16 @@ const DAMAGE = {
     const { size } = trailerOf(text);
     const { tree, num: page, body: pageBody } = firstPage(text);
     const depth = DEPTH + r.int(0, 2000);
-    const how = r.pick([
-      'arrays in a page',
-      'arrays as a kid',
-      'dictionaries as resources',
-      'arrays in a content stream',
-      'a chain of page tree nodes',
-    ]);
+    const how = r.pick(
+      /** @type {const} */ ([
+        'arrays in a page',
+        'arrays as a kid',
+        'dictionaries as resources',
+        'arrays in a content stream',
+        'a chain of page tree nodes',
+      ]),
+    );
+    /** @type {PdfObject[]} */
     let objects;
     switch (how) {
       case 'arrays in a page':
@@ -245,7 +282,7 @@ const DAMAGE = {
         ];
         break;
       case 'arrays in a content stream': {
-        const contents = /\/Contents\s+(\d+)\s+0\s+R/.exec(pageBody)[1];
+        const contents = contentsOf(pageBody);
         objects = [
           { num: page, body: withEntries(without(pageBody, 'Contents'), `/Contents [${size} 0 R ${contents} 0 R]`) },
           { num: size, body: streamBody('', `${nestedArrays(depth)} pop\n`) },
@@ -288,7 +325,7 @@ const DAMAGE = {
       [1, 2147483647],
       [65535, 65535],
     ]);
-    const format = r.pick(['raw', 'deflated', 'mask', 'jpeg']);
+    const format = r.pick(/** @type {const} */ (['raw', 'deflated', 'mask', 'jpeg']));
     const head = `/Type /XObject /Subtype /Image /Width ${width} /Height ${height}`;
     const image = {
       raw: () => streamBody(`${head} /ColorSpace /DeviceRGB /BitsPerComponent 8`, toText(randomBytes(r, 64))),
@@ -304,7 +341,7 @@ const DAMAGE = {
     }[format]();
     const resourcesRef = /\/Resources\s+(\d+)\s+0\s+R/.exec(pageBody);
     const resources = resourcesRef ? findObject(text, Number(resourcesRef[1])).body : '<< >>';
-    const contents = /\/Contents\s+(\d+)\s+0\s+R/.exec(pageBody)[1];
+    const contents = contentsOf(pageBody);
     const objects = [
       { num: size, body: image },
       { num: size + 1, body: streamBody('', 'q 360 0 0 640 0 0 cm /Damaged0 Do Q\n') },
@@ -323,7 +360,11 @@ const DAMAGE = {
 
 export const KINDS = Object.keys(DAMAGE);
 
-/** The start of a baseline JPEG that claims `width` × `height`, with no image data after its frame header. */
+/**
+ * The start of a baseline JPEG that claims `width` × `height`, with no image data after its frame header.
+ * @param {number} width
+ * @param {number} height
+ */
 function jpegHeader(width, height) {
   return Buffer.from([
     0xff,
@@ -355,19 +396,28 @@ function jpegHeader(width, height) {
 /**
  * Variant `index` of the run with `seed`: a chapter document (picked by the seed) with one kind of damage
  * (the kinds in turn, so any run of KINDS.length variants has each once).
+ * @param {readonly Source[]} sources
+ * @param {number} seed
+ * @param {number} index
  */
 export function damagedVariant(sources, seed, index) {
   const r = randomSource(deriveSeed(seed, `variant ${index}`));
   const kind = /** @type {string} */ (KINDS[index % KINDS.length]);
   const source = r.pick(sources);
-  const { bytes, detail } = DAMAGE[kind](source.bytes, r);
+  const { bytes, detail } = /** @type {Damage} */ (DAMAGE[kind])(source.bytes, r);
   return { index, kind, detail, source: source.name, bytes, label: `#${index} ${kind} (${detail}) of ${source.name}, seed ${seed}` };
 }
 
+/**
+ * Variants `from` … `from + count - 1` of the run with `seed`.
+ * @param {readonly Source[]} sources
+ * @param {{ seed: number, count: number, from?: number }} run
+ */
 export function* damagedVariants(sources, { seed, count, from = 0 }) {
   for (let index = from; index < from + count; index++) yield damagedVariant(sources, seed, index);
 }
 
+/** @param {string} name @param {string} [fallback] */
 function argument(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
   return at >= 0 ? process.argv[at + 1] : fallback;
@@ -377,7 +427,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const seed = Number(argument('seed', '1'));
   const only = argument('only');
   const count = only === undefined ? Number(argument('count', String(KINDS.length))) : 1;
-  const outDir = process.argv.at(-1).startsWith('-') || process.argv.length <= 2 ? 'test-results/damaged' : process.argv.at(-1);
+  const last = process.argv.at(-1) ?? '';
+  const outDir = last.startsWith('-') || process.argv.length <= 2 ? 'test-results/damaged' : last;
   mkdirSync(outDir, { recursive: true });
   for (const variant of damagedVariants(chapterDocuments(), { seed, count, from: only === undefined ? 0 : Number(only) })) {
     const file = join(outDir, `damaged-${variant.index}-${variant.kind}.pdf`);

@@ -21,7 +21,11 @@ const PARAGRAPH =
   'not rational; its decimal expansion neither ends nor repeats. Between any two rational numbers there is ' +
   'another one, for instance their mean (a + b)/2, so the rational numbers are dense on the number line.';
 
-/** A pdfkit document collected into one buffer. */
+/**
+ * A pdfkit document collected into one buffer.
+ * @param {string} title
+ * @param {PDFKit.PDFDocumentOptions & { objectStreams?: boolean }} [options] pdfkit's types lack its object streams
+ */
 function newDocument(title, options = {}) {
   const doc = new PDFDocument({
     size: 'A4',
@@ -34,12 +38,15 @@ function newDocument(title, options = {}) {
   });
   doc.registerFont('regular', REGULAR);
   doc.registerFont('bold', BOLD);
+  /** @type {Buffer[]} */
   const chunks = [];
   doc.on('data', (chunk) => chunks.push(chunk));
+  /** @type {Promise<Buffer>} */
   const done = new Promise((resolve) => doc.on('end', () => resolve(Buffer.concat(chunks))));
   return { doc, done };
 }
 
+/** @param {PDFKit.PDFDocument} doc @param {string} text */
 function heading(doc, text, y = 56) {
   doc
     .font('bold')
@@ -48,6 +55,7 @@ function heading(doc, text, y = 56) {
     .text(text, 56, y, { width: PAGE.width - 112 });
 }
 
+/** @param {PDFKit.PDFDocument} doc @param {number} count */
 function paragraphs(doc, count, fontSize = 10) {
   doc.font('regular').fontSize(fontSize).fillColor('#000000');
   for (let i = 0; i < count; i++) doc.text(PARAGRAPH, { align: 'justify' }).moveDown(0.6);
@@ -101,7 +109,11 @@ async function protectedDocument() {
   return done;
 }
 
-/** Pages that cost little to draw: one heading, so the time to the first page is the viewer's own. */
+/**
+ * Pages that cost little to draw: one heading, so the time to the first page is the viewer's own.
+ * @param {string} title
+ * @param {number} pages
+ */
 async function numbered(title, pages) {
   // Object streams keep five hundred pages in a few tens of kilobytes.
   const { doc, done } = newDocument(title, { objectStreams: true });
@@ -121,27 +133,32 @@ async function tagged() {
   doc.addStructure(root);
   const left = { x: 56, width: 300 };
   // The aside is drawn first and at the top right, but tagged at the end.
-  const aside = doc.struct('Aside', () =>
+  const aside = doc.struct('Aside', {}, () =>
     doc.font('regular').fontSize(10).fillColor('#555555').text(TAGGED.aside, 400, 60, { width: 140 }),
   );
-  root.add(doc.struct('H1', () => doc.font('bold').fontSize(22).fillColor('#1a237e').text(TAGGED.title, left.x, 56, left)));
-  root.add(doc.struct('P', () => doc.font('regular').fontSize(12).fillColor('#000000').text(TAGGED.intro, left.x, 100, left)));
-  root.add(doc.struct('H2', () => doc.font('bold').fontSize(16).fillColor('#1a237e').text(TAGGED.section, left.x, 160, left)));
+  root.add(doc.struct('H1', {}, () => doc.font('bold').fontSize(22).fillColor('#1a237e').text(TAGGED.title, left.x, 56, left)));
+  root.add(doc.struct('P', {}, () => doc.font('regular').fontSize(12).fillColor('#000000').text(TAGGED.intro, left.x, 100, left)));
+  root.add(doc.struct('H2', {}, () => doc.font('bold').fontSize(16).fillColor('#1a237e').text(TAGGED.section, left.x, 160, left)));
   const list = doc.struct('L');
   root.add(list);
   TAGGED.items.forEach((item, index) => {
     const y = 190 + index * 22;
     list.add(
-      doc.struct('LI', [
-        doc.struct('Lbl', () => doc.font('regular').fontSize(12).fillColor('#000000').text('•', left.x, y, { lineBreak: false })),
-        doc.struct('LBody', () => doc.text(item, left.x + 16, y, { lineBreak: false })),
+      doc.struct('LI', {}, [
+        doc.struct('Lbl', {}, () => doc.font('regular').fontSize(12).fillColor('#000000').text('•', left.x, y, { lineBreak: false })),
+        doc.struct('LBody', {}, () => doc.text(item, left.x + 16, y, { lineBreak: false })),
       ]),
     );
   });
   list.end();
   const line = { x: 56, y: 260, width: 300, height: 40 };
+  // pdfkit writes a structure element's bbox and a link's structure parent; its types know neither.
+  const figure = /** @type {PDFKit.Mixins.StructureElementOptions} */ ({
+    alt: TAGGED.figure,
+    bbox: [line.x, line.y, line.x + line.width, line.y + line.height],
+  });
   root.add(
-    doc.struct('Figure', { alt: TAGGED.figure, bbox: [line.x, line.y, line.x + line.width, line.y + line.height] }, () => {
+    doc.struct('Figure', figure, () => {
       doc
         .lineWidth(2)
         .strokeColor('#000000')
@@ -154,7 +171,7 @@ async function tagged() {
   const link = doc.struct('Link', { alt: TAGGED.link.label });
   root.add(link);
   link.add(() => doc.font('bold').fontSize(14).fillColor('#3949ab').text(TAGGED.link.label, left.x, 330, { lineBreak: false }));
-  doc.link(left.x, 326, 200, 22, TAGGED.link.url, { structParent: link });
+  doc.link(left.x, 326, 200, 22, TAGGED.link.url, /** @type {PDFKit.Mixins.AnnotationOption} */ ({ structParent: link }));
   link.end();
   root.add(aside);
   root.end();
@@ -163,6 +180,7 @@ async function tagged() {
 }
 
 /** The start and the end of a real document with the middle cut out and noise in its place: no cross-reference table, no trailer, no pages. */
+/** @param {Buffer} source */
 function damaged(source) {
   let seed = 7;
   const noise = Buffer.alloc(2048, 0).map(() => {
@@ -172,6 +190,7 @@ function damaged(source) {
   return Buffer.concat([source.subarray(0, 16), noise]);
 }
 
+/** Writes every test document into outDir. @param {string} outDir */
 export async function buildTestDocuments(outDir) {
   mkdirSync(outDir, { recursive: true });
   const linksPdf = await links();

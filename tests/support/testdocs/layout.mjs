@@ -17,7 +17,7 @@ export const LINKS = [
 
 export const LINK_BOX = { x: 60, y: 170, width: 475, height: 50, step: 72 };
 
-/** The box of link `index` on page 1, in points from the top-left corner. */
+/** The box of link `index` on page 1, in points from the top-left corner. @param {number} index */
 export function linkBox(index) {
   return { x: LINK_BOX.x, y: LINK_BOX.y + index * LINK_BOX.step, width: LINK_BOX.width, height: LINK_BOX.height };
 }
