@@ -62,7 +62,7 @@ export default {
         budget: `≤ ${RATIO_BUDGET} ×, revised: ≤ ${REVISED_BUDGET} ×`,
         pass: ratio <= REVISED_BUDGET && samples.every((s) => s.all.documents === 0),
         revised: true,
-        how: `One session per run (at most ${MAX_RUNS}): each chapter opened from its card, its first page painted, an interstitial closed if one shows, back; after chapter 1 and after chapter 15, ${SETTLE_MS} ms, then two CDP HeapProfiler.collectGarbage and Runtime.getHeapUsage (the page's main thread; the pdf.js worker's heap is its own). "Documents open" is what the page still holds by tests/support/document_probe.mjs: documents opened in a pdf.js worker and not let go of, and document downloads in flight.`,
+        how: `One session per run (at most ${MAX_RUNS}): each chapter opened from its card, its first page painted, an interstitial closed if one shows, back; after chapter 1 and after chapter 15, ${SETTLE_MS} ms, then two CDP HeapProfiler.collectGarbage and Runtime.getHeapUsage (the page's main thread; the pdf.js worker's heap is its own). "Documents open" is what tests/support/document_probe.mjs counts: documents opened in a pdf.js worker and not let go of, and document downloads in flight.`,
       },
       {
         figure: 'JS heap after a 2nd round of 15 / after the 1st',

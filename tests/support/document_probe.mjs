@@ -10,7 +10,7 @@
 //   pdf.js's main thread talks to its worker, and listens to each worker's answers;
 // - document downloads in flight: requests for a .pdf address the browser reports sent and not yet finished
 //   or failed, the app's own and those pdf.js makes for a document it opened by address (such a document
-//   counts twice while it downloads; only "none" is meant to be compared).
+//   counts twice while pdf.js downloads it).
 // Between two tries of a download that failed, nothing is in flight: a download the app keeps retrying after
 // the reader has gone shows only while a try runs.
 //
@@ -20,10 +20,15 @@
 // without its docId, a message of a document never seen opened, or a worker stopped before it ever answered
 // (pdf.js then reads documents on the main thread, out of sight).
 
-/** The init script: runs in the page before any of its scripts. Self-contained, as addInitScript sends its text. */
-function documentProbe() {
+/**
+ * The init script: runs in the page before any of its scripts, on the page's global scope (a test gives it
+ * one of its own). Self-contained, as addInitScript sends its text.
+ * @param {{ Worker: typeof Worker }} scope
+ */
+export function documentProbe(scope = globalThis) {
   const KEY = '__documentProbe';
-  if (Reflect.has(globalThis, KEY)) return;
+  if (Reflect.has(scope, KEY)) return;
+  const workerPrototype = scope.Worker.prototype;
   /** Documents a worker holds, by docId; a document's "Terminate" callbackId once it is asked to go. */
   /** @type {Map<string, number | undefined>} */
   const held = new Map();
@@ -80,8 +85,8 @@ function documentProbe() {
     state.documents.delete(docId);
   };
 
-  const { postMessage, terminate } = Worker.prototype;
-  Worker.prototype.postMessage = function (/** @type {any[]} */ ...args) {
+  const { postMessage, terminate } = workerPrototype;
+  workerPrototype.postMessage = function (/** @type {any[]} */ ...args) {
     try {
       sent(this, args[0]);
     } catch (error) {
@@ -89,7 +94,7 @@ function documentProbe() {
     }
     return Reflect.apply(postMessage, this, args);
   };
-  Worker.prototype.terminate = function () {
+  workerPrototype.terminate = function () {
     const state = workers.get(this);
     if (state) {
       if (!state.answered) problems.push('a pdf.js worker was stopped before it ever answered');
@@ -99,7 +104,7 @@ function documentProbe() {
     return Reflect.apply(terminate, this, []);
   };
 
-  Object.defineProperty(globalThis, KEY, {
+  Object.defineProperty(scope, KEY, {
     value: {
       /** Documents the page's pdf.js workers hold. */
       held() {
