@@ -9,8 +9,8 @@ export const THINK_MS = 1000;
  * Opens the app in a fresh context and waits for the home screen. `route` ([pattern, handler], as for
  * page.route) serves other documents in place of a chapter; routing turns the browser's HTTP cache off, so
  * only the figures that need it route. `connection` is what navigator.connection says; `cpu` the CPU
- * slowdown; `documents`, the page is watched for the documents it holds. Resolves with the session and the times of the splash screen's first frame and of the home
- * cards on screen.
+ * slowdown; `documents`, the page is watched for the documents it holds. Resolves with the session and the
+ * times of the splash screen's first frame and of the home cards on screen.
  */
 export async function openApp(browser, url, { route, connection, colorScheme, cpu, documents } = {}) {
   const session = await openPhonePage(browser, {
