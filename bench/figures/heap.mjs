@@ -2,6 +2,7 @@
 // what a chapter leaves behind once it is closed.
 import { back, openApp, openChapter } from '../lib/app.mjs';
 import { heapAfterGc } from '../lib/browser.mjs';
+import { documentsHeld } from '../../tests/support/document_probe.mjs';
 import { median } from '../lib/stats.mjs';
 
 const RATIO_BUDGET = 1.2;
@@ -19,7 +20,7 @@ const PAUSE_MS = 300;
 async function settledHeap(session) {
   await session.page.waitForTimeout(SETTLE_MS);
   const bytes = await heapAfterGc(session.cdp);
-  const documents = await session.page.evaluate(() => globalThis.__velmoraPdfDocs ?? 0);
+  const documents = await documentsHeld(session.page);
   return { bytes, documents };
 }
 
@@ -28,7 +29,7 @@ export default {
   async measure({ browser, url, runs }) {
     const samples = [];
     for (let run = 0; run < Math.min(runs, MAX_RUNS); run++) {
-      const session = await openApp(browser, url);
+      const session = await openApp(browser, url, { documents: true });
       const round = async (onFirst) => {
         for (let chapter = 1; chapter <= CHAPTERS; chapter++) {
           await session.page.waitForTimeout(PAUSE_MS);
@@ -61,7 +62,7 @@ export default {
         budget: `≤ ${RATIO_BUDGET} ×, revised: ≤ ${REVISED_BUDGET} ×`,
         pass: ratio <= REVISED_BUDGET && samples.every((s) => s.all.documents === 0),
         revised: true,
-        how: `One session per run (at most ${MAX_RUNS}): each chapter opened from its card, its first page painted, an interstitial closed if one shows, back; after chapter 1 and after chapter 15, ${SETTLE_MS} ms, then two CDP HeapProfiler.collectGarbage and Runtime.getHeapUsage (the page's main thread; the pdf.js worker's heap is its own). "Documents open" is the viewer's own count of documents not yet destroyed.`,
+        how: `One session per run (at most ${MAX_RUNS}): each chapter opened from its card, its first page painted, an interstitial closed if one shows, back; after chapter 1 and after chapter 15, ${SETTLE_MS} ms, then two CDP HeapProfiler.collectGarbage and Runtime.getHeapUsage (the page's main thread; the pdf.js worker's heap is its own). "Documents open" is what tests/support/document_probe.mjs counts: documents opened in a pdf.js worker and not let go of, and document downloads in flight.`,
       },
       {
         figure: 'JS heap after a 2nd round of 15 / after the 1st',

@@ -9,10 +9,10 @@ export const THINK_MS = 1000;
  * Opens the app in a fresh context and waits for the home screen. `route` ([pattern, handler], as for
  * page.route) serves other documents in place of a chapter; routing turns the browser's HTTP cache off, so
  * only the figures that need it route. `connection` is what navigator.connection says; `cpu` the CPU
- * slowdown. Resolves with the session and the times of the splash screen's first frame and of the home
- * cards on screen.
+ * slowdown; `documents`, the page is watched for the documents it holds. Resolves with the session and the
+ * times of the splash screen's first frame and of the home cards on screen.
  */
-export async function openApp(browser, url, { route, connection, colorScheme, cpu } = {}) {
+export async function openApp(browser, url, { route, connection, colorScheme, cpu, documents } = {}) {
   const session = await openPhonePage(browser, {
     watch: [
       ['splash', 'splash'],
@@ -21,6 +21,7 @@ export async function openApp(browser, url, { route, connection, colorScheme, cp
     connection,
     colorScheme,
     cpu,
+    documents,
   });
   const { page } = session;
   if (route) await page.route(...route);

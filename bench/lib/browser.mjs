@@ -3,6 +3,7 @@
 // context, so it starts with an empty cache.
 import { chromium, devices } from '@playwright/test';
 import { CHROMIUM_HELP, chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
+import { watchDocuments } from '../../tests/support/document_probe.mjs';
 import { probe } from './probe.mjs';
 
 export const PHONE = {
@@ -36,9 +37,12 @@ export function launchBrowser() {
 /**
  * A page with a slowed CPU in a fresh context. `watch` lists the probe's [name, kind] watches that start
  * with the document (see probe.mjs); `connection`, when given, is what navigator.connection says; `cpu` is
- * the CPU slowdown.
+ * the CPU slowdown; `documents`, the page is watched for the documents it holds (documentsHeld).
  */
-export async function openPhonePage(browser, { watch = [], connection, colorScheme = 'light', cpu = CPU_SLOWDOWN } = {}) {
+export async function openPhonePage(
+  browser,
+  { watch = [], connection, colorScheme = 'light', cpu = CPU_SLOWDOWN, documents = false } = {},
+) {
   const context = await browser.newContext({ ...PHONE, colorScheme });
   await context.addInitScript(probe, watch);
   if (connection) {
@@ -48,6 +52,7 @@ export async function openPhonePage(browser, { watch = [], connection, colorSche
     }, connection);
   }
   const page = await context.newPage();
+  if (documents) await watchDocuments(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   // What went wrong in the page, for the message when a figure times out.

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { FakeEngine, fakeDocument } from '../../tests/support/fake_engine';
 import { DocumentSession } from './session';
@@ -151,10 +151,6 @@ const cases: Case[] = [
 ];
 
 describe('a document session', () => {
-  beforeEach(() => {
-    globalThis.__velmoraPdfDocs = 0;
-  });
-
   it.each(cases)('$name', async ({ steps, states, passwords, shown, open, answers }) => {
     const engine = new FakeEngine();
     const seen = { states: [] as ReaderState[], passwords: [] as (PasswordRequest | undefined)[] };
@@ -169,8 +165,7 @@ describe('a document session', () => {
     expect(seen.states).toEqual(states);
     expect(seen.passwords.map((request) => (request ? request.incorrect : null))).toEqual(passwords);
     expect(engine.viewer.documents.at(-1) != null).toBe(shown);
-    expect(globalThis.__velmoraPdfDocs).toBe(open);
-    expect(engine.task.destroyed).toBe(open === 0);
+    expect(engine.open).toBe(open);
     if (answers) expect(engine.task.answers).toEqual(answers);
   });
 
@@ -181,7 +176,7 @@ describe('a document session', () => {
     session.close();
     session.close();
     await settle();
-    expect(globalThis.__velmoraPdfDocs).toBe(0);
+    expect(engine.closed).toHaveLength(1);
   });
 
   describe('with a fetch of the document started before it', () => {
@@ -210,12 +205,10 @@ describe('a document session', () => {
       let cancelled = 0;
       const bytes = new Promise<Uint8Array>((_, reject) => (stop = reject));
       session.open('https://app.test/a.pdf', { bytes, cancel: () => (cancelled++, stop(new Error('aborted'))) });
-      expect(globalThis.__velmoraPdfDocs).toBe(1);
       session.close();
       await settle();
       expect(cancelled).toBe(1);
       expect(engine.tasks).toEqual([]);
-      expect(globalThis.__velmoraPdfDocs).toBe(0);
     });
   });
 });

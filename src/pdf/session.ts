@@ -21,15 +21,6 @@ interface PageRenderedEvent {
   error?: unknown;
 }
 
-declare global {
-  // Documents opened and not yet released, for the leak tests and the benchmark.
-  var __velmoraPdfDocs: number | undefined;
-}
-
-function countDocuments(delta: number): void {
-  globalThis.__velmoraPdfDocs = (globalThis.__velmoraPdfDocs ?? 0) + delta;
-}
-
 export class DocumentSession {
   readonly #options: SessionOptions;
   readonly #abort = new AbortController();
@@ -61,14 +52,11 @@ export class DocumentSession {
     this.#setState('loading');
     if (!data) return this.#load();
     const { signal } = this.#abort;
-    // On its way, it counts as open.
-    countDocuments(1);
     signal.addEventListener('abort', () => data.cancel(), { once: true });
     // Neither step rejects: a failed download is given to pdf.js to ask for again.
     void data.bytes
       .catch(() => undefined)
       .then((loaded) => {
-        countDocuments(-1);
         if (!signal.aborted) this.#load(loaded);
       });
   }
@@ -95,7 +83,6 @@ export class DocumentSession {
       });
     });
     this.#task = task;
-    countDocuments(1);
     task.promise.then(
       async (document) => {
         if (task !== this.#task || signal.aborted) return;
@@ -139,11 +126,9 @@ export class DocumentSession {
     const task = this.#task;
     this.#task = undefined;
     if (task) {
-      // Destroying the task destroys its document and cancels whatever the worker still does for it.
-      engine.closeDocument(task).then(
-        () => countDocuments(-1),
-        () => countDocuments(-1),
-      );
+      // Destroying the task destroys its document and cancels whatever the worker still does for it; a failed
+      // destruction leaves nothing more for the reader to do.
+      engine.closeDocument(task).catch(() => {});
     }
   }
 

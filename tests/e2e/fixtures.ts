@@ -3,6 +3,7 @@
 import { test as base, expect, type CDPSession, type Locator, type Page, type Request, type Response } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { watchDocuments } from '../support/document_probe.mjs';
 
 export { expect };
 
@@ -253,7 +254,7 @@ export class ConsoleLog {
   }
 }
 
-export const test = base.extend<{ app: App; consoleLog: ConsoleLog }>({
+export const test = base.extend<{ app: App; consoleLog: ConsoleLog; documents: void }>({
   app: async ({ page }, use) => {
     await use(new App(page));
   },
@@ -282,4 +283,13 @@ export const test = base.extend<{ app: App; consoleLog: ConsoleLog }>({
     });
     await use(log);
   },
+
+  // Every page is watched for the documents it holds (documentsHeld), from before its first script.
+  documents: [
+    async ({ page }, use) => {
+      await watchDocuments(page);
+      await use();
+    },
+    { auto: true },
+  ],
 });

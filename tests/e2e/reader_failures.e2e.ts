@@ -1,6 +1,7 @@
 // Documents that cannot be read, leaving while the work goes on, and what a hundred chapters leave behind.
 import { type CDPSession, type Page } from '@playwright/test';
-import { CHAPTER_CARD, expect, test, type Served } from './fixtures';
+import { documentsHeld } from '../support/document_probe.mjs';
+import { CHAPTER_CARD, CHAPTER_DOCUMENT, expect, test, type Served } from './fixtures';
 
 const UNREADABLE: { name: string; served: Served }[] = [
   { name: 'a damaged document', served: { file: 'damaged.pdf' } },
@@ -30,7 +31,7 @@ for (const { name, served } of UNREADABLE) {
     // The title bar is still there and still works.
     await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
     await back(page);
-    await expect.poll(() => page.evaluate(() => globalThis.__velmoraPdfDocs)).toBe(0);
+    await expect.poll(() => documentsHeld(page)).toBe(0);
     expect(consoleLines).toEqual([]);
   });
 }
@@ -39,13 +40,19 @@ test('leaving while the document is still on its way cancels it quietly', async 
   const consoleLines = consoleLog.problems;
   const { delivered } = await app.serveChapter1({ file: 'links.pdf', delayMs: 1500 });
   await app.openHome();
+  const download = new Promise<string>((resolve) => {
+    page.on('requestfinished', (request) => void (CHAPTER_DOCUMENT.test(request.url()) && resolve('finished')));
+    page.on('requestfailed', (request) => void (CHAPTER_DOCUMENT.test(request.url()) && resolve('stopped')));
+  });
   const view = await app.openChapter();
   await expect(view.getByRole('progressbar')).toBeVisible();
+  expect(await documentsHeld(page), 'its download is under way').toBe(1);
   await back(page);
+  expect(await download, 'its download is stopped').toBe('stopped');
   // Whatever the late answer could still set off has happened once it is out and the page is idle.
   await delivered;
   await app.idle();
-  await expect.poll(() => page.evaluate(() => globalThis.__velmoraPdfDocs)).toBe(0);
+  expect(await documentsHeld(page)).toBe(0);
   await expect(page.locator('canvas')).toHaveCount(0);
   expect(consoleLines).toEqual([]);
 });
@@ -56,8 +63,9 @@ test('leaving while pages are being drawn stops the work quietly', async ({ page
   await app.openHome();
   const view = await app.openChapter();
   await expect(view.locator('.page')).toHaveCount(500, { timeout: 15_000 });
+  expect(await documentsHeld(page), 'the document is open in the worker').toBe(1);
   await back(page);
-  await expect.poll(() => page.evaluate(() => globalThis.__velmoraPdfDocs)).toBe(0);
+  await expect.poll(() => documentsHeld(page)).toBe(0);
   await expect(page.locator('canvas')).toHaveCount(0);
   expect(consoleLines).toEqual([]);
 });
@@ -74,12 +82,13 @@ async function globalListeners(cdp: CDPSession): Promise<Record<string, number>>
 }
 
 async function leftovers(page: Page) {
-  return page.evaluate(() => ({
-    documents: globalThis.__velmoraPdfDocs,
+  const documents = await documentsHeld(page);
+  const shown = await page.evaluate(() => ({
     viewers: document.querySelectorAll('.pdf-view').length,
     canvases: document.querySelectorAll('canvas').length,
     fonts: document.fonts.size,
   }));
+  return { documents, ...shown };
 }
 
 test('opening and closing a chapter a hundred times leaves no document, canvas or listener behind', async ({ page, app, consoleLog }) => {
@@ -95,10 +104,10 @@ test('opening and closing a chapter a hundred times leaves no document, canvas o
   };
 
   await cycle();
-  await expect.poll(() => page.evaluate(() => globalThis.__velmoraPdfDocs)).toBe(0);
+  await expect.poll(() => documentsHeld(page)).toBe(0);
   const afterFirst = { listeners: await globalListeners(cdp), ...(await leftovers(page)) };
   for (let i = 1; i < 100; i++) await cycle();
-  await expect.poll(() => page.evaluate(() => globalThis.__velmoraPdfDocs)).toBe(0);
+  await expect.poll(() => documentsHeld(page)).toBe(0);
   const afterHundred = { listeners: await globalListeners(cdp), ...(await leftovers(page)) };
 
   expect(afterHundred).toEqual(afterFirst);

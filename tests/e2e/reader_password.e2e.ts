@@ -1,5 +1,6 @@
 // A password-protected document: the prompt as a dialog on a phone, inside the viewer on a large screen.
 import { type Locator, type Page } from '@playwright/test';
+import { documentsHeld } from '../support/document_probe.mjs';
 import { PASSWORD } from '../support/testdocs/layout.mjs';
 import { expect, test } from './fixtures';
 
@@ -101,7 +102,7 @@ for (const screen of SCREENS) {
         await expect(view).toHaveAttribute('data-state', 'empty');
         await expect(view.getByRole('progressbar')).toHaveCount(0);
         await expect(view.locator('canvas')).toHaveCount(0);
-        await expect.poll(() => page.evaluate(() => globalThis.__velmoraPdfDocs)).toBe(0);
+        await expect.poll(() => documentsHeld(page)).toBe(0);
         await page.getByRole('button', { name: 'Back' }).click();
         await expect(page.getByRole('button', { name: 'Chapter 1 Number Systems' })).toBeVisible();
       });

@@ -1,6 +1,7 @@
 // Shared steps of the reliability tests: run sizes and seed (raised by `npm run soak`), and what the
 // browser can tell about a tab's heap, DOM nodes, listeners and workers.
 import { expect, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { documentsHeld } from '../support/document_probe.mjs';
 import { CHAPTER_CARD } from './fixtures';
 
 /** The seed of every random choice; SOAK_SEED replays another run. */
@@ -58,8 +59,8 @@ export async function workerCount(browser: Browser): Promise<number> {
   }
 }
 
-/** Live pdf.js documents, by the viewer's own count. */
-export const liveDocuments = (page: Page) => page.evaluate(() => globalThis.__velmoraPdfDocs ?? 0);
+/** Documents the page still holds, opened in a pdf.js worker or downloading (see the document probe). */
+export const liveDocuments = (page: Page) => documentsHeld(page);
 
 export const chapterCard = (page: Page) => page.getByRole('button', { name: CHAPTER_CARD, exact: true });
 

@@ -102,6 +102,11 @@ export class FakeEngine implements Engine {
     return (task as unknown as FakeTask).destroy();
   }
 
+  /** Documents opened and not yet let go of. */
+  get open(): number {
+    return this.tasks.filter((task) => !this.closed.includes(task as unknown as PDFDocumentLoadingTask)).length;
+  }
+
   get task(): FakeTask {
     return this.tasks.at(-1)!;
   }
