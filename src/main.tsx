@@ -22,7 +22,6 @@ import { ChangeNotifierProvider } from './ui/provider';
 import { ImageCache, preloadFonts, preloadScript } from './ui/preload';
 import { EarlyFetchContext, EarlyFetches, prefetchPdfViewer } from './pdf';
 import readerChunk from './pdf/reader?chunk-url';
-import pdfWorkerScript from './pdf/pdf.worker?worker&url';
 import { AdmobHelper } from './utilities/admobhelper';
 import { NO_INTERNET_IMAGE } from './utilities/no_internet';
 import { registerOfflineWorker, registerWhenQuiet } from './offline_worker';
@@ -156,7 +155,7 @@ function warmUpDuringSplash(imageCache: ImageCache, preparedHome: PreparedHomeCo
     ])
       .then(() => {
         preparedHome.build();
-        return Promise.all([preloadScript(readerChunk, 'module'), preloadScript(pdfWorkerScript, 'worker'), homeInPlace]);
+        return Promise.all([preloadScript(readerChunk), homeInPlace]);
       })
       .then(afterNextPaint)
       .then(prefetchPdfViewer);
