@@ -22,6 +22,7 @@ import { ChangeNotifierProvider } from './ui/provider';
 import { ImageCache, preloadFonts, preloadScript } from './ui/preload';
 import { EarlyFetchContext, EarlyFetches, prefetchPdfViewer } from './pdf';
 import readerChunk from './pdf/reader?chunk-url';
+import pdfWorkerScript from './pdf/pdf.worker?worker&url';
 import { AdmobHelper } from './utilities/admobhelper';
 import { NO_INTERNET_IMAGE } from './utilities/no_internet';
 import { registerOfflineWorker, registerWhenQuiet } from './offline_worker';
@@ -141,11 +142,12 @@ function start(services: AppServices, afterFirstRender?: () => void) {
 
 /**
  * The splash screen needs nothing from the network for 3.4 s: use that time to fetch what the home screen
- * shows and build its content, then to fetch the reader's code, so all is ready when first asked for.
- * Resolves once it is. The no-internet picture comes first and stays in memory: a first visit has no service
- * worker in charge yet when the connection drops. The reader's code runs only once the home screen is in
- * place (`homeInPlace`) and painted: on a slow phone that takes most of a second, which would otherwise hold
- * up the home screen whenever the code arrives near the hold's end.
+ * shows and build its content, then to fetch the reader's code and the pdf.js worker's, which a first tap on
+ * a chapter waits for (seconds on a slow link). Resolves once all is ready. The no-internet picture comes
+ * first and stays in memory: a first visit has no service worker in charge yet when the connection drops.
+ * The reader's code runs only once the home screen is in place (`homeInPlace`) and painted: on a slow phone
+ * that takes most of a second, which would otherwise hold up the home screen whenever the code arrives near
+ * the hold's end. The worker starts then too, its script from the HTTP cache.
  */
 function warmUpDuringSplash(imageCache: ImageCache, preparedHome: PreparedHomeContent, homeInPlace: Promise<void>): Promise<void> {
   const warmUp = () =>
@@ -155,7 +157,7 @@ function warmUpDuringSplash(imageCache: ImageCache, preparedHome: PreparedHomeCo
     ])
       .then(() => {
         preparedHome.build();
-        return Promise.all([preloadScript(readerChunk), homeInPlace]);
+        return Promise.all([preloadScript(readerChunk, 'module'), preloadScript(pdfWorkerScript, 'worker'), homeInPlace]);
       })
       .then(afterNextPaint)
       .then(prefetchPdfViewer);
