@@ -119,6 +119,7 @@ export class PreparedHomeContent {
   }
 }
 
+/** Built ahead, it is rendered in a tree of its own, outside the screen's: so it reads no context. */
 function HomeContent({ openChapter }: { openChapter: OpenChapter }) {
   // Read on every run, so a rotation builds the content again.
   const screen = useScreenMetrics();
