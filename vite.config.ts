@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, relative, sep } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -44,6 +44,49 @@ function hashedImagesPlugin(publicDir: string): Plugin {
   };
 }
 
+const CHUNK_URL = '?chunk-url';
+
+/**
+ * `import url from './module?chunk-url'`: the address of the chunk that the module's dynamic imports load (in
+ * the dev server, the module's own address), so that it can be fetched ahead of the import that runs it. The
+ * address is filled in as the chunks are written, so the chunks stay as the dynamic imports make them.
+ */
+function chunkUrlPlugin(root: string): Plugin {
+  let serving = false;
+  let base = '/';
+  const modules: string[] = [];
+  const token = (index: number) => `__velmora_chunk_url_${index}__`;
+  return {
+    name: 'velmora-chunk-url',
+    enforce: 'pre',
+    configResolved(config) {
+      serving = config.command === 'serve';
+      base = config.base;
+    },
+    async resolveId(source, importer) {
+      if (!source.endsWith(CHUNK_URL)) return null;
+      const target = await this.resolve(source.slice(0, -CHUNK_URL.length), importer);
+      return target && `\0${target.id}${CHUNK_URL}`;
+    },
+    load(id) {
+      if (!id.startsWith('\0') || !id.endsWith(CHUNK_URL)) return null;
+      const module = id.slice(1, -CHUNK_URL.length);
+      if (serving) return `export default ${JSON.stringify(`/${relative(root, module).split(sep).join('/')}`)};`;
+      if (!modules.includes(module)) modules.push(module);
+      return `export default ${JSON.stringify(token(modules.indexOf(module)))};`;
+    },
+    renderChunk(code, _chunk, _options, { chunks }) {
+      if (!code.includes(token(0).slice(0, -3))) return null;
+      return code.replace(/__velmora_chunk_url_(\d+)__/g, (_, index: string) => {
+        const module = modules[Number(index)];
+        const chunk = Object.values(chunks).find((c) => c.facadeModuleId === module);
+        if (!chunk) this.error(`${module} has no chunk of its own: is it imported lazily?`);
+        return `${base}${chunk.fileName}`;
+      });
+    },
+  };
+}
+
 export default defineConfig(async ({ mode, command }) => {
   const root = fileURLToPath(new URL('.', import.meta.url));
   const base = '/';
@@ -64,6 +107,7 @@ export default defineConfig(async ({ mode, command }) => {
       preact(),
       securityPolicyPlugin({ connectOrigins }),
       hashedImagesPlugin(`${root}public`),
+      chunkUrlPlugin(root),
       VitePWA({
         // src/sw/sw.ts: the shell precached, chapter documents kept only when whole and true.
         strategies: 'injectManifest',

@@ -29,18 +29,22 @@ describe('MyApp', () => {
       backButton: listen,
       backInterceptors: new Set(),
     };
-    render(<MyApp services={services} />);
+    const homeShown = vi.fn();
+    render(<MyApp services={services} onHomeShown={homeShown} />);
     expect(listen).toHaveBeenCalledTimes(1);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(HOLD_MS - 10);
     });
     expect(monitor.check).not.toHaveBeenCalled();
+    expect(homeShown).not.toHaveBeenCalled();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(20);
     });
     expect(monitor.check).toHaveBeenCalledTimes(1);
     await act(async () => void (await vi.advanceTimersByTimeAsync(0)));
     expect(screen.getByRole('heading', { name: 'Velmora' })).toBeTruthy();
+    expect(homeShown).toHaveBeenCalledOnce();
+    expect(document.querySelector('.splash')).toBeNull();
     expect(ads.interstitialLoads).toHaveLength(1);
     expect(ads.banners).toHaveLength(1);
     await act(() => monitor.report('mobile'));
@@ -57,9 +61,10 @@ describe('SplashPage', () => {
       pop: vi.fn(),
       replace: vi.fn(() => Promise.reject(new Error('stack is gone'))),
     };
+    const gone = vi.fn();
     render(
       <NavigatorContext.Provider value={navigator}>
-        <SplashPage splashImage={<img alt="book" />} targetPage={<p>home</p>} />
+        <SplashPage splashImage={<img alt="book" />} targetPage={<p>home</p>} onGone={gone} />
       </NavigatorContext.Provider>,
     );
     await act(async () => {
@@ -73,6 +78,7 @@ describe('SplashPage', () => {
       await vi.advanceTimersByTimeAsync(60_000);
     });
     expect(navigator.replace).toHaveBeenCalledTimes(1);
+    expect(gone).not.toHaveBeenCalled();
     expect(log.mock.calls).toEqual([['Navigation to the next screen failed: Error: stack is gone']]);
     expect(screen.getByAltText('book')).toBeTruthy();
     expect(screen.queryByText('home')).toBeNull();

@@ -5,7 +5,7 @@ import '@fontsource/cairo/latin-600.css';
 import '@fontsource/cairo/latin-700.css';
 import '@fontsource/cairo/latin-900.css';
 import { appSettings, type AppSettings } from './config';
-import { HOME_IMAGES, HomePage } from './homepage';
+import { HOME_IMAGES, HomePage, PreparedHomeContent } from './homepage';
 import { BrowserConnectivityMonitor } from './platform/connectivity';
 import { webDnsResolver } from './platform/web_dns';
 import { createHouseAdService } from './platform/ads';
@@ -19,8 +19,10 @@ import { backButtons, escapeKeyBackButton, type BackInterceptors } from './ui/ba
 import { useNavigator } from './ui/navigator';
 import { slideUpTransition } from './ui/transitions';
 import { ChangeNotifierProvider } from './ui/provider';
-import { ImageCache, preloadFonts } from './ui/preload';
+import { ImageCache, preloadFonts, preloadScript } from './ui/preload';
 import { EarlyFetchContext, EarlyFetches, prefetchPdfViewer } from './pdf';
+import readerChunk from './pdf/reader?chunk-url';
+import pdfWorkerScript from './pdf/pdf.worker?worker&url';
 import { AdmobHelper } from './utilities/admobhelper';
 import { NO_INTERNET_IMAGE } from './utilities/no_internet';
 import { registerOfflineWorker, registerWhenQuiet } from './offline_worker';
@@ -38,10 +40,14 @@ export interface MyAppProps {
   imageCache?: ImageCache;
   /** Where a tap on a chapter's card starts the request for its document. */
   earlyFetches?: EarlyFetches;
+  /** The home screen's content, built while the splash screen holds. */
+  preparedHome?: PreparedHomeContent;
+  /** Told once the home screen is in place and the splash screen gone. */
+  onHomeShown?: () => void;
 }
 
 /** The root: the services, the early document fetches and the app-wide connectivity state above the application object. */
-export function MyApp({ services, earlyFetches }: MyAppProps) {
+export function MyApp({ services, earlyFetches, preparedHome, onHomeShown }: MyAppProps) {
   const { connectivityMonitor, dnsResolver, settings } = services;
   return (
     <ServicesContext.Provider value={services}>
@@ -53,7 +59,9 @@ export function MyApp({ services, earlyFetches }: MyAppProps) {
           <App
             title="Velmora"
             locale="en-US"
-            home={<SplashPage splashImage={<SplashImage />} targetPage={<HomePage />} />}
+            home={
+              <SplashPage splashImage={<SplashImage />} targetPage={<HomePage preparedContent={preparedHome} />} onGone={onHomeShown} />
+            }
             backInterceptors={services.backInterceptors}
             backButton={services.backButton}
           />
@@ -121,33 +129,53 @@ function start(services: AppServices, afterFirstRender?: () => void) {
   AdmobHelper.initialization(services.ads);
   const imageCache = new ImageCache();
   const earlyFetches = new EarlyFetches();
-  render(<MyApp services={services} imageCache={imageCache} earlyFetches={earlyFetches} />, document.getElementById('app')!);
+  const preparedHome = new PreparedHomeContent();
+  let homeShown!: () => void;
+  const homeInPlace = new Promise<void>((resolve) => (homeShown = resolve));
+  render(
+    <MyApp services={services} imageCache={imageCache} earlyFetches={earlyFetches} preparedHome={preparedHome} onHomeShown={homeShown} />,
+    document.getElementById('app')!,
+  );
   afterFirstRender?.();
-  return { warmedUp: warmUpDuringSplash(imageCache), earlyFetches };
+  return { warmedUp: warmUpDuringSplash(imageCache, preparedHome, homeInPlace), earlyFetches };
 }
 
 /**
  * The splash screen needs nothing from the network for 3.4 s: use that time to fetch what the home screen
- * shows, then the reader, so both are ready when they are first asked for; resolves once they are. The
- * no-internet picture comes first and stays in memory: a first visit has no service worker in charge yet
- * when the connection drops.
+ * shows and build its content, then to fetch the reader's code and the pdf.js worker's, which a first tap on
+ * a chapter waits for (seconds on a slow link). Resolves once all is ready. The no-internet picture comes
+ * first and stays in memory: a first visit has no service worker in charge yet when the connection drops.
+ * The reader's code runs only once the home screen is in place (`homeInPlace`) and painted: on a slow phone
+ * that takes most of a second, which would otherwise hold up the home screen whenever the code arrives near
+ * the hold's end. The worker starts then too, its script from the HTTP cache.
  */
-function warmUpDuringSplash(imageCache: ImageCache): Promise<void> {
+function warmUpDuringSplash(imageCache: ImageCache, preparedHome: PreparedHomeContent, homeInPlace: Promise<void>): Promise<void> {
   const warmUp = () =>
     Promise.all([
       imageCache.precache([NO_INTERNET_IMAGE, ...HOME_IMAGES]),
       preloadFonts(['900 28px Cairo', '600 15px Cairo', '400 16px Cairo', '700 20px Cairo']),
-    ]).then(prefetchPdfViewer);
+    ])
+      .then(() => {
+        preparedHome.build();
+        return Promise.all([preloadScript(readerChunk, 'module'), preloadScript(pdfWorkerScript, 'worker'), homeInPlace]);
+      })
+      .then(afterNextPaint)
+      .then(prefetchPdfViewer);
   // The splash image comes first: the page's load event waits for it.
   if (document.readyState === 'complete') return warmUp();
   return new Promise((resolve) => window.addEventListener('load', () => resolve(warmUp()), { once: true }));
 }
+
+/** Resolves in the task after the next frame is painted. */
+const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 export interface SplashPageProps {
   /** The image that grows into view. */
   splashImage: VNode;
   /** The screen that replaces the splash screen. */
   targetPage: VNode;
+  /** Told once `targetPage` is in place and the splash screen gone. */
+  onGone?: () => void;
 }
 
 /** The splash's book, drawn on the splash's background (white, or the dark screen's colour), at the screen's density. */
@@ -164,17 +192,17 @@ function SplashImage() {
 }
 
 /** A white screen where the image grows in, is held, and then gives way to `targetPage` sliding up. */
-export function SplashPage({ splashImage, targetPage }: SplashPageProps) {
+export function SplashPage({ splashImage, targetPage, onGone }: SplashPageProps) {
   const box = useRef<HTMLDivElement>(null);
   const navigator = useNavigator();
   // The timeline runs once, with what the first render was given.
-  const firstRender = useRef({ navigator, targetPage });
+  const firstRender = useRef({ navigator, targetPage, onGone });
 
   // A layout effect: the take-over from the page's launch splash happens before the next frame is painted.
   useLayoutEffect(() => {
-    const { navigator, targetPage } = firstRender.current;
+    const { navigator, targetPage, onGone } = firstRender.current;
     return runSplashTimeline(box.current!, () => {
-      navigator.replace(targetPage, slideUpTransition(EXIT_MS)).catch((error: unknown) => {
+      navigator.replace(targetPage, slideUpTransition(EXIT_MS)).then(onGone, (error: unknown) => {
         console.log(`Navigation to the next screen failed: ${String(error)}`);
       });
     });

@@ -1,5 +1,11 @@
 /// <reference types="vite/client" />
 
+/** The address of the chunk a lazily imported module is built into (vite.config.ts). */
+declare module '*?chunk-url' {
+  const url: string;
+  export default url;
+}
+
 interface ImportMetaEnv {
   readonly VITE_PROBE_HOST?: string;
   readonly VITE_DNS_RESOLVER_URL?: string;

@@ -30,3 +30,17 @@ export function preloadFonts(fonts: readonly string[]): Promise<void> {
   if (!('fonts' in document)) return Promise.resolve();
   return Promise.all(fonts.map((font) => document.fonts.load(font).catch(() => []))).then(() => {});
 }
+
+/**
+ * Fetches a script ahead of the code that runs it, without running it: a module chunk into the page's
+ * module map, a worker's script into the HTTP cache. Resolves once it has arrived or failed.
+ */
+export function preloadScript(url: string, kind: 'module' | 'worker'): Promise<void> {
+  const link = document.createElement('link');
+  link.rel = kind === 'module' ? 'modulepreload' : 'prefetch';
+  link.href = url;
+  return new Promise((resolve) => {
+    link.onload = link.onerror = () => resolve();
+    document.head.append(link);
+  });
+}

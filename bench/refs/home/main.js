@@ -40,17 +40,30 @@ const navigator = template.content.firstElementChild;
 route.remove();
 document.getElementById('app').append(navigator);
 
+// As Lighthouse's ceiling (?ceiling) the content joins the sliding screen once the slide has begun to move, as
+// the app's follows its screen's first frame (the body waits on the first connectivity check). Its header art,
+// the largest paint, first painted while wholly below the screen would never count as one: then the run has no
+// largest paint and no score, unless the launch splash's image happened to count, which is a race (it counts
+// only when first painted at a size above zero).
+const lateContent = new URLSearchParams(location.search).has('ceiling');
+const content = lateContent ? [...route.childNodes] : [];
+
 function showHome() {
+  for (const node of content) node.remove();
   navigator.append(route);
   // Under the page that slides up, as the app's splash screen is.
   launch.style.zIndex = '-1';
-  route
-    .animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
-      duration: EXIT_MS,
-      easing: 'linear',
-      fill: 'backwards',
-    })
-    .finished.then(() => launch.remove());
+  const slide = route.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
+    duration: EXIT_MS,
+    easing: 'linear',
+    fill: 'backwards',
+  });
+  slide.finished.then(() => launch.remove());
+  const joinWhenMoving = () => {
+    if (slide.currentTime > 0 || slide.playState === 'finished') route.append(...content);
+    else requestAnimationFrame(joinWhenMoving);
+  };
+  if (lateContent) requestAnimationFrame(joinWhenMoving);
 }
 
 // The hold ends where the app's does: a fixed time after the launch splash's animation started.
