@@ -38,6 +38,20 @@ export function probe(initial = []) {
     return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
   };
 
+  // The zoom the reader shows, relative to page width: the width on screen of the page in the middle of the
+  // strip (a preview transform included) against the strip's, to two decimals; null without pages.
+  const shownZoom = () => {
+    const strip = document.querySelector('.pdf-reader');
+    if (!strip) return null;
+    const box = strip.getBoundingClientRect();
+    const middle = box.top + box.height / 2;
+    const shown = [...strip.querySelectorAll('.page')]
+      .map((page) => page.getBoundingClientRect())
+      .filter((r) => r.bottom > box.top && r.top < box.bottom);
+    const page = shown.find((r) => r.top <= middle && middle <= r.bottom) ?? shown[0];
+    return page ? Math.round((page.width / box.width) * 100) / 100 : null;
+  };
+
   // A pdf.js page is painted once its canvas is in the page and the page has left the rendering state.
   const paintedPage = (watch) =>
     [...document.querySelectorAll('.page')].some(
@@ -58,10 +72,10 @@ export function probe(initial = []) {
     },
     /** A page canvas that was not there when armed has been drawn completely. */
     page: paintedPage,
-    /** The viewer's zoom attribute differs from what it was when armed. */
+    /** The zoom shown differs from what it was when armed. */
     zoom: (watch) => {
-      const value = document.querySelector('.pdf-view')?.getAttribute('data-zoom');
-      return value !== undefined && value !== null && value !== watch.zoom;
+      const value = shownZoom();
+      return value !== null && value !== watch.zoom;
     },
     /**
      * A new canvas covers the point at full device density: the zoomed view is sharp there. What was drawn
@@ -124,6 +138,8 @@ export function probe(initial = []) {
     framesBetween: (from, to) => frames.filter((time) => time > from && time <= to).length,
     touches,
     longTasks,
+    /** The zoom the reader shows now (see `shownZoom`). */
+    zoom: shownZoom,
     /** Resolves with the time of mark `name` once it is set. */
     when(name) {
       if (marks[name] !== undefined) return Promise.resolve(marks[name]);
@@ -144,7 +160,7 @@ export function probe(initial = []) {
       delete marks[name];
       delete found[name];
       const before = new Set([...document.querySelectorAll('.page'), ...document.querySelectorAll('.page canvas')]);
-      const zoom = document.querySelector('.pdf-view')?.getAttribute('data-zoom') ?? null;
+      const zoom = shownZoom();
       watches.push({ name, kind, point, before, zoom, since: performance.now() });
       if (!running) {
         running = true;

@@ -47,7 +47,6 @@ export class PdfController {
       viewer,
       hasDocument: () => session.document !== undefined,
       isReady: () => session.state === 'ready',
-      onZoom: (level) => listener.zoom(level),
       scrolledByReader,
     }));
     eventBus.on('pagesinit', () => zoom.fitWidth(), { signal });

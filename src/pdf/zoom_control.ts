@@ -21,7 +21,6 @@ export interface ZoomOptions {
   /** Whether the viewer has a document, and whether its first page is on screen. */
   hasDocument(): boolean;
   isReady(): boolean;
-  onZoom(level: number): void;
   /** Called after the reader itself has scrolled the strip. */
   scrolledByReader(): void;
 }
@@ -148,7 +147,6 @@ export class ZoomControl {
   #setLevel(level: number): void {
     this.#level = level;
     this.#options.container.classList.toggle('is-zoomed', level > MIN_ZOOM);
-    this.#options.onZoom(level);
   }
 
   /** A point of the view (client coordinates) in the view's own and in content coordinates. */
