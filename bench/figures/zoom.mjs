@@ -116,7 +116,7 @@ export default {
         figure: `Double tap → sharp re-render, CPU ${cpu}× slower`,
         value: median(app),
         unit: 'ms',
-        reference: `pdf.js alone ${median(alone).toFixed(0)} ms: page ${target.page}, ${target.width} × ${target.height} px of it ${Math.round(target.pageWidth)} px wide`,
+        reference: `pdf.js alone ${median(alone).toFixed(0)} ms: page ${target.page}, ${target.width} × ${target.height} px of it ${Math.round(target.pageWidth)} px wide; per run ${app.map((ms, i) => `${ms.toFixed(0)}/${alone[i].toFixed(0)}`).join(', ')} ms`,
         ratio,
         budget: `≤ ${SHARP_BUDGET} ×`,
         pass: ratio <= SHARP_BUDGET,

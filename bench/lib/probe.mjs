@@ -38,18 +38,30 @@ export function probe(initial = []) {
     return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
   };
 
-  // The zoom the reader shows, relative to page width: the width on screen of the page in the middle of the
-  // strip (a preview transform included) against the strip's, to two decimals; null without pages.
-  const shownZoom = () => {
+  // The page in the middle of the strip, or the first one shown; undefined without pages.
+  const middlePage = () => {
     const strip = document.querySelector('.pdf-reader');
-    if (!strip) return null;
+    if (!strip) return undefined;
     const box = strip.getBoundingClientRect();
     const middle = box.top + box.height / 2;
-    const shown = [...strip.querySelectorAll('.page')]
-      .map((page) => page.getBoundingClientRect())
-      .filter((r) => r.bottom > box.top && r.top < box.bottom);
-    const page = shown.find((r) => r.top <= middle && middle <= r.bottom) ?? shown[0];
-    return page ? Math.round((page.width / box.width) * 100) / 100 : null;
+    const shown = [...strip.querySelectorAll('.page')].filter((page) => {
+      const r = page.getBoundingClientRect();
+      return r.bottom > box.top && r.top < box.bottom;
+    });
+    return (
+      shown.find((page) => {
+        const r = page.getBoundingClientRect();
+        return r.top <= middle && middle <= r.bottom;
+      }) ?? shown[0]
+    );
+  };
+  // The zoom the reader shows, relative to page width: the width on screen of `page` (a preview transform
+  // included) against the strip's, to two decimals; null without one. A zoom scales every page alike, so
+  // a watch measures the page it saw when armed and does not look for it again in every frame.
+  const zoomShown = (page = middlePage()) => {
+    const strip = page?.closest('.pdf-reader');
+    if (!strip) return null;
+    return Math.round((page.getBoundingClientRect().width / strip.getBoundingClientRect().width) * 100) / 100;
   };
 
   // A pdf.js page is painted once its canvas is in the page and the page has left the rendering state.
@@ -74,7 +86,7 @@ export function probe(initial = []) {
     page: paintedPage,
     /** The zoom shown differs from what it was when armed. */
     zoom: (watch) => {
-      const value = shownZoom();
+      const value = zoomShown(watch.page);
       return value !== null && value !== watch.zoom;
     },
     /**
@@ -138,8 +150,8 @@ export function probe(initial = []) {
     framesBetween: (from, to) => frames.filter((time) => time > from && time <= to).length,
     touches,
     longTasks,
-    /** The zoom the reader shows now (see `shownZoom`). */
-    zoom: shownZoom,
+    /** The zoom the reader shows now (see `zoomShown`). */
+    zoom: () => zoomShown(),
     /** Resolves with the time of mark `name` once it is set. */
     when(name) {
       if (marks[name] !== undefined) return Promise.resolve(marks[name]);
@@ -160,8 +172,9 @@ export function probe(initial = []) {
       delete marks[name];
       delete found[name];
       const before = new Set([...document.querySelectorAll('.page'), ...document.querySelectorAll('.page canvas')]);
-      const zoom = shownZoom();
-      watches.push({ name, kind, point, before, zoom, since: performance.now() });
+      const page = kind === 'zoom' ? middlePage() : undefined;
+      const zoom = page ? zoomShown(page) : null;
+      watches.push({ name, kind, point, before, page, zoom, since: performance.now() });
       if (!running) {
         running = true;
         requestAnimationFrame(tick);
