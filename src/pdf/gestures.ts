@@ -35,10 +35,6 @@ export function attachGestures(target: HTMLElement, handlers: GestureHandlers, s
   let press: Tap | undefined;
   let lastTap: Tap | undefined;
   let lastTouch = -Infinity;
-  // The click the second tap of a double tap makes, dropped so that it cannot also follow a link, and the
-  // double click the browser may make up of the two taps, however late a busy page gets to it.
-  let dropClick = false;
-  let touchDoubleTapped = false;
   let wheelFactor = 1;
   let wheelTimer: ReturnType<typeof setTimeout> | undefined;
   const active = { passive: false, signal };
@@ -53,8 +49,6 @@ export function attachGestures(target: HTMLElement, handlers: GestureHandlers, s
     'touchstart',
     (event) => {
       lastTouch = event.timeStamp;
-      dropClick = false;
-      touchDoubleTapped = false;
       if (event.touches.length >= 2) {
         press = undefined;
         lastTap = undefined;
@@ -110,32 +104,20 @@ export function attachGestures(target: HTMLElement, handlers: GestureHandlers, s
     }
     if (lastTap && tap.time - lastTap.time <= DOUBLE_TAP_MS && Math.hypot(tap.x - lastTap.x, tap.y - lastTap.y) <= DOUBLE_TAP_SLOP_PX) {
       lastTap = undefined;
-      dropClick = true;
-      touchDoubleTapped = true;
+      // No click for the second tap, so it cannot also follow a link.
+      if (event.cancelable) event.preventDefault();
       handlers.doubleTap({ x: tap.x, y: tap.y });
       return;
     }
     lastTap = tap;
   };
-  // Passive: the browser then hands the next touch to the page without waiting for this one to be handled,
-  // which on a slow phone is a frame or more sooner for the second tap of a double tap.
-  target.addEventListener('touchend', onTouchEnd, { passive: true, signal });
-  target.addEventListener('touchcancel', onTouchEnd, { passive: true, signal });
-  target.addEventListener(
-    'click',
-    (event) => {
-      if (!dropClick) return;
-      dropClick = false;
-      event.preventDefault();
-      event.stopPropagation();
-    },
-    { capture: true, signal },
-  );
+  target.addEventListener('touchend', onTouchEnd, active);
+  target.addEventListener('touchcancel', onTouchEnd, active);
 
   target.addEventListener(
     'dblclick',
     (event) => {
-      if (touchDoubleTapped || event.timeStamp - lastTouch < TOUCH_MOUSE_GUARD_MS) return;
+      if (event.timeStamp - lastTouch < TOUCH_MOUSE_GUARD_MS) return;
       event.preventDefault();
       handlers.doubleTap({ x: event.clientX, y: event.clientY });
     },
