@@ -41,8 +41,8 @@ async function zoomIn(page, cdp, point) {
   const onScreen = await mark(page, 'zoomed', 20_000);
   const crisp = await mark(page, 'sharp', 60_000);
   const ends = (await touchesSince(page, touches)).filter((touch) => touch.type === 'touchend');
-  const level = await page.locator('.pdf-view').getAttribute('data-zoom');
-  if (ends.length !== 2 || level !== '2') throw new Error(`double tap gave zoom ${level} after ${ends.length} taps`);
+  const level = await page.evaluate(() => window.__bench.zoom());
+  if (ends.length !== 2 || level !== 2) throw new Error(`double tap gave zoom ${level} after ${ends.length} taps`);
   const seen = await page.evaluate(
     ([from, to]) => ({ frames: window.__bench.framesBetween(from, to), found: window.__bench.found.sharp }),
     [ends[1].time, onScreen],
@@ -103,7 +103,7 @@ export default {
         reference: `${median(samples[cpu].map((s) => s.zoomMs)).toFixed(0)} ms; frames per run ${samples[cpu].map((s) => s.frames).join(', ')}`,
         budget: `≤ ${FRAMES_BUDGET} frames`,
         pass: frames <= FRAMES_BUDGET,
-        how: `Chapter 1 open and idle, CPU slowed ${cpu}× (switched in the same session); two touch taps ${TAP_GAP_MS} ms apart on the page, each held ${TAP_HOLD_MS} ms and sent without waiting for the page, at least 48 px from any link (CDP Input.dispatchTouchEvent); the animation frames after the second touchend up to and including the first frame in which the viewer's data-zoom has changed (the probe's rAF, the touchend's event time).`,
+        how: `Chapter 1 open and idle, CPU slowed ${cpu}× (switched in the same session); two touch taps ${TAP_GAP_MS} ms apart on the page, each held ${TAP_HOLD_MS} ms and sent without waiting for the page, at least 48 px from any link (CDP Input.dispatchTouchEvent); the animation frames after the second touchend up to and including the first frame in which the page in the middle of the strip is shown at another width against the strip's, a preview transform included (the probe's rAF, the touchend's event time).`,
       });
     }
     // The reference draws what the app drew sharp in its first run at each slowdown, the same number of times.
@@ -116,7 +116,7 @@ export default {
         figure: `Double tap → sharp re-render, CPU ${cpu}× slower`,
         value: median(app),
         unit: 'ms',
-        reference: `pdf.js alone ${median(alone).toFixed(0)} ms: page ${target.page}, ${target.width} × ${target.height} px of it ${Math.round(target.pageWidth)} px wide`,
+        reference: `pdf.js alone ${median(alone).toFixed(0)} ms: page ${target.page}, ${target.width} × ${target.height} px of it ${Math.round(target.pageWidth)} px wide; per run ${app.map((ms, i) => `${ms.toFixed(0)}/${alone[i].toFixed(0)}`).join(', ')} ms`,
         ratio,
         budget: `≤ ${SHARP_BUDGET} ×`,
         pass: ratio <= SHARP_BUDGET,

@@ -38,6 +38,32 @@ export function probe(initial = []) {
     return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
   };
 
+  // The page in the middle of the strip, or the first one shown; undefined without pages.
+  const middlePage = () => {
+    const strip = document.querySelector('.pdf-reader');
+    if (!strip) return undefined;
+    const box = strip.getBoundingClientRect();
+    const middle = box.top + box.height / 2;
+    const shown = [...strip.querySelectorAll('.page')].filter((page) => {
+      const r = page.getBoundingClientRect();
+      return r.bottom > box.top && r.top < box.bottom;
+    });
+    return (
+      shown.find((page) => {
+        const r = page.getBoundingClientRect();
+        return r.top <= middle && middle <= r.bottom;
+      }) ?? shown[0]
+    );
+  };
+  // The zoom the reader shows, relative to page width: the width on screen of `page` (a preview transform
+  // included) against the strip's, to two decimals; null without one. A zoom scales every page alike, so
+  // a watch measures the page it saw when armed and does not look for it again in every frame.
+  const zoomShown = (page = middlePage()) => {
+    const strip = page?.closest('.pdf-reader');
+    if (!strip) return null;
+    return Math.round((page.getBoundingClientRect().width / strip.getBoundingClientRect().width) * 100) / 100;
+  };
+
   // A pdf.js page is painted once its canvas is in the page and the page has left the rendering state.
   const paintedPage = (watch) =>
     [...document.querySelectorAll('.page')].some(
@@ -58,10 +84,10 @@ export function probe(initial = []) {
     },
     /** A page canvas that was not there when armed has been drawn completely. */
     page: paintedPage,
-    /** The viewer's zoom attribute differs from what it was when armed. */
+    /** The zoom shown differs from what it was when armed. */
     zoom: (watch) => {
-      const value = document.querySelector('.pdf-view')?.getAttribute('data-zoom');
-      return value !== undefined && value !== null && value !== watch.zoom;
+      const value = zoomShown(watch.page);
+      return value !== null && value !== watch.zoom;
     },
     /**
      * A new canvas covers the point at full device density: the zoomed view is sharp there. What was drawn
@@ -124,6 +150,8 @@ export function probe(initial = []) {
     framesBetween: (from, to) => frames.filter((time) => time > from && time <= to).length,
     touches,
     longTasks,
+    /** The zoom the reader shows now (see `zoomShown`). */
+    zoom: () => zoomShown(),
     /** Resolves with the time of mark `name` once it is set. */
     when(name) {
       if (marks[name] !== undefined) return Promise.resolve(marks[name]);
@@ -144,8 +172,9 @@ export function probe(initial = []) {
       delete marks[name];
       delete found[name];
       const before = new Set([...document.querySelectorAll('.page'), ...document.querySelectorAll('.page canvas')]);
-      const zoom = document.querySelector('.pdf-view')?.getAttribute('data-zoom') ?? null;
-      watches.push({ name, kind, point, before, zoom, since: performance.now() });
+      const page = kind === 'zoom' ? middlePage() : undefined;
+      const zoom = page ? zoomShown(page) : null;
+      watches.push({ name, kind, point, before, page, zoom, since: performance.now() });
       if (!running) {
         running = true;
         requestAnimationFrame(tick);

@@ -8,7 +8,13 @@ import { renderWhenScrollRests } from './pacing';
 import type { EarlyDocument } from './early_fetch';
 import { DocumentSession } from './session';
 import type { DisplayMetrics, Engine, ReaderListener } from './types';
-import { deferPageLayers, drawDetailBeforePage, focusPagesWithoutScrolling, linkStructureToAnnotations } from './viewer_internals';
+import {
+  deferPageLayers,
+  drawDetailBeforePage,
+  focusPagesWithoutScrolling,
+  keepPointerUpsFromTextLayers,
+  linkStructureToAnnotations,
+} from './viewer_internals';
 import { canvasPixelBudget } from './zoom';
 import { ZoomControl } from './zoom_control';
 
@@ -38,6 +44,7 @@ export class PdfController {
     deferPageLayers(viewer, afterNextFrame);
     focusPagesWithoutScrolling(viewer);
     drawDetailBeforePage(viewer, afterNextFrame);
+    keepPointerUpsFromTextLayers(container, signal);
     showDrawing(viewer);
 
     const session = (this.#session = new DocumentSession({ engine, eventBus, viewer, linkService, listener }));
@@ -47,7 +54,6 @@ export class PdfController {
       viewer,
       hasDocument: () => session.document !== undefined,
       isReady: () => session.state === 'ready',
-      onZoom: (level) => listener.zoom(level),
       scrolledByReader,
     }));
     eventBus.on('pagesinit', () => zoom.fitWidth(), { signal });

@@ -40,7 +40,7 @@ const launcher = { launchWeb: vi.fn(), launchMail: vi.fn() };
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('PdfView', () => {
-  it('shows the loading bar until the reader reports the first page, then its debug attributes', async () => {
+  it('shows the loading bar until the reader reports the first page, then its state', async () => {
     const { PdfView } = await import('./index');
     const { container } = render(<PdfView path="assets/pdf/ch4.pdf" launcher={launcher} />);
     const view = container.querySelector<HTMLElement>('.pdf-view')!;
@@ -52,12 +52,9 @@ describe('PdfView', () => {
     expect(reader.url).toBe(new URL('/assets/pdf/ch4.pdf', location.href).href);
     // Links leave through the launcher the screen passed in.
     expect(reader.launcher).toBe(launcher);
-    void act(() => {
-      reader.onInfo({ zoom: 1.23456 });
-      reader.onState('ready');
-    });
+    void act(() => reader.onState('ready'));
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect({ ...view.dataset }).toEqual({ pages: 'light', state: 'ready', zoom: '1.235' });
+    expect({ ...view.dataset }).toEqual({ pages: 'light', state: 'ready' });
   });
 
   it('while the password is asked for, is still loading but shows no bar', async () => {

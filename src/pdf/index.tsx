@@ -1,11 +1,10 @@
 // The PDF viewer as the screens see it. Only this light shell is in the start screens' bundle; pdf.js and
 // the reader come on their own chunk (./reader), imported when a viewer first needs it or when prefetched.
 import { createContext } from 'preact';
-import { useCallback, useContext, useEffect, useMemo, useState } from 'preact/hooks';
+import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
 import { LinearProgress } from '../ui/linear_progress';
 import type { Engine, ReaderState } from './types';
 import type { Launcher } from '../platform/launcher';
-import type { ReaderInfo } from './reader';
 import { documentUrl, type EarlyFetches } from './early_fetch';
 import { browserOnline } from './download';
 import { loadReaderChunk, releaseChanged } from './reader_chunk';
@@ -51,18 +50,15 @@ export function prefetchPdfViewer(): Promise<void> {
 
 /**
  * Shows the document at `path` (an asset path relative to the app's base, such as "assets/pdf/ch1.pdf"),
- * filling its parent. For tests, its element carries data-state ("loading", "ready" or "empty") and
- * data-zoom (relative to page width). `pages`: the colour of the
- * document's own pages, which a page shows until it is drawn (default light).
+ * filling its parent. Its element carries data-state ("loading", "ready" or "empty"). `pages`: the colour of
+ * the document's own pages, which a page shows until it is drawn (default light).
  */
 export function PdfView({ path, launcher, pages = 'light' }: { path: string; launcher: Launcher; pages?: 'light' | 'dark' }) {
   const [reader, setReader] = useState<LoadedReader | undefined>(loaded);
   const [state, setState] = useState<ReaderState>('loading');
-  const [info, setInfo] = useState<ReaderInfo>({});
   const url = useMemo(() => documentUrl(path), [path]);
   const earlyFetches = useContext(EarlyFetchContext);
   const [data] = useState(() => earlyFetches?.open(url));
-  const onInfo = useCallback((next: ReaderInfo) => setInfo((old) => ({ ...old, ...next })), []);
 
   // Left before the reader had the document: its download is stopped (a no-op once it has arrived).
   useEffect(() => () => data?.cancel(), [data]);
@@ -80,13 +76,8 @@ export function PdfView({ path, launcher, pages = 'light' }: { path: string; lau
 
   const Reader = reader?.PdfReader;
   return (
-    <div
-      class="pdf-view"
-      data-pages={pages}
-      data-state={state === 'password' ? 'loading' : state}
-      data-zoom={info.zoom === undefined ? undefined : Math.round(info.zoom * 1000) / 1000}
-    >
-      {Reader && <Reader engine={reader.engine} url={url} data={data} onState={setState} onInfo={onInfo} launcher={launcher} />}
+    <div class="pdf-view" data-pages={pages} data-state={state === 'password' ? 'loading' : state}>
+      {Reader && <Reader engine={reader.engine} url={url} data={data} onState={setState} launcher={launcher} />}
       {state === 'loading' && <LinearProgress />}
     </div>
   );

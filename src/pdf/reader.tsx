@@ -10,10 +10,6 @@ import { PasswordPrompt, isLargeScreen } from './password_prompt';
 import { WebLinkDialog } from './web_link_dialog';
 import './reader.css';
 
-export interface ReaderInfo {
-  zoom?: number;
-}
-
 export { createEngine } from './engine';
 
 export interface PdfReaderProps {
@@ -24,19 +20,18 @@ export interface PdfReaderProps {
   /** The document's bytes, when their request was started before the reader (for `url` only). */
   data?: EarlyDocument;
   onState: (state: ReaderState) => void;
-  onInfo: (info: ReaderInfo) => void;
   /** Opens the links the reader lets through (web ones once confirmed). */
   launcher: Launcher;
 }
 
-export function PdfReader({ engine, url, data, onState, onInfo, launcher }: PdfReaderProps) {
+export function PdfReader({ engine, url, data, onState, launcher }: PdfReaderProps) {
   const container = useRef<HTMLDivElement>(null);
   const viewer = useRef<HTMLDivElement>(null);
   const [password, setPassword] = useState<PasswordRequest>();
   const [webLink, setWebLink] = useState<string>();
   const screen = useScreenMetrics();
-  const events = useRef({ onState, onInfo, launcher });
-  events.current = { onState, onInfo, launcher };
+  const events = useRef({ onState, launcher });
+  events.current = { onState, launcher };
   const early = useRef(data);
   const pdfjs = useRef(engine);
 
@@ -46,7 +41,6 @@ export function PdfReader({ engine, url, data, onState, onInfo, launcher }: PdfR
       const display = { width: window.screen.width, height: window.screen.height, devicePixelRatio: window.devicePixelRatio || 1 };
       controller = new PdfController(pdfjs.current, display, container.current!, viewer.current!, {
         state: (state) => events.current.onState(state),
-        zoom: (zoom) => events.current.onInfo({ zoom }),
         password: setPassword,
         externalLink: (address) => {
           const route = routeLink(address);

@@ -13,7 +13,6 @@ export interface PasswordRequest {
 
 export interface ReaderListener {
   state(state: ReaderState): void;
-  zoom(level: number): void;
   /** A password is needed, or no longer (undefined). */
   password(request: PasswordRequest | undefined): void;
   /** A tap on a link that leaves the document, with its address as written there. */

@@ -29,6 +29,7 @@ import {
   deferPageLayers,
   drawDetailBeforePage,
   focusPagesWithoutScrolling,
+  keepPointerUpsFromTextLayers,
   hookPageDrawing,
   dropDocumentFonts,
   linkStructureToAnnotations,
@@ -197,6 +198,31 @@ describe(`page layers built after the page is shown, in ${release}`, () => {
     const focus = vi.spyOn(HTMLElement.prototype, 'focus');
     (div as HTMLElement).focus();
     expect(focus).toHaveBeenCalledWith({ preventScroll: true });
+    abort.abort();
+  });
+});
+
+describe(`the text layers' pointerup on the document, in ${release}`, () => {
+  it.each([
+    ['outside the reader, puts every text layer back in place', false, ''],
+    ['within the reader, stops there and leaves the text layers alone', true, '5px'],
+  ])('a pointerup %s', async (_, within, width) => {
+    const page = { streamTextContent: () => new ReadableStream({ start: (stream) => stream.close() }) };
+    const text = new TextLayerBuilder({ pdfPage: page as never });
+    const container = document.createElement('div');
+    container.append(text.div);
+    document.body.append(container);
+    const abort = new AbortController();
+    keepPointerUpsFromTextLayers(container, abort.signal);
+    await text.render({
+      viewport: { width: 10, height: 10, rotation: 0, rawDims: { pageWidth: 10, pageHeight: 10, pageX: 0, pageY: 0 }, scale: 1 } as never,
+    });
+    const end = text.div.querySelector<HTMLElement>('.endOfContent');
+    expect(end, `${release}: TextLayerBuilder.render appends .endOfContent`).toBeInstanceOf(HTMLElement);
+    end!.style.width = '5px';
+    (within ? text.div : document.body).dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    expect(end!.style.width, `${release}: the document's pointerup resets the text layer's end element`).toBe(width);
+    text.cancel();
     abort.abort();
   });
 });

@@ -1,5 +1,6 @@
 // The only place that reaches into pdf.js beyond its public API: its viewer's rendering queue's
 // renderHighestPriority, renderView, getHighestPriority and isViewFinished, a page view's draw,
+// the text layers' pointerup listener on the document,
 // renderingState, canvas, detailView, textLayer (and its div), annotationLayer and structTreeLayer, the ids it
 // gives annotation elements, the text layer's modes and the viewer's translation interface, which it does not
 // export, a document shown in the viewer's place with some of its reads answered otherwise, the viewer emptied
@@ -220,6 +221,16 @@ export function focusPagesWithoutScrolling(viewer: PDFViewer): void {
     }
     return drawing;
   });
+}
+
+/**
+ * pdf.js's text layers follow a selection from the document: at every pointerup each one moves its end element
+ * back into place, which lays its page's text out again, before the browser makes the tap's gestures, whose
+ * hit tests then wait for that layout. The reader selects nothing, so its pointerups stop at `container`:
+ * on a slow phone the second tap of a double tap reaches the reader a frame or so sooner.
+ */
+export function keepPointerUpsFromTextLayers(container: HTMLElement, signal: AbortSignal): void {
+  container.addEventListener('pointerup', (event) => event.stopPropagation(), { signal });
 }
 
 /**

@@ -21,7 +21,6 @@ export interface ZoomOptions {
   /** Whether the viewer has a document, and whether its first page is on screen. */
   hasDocument(): boolean;
   isReady(): boolean;
-  onZoom(level: number): void;
   /** Called after the reader itself has scrolled the strip. */
   scrolledByReader(): void;
 }
@@ -95,7 +94,6 @@ export class ZoomControl {
     const zoom = () => {
       if (this.#pendingZoom !== zoom) return;
       this.#pendingZoom = undefined;
-      this.#previewTransform('');
       this.#zoomTo(next, point, anchor);
     };
     this.#pendingZoom = zoom;
@@ -138,9 +136,6 @@ export class ZoomControl {
     this.#pinch = undefined;
     cancelAnimationFrame(this.#frame);
     this.#frame = 0;
-    const style = this.#options.viewerElement.style;
-    style.transform = '';
-    style.willChange = '';
     const rect = this.#options.container.getBoundingClientRect();
     this.#zoomTo(pinch.level * pinch.factor, { x: rect.left + pinch.view.x, y: rect.top + pinch.view.y }, pinch.anchor);
   }
@@ -148,7 +143,6 @@ export class ZoomControl {
   #setLevel(level: number): void {
     this.#level = level;
     this.#options.container.classList.toggle('is-zoomed', level > MIN_ZOOM);
-    this.#options.onZoom(level);
   }
 
   /** A point of the view (client coordinates) in the view's own and in content coordinates. */
@@ -173,9 +167,13 @@ export class ZoomControl {
   /** Sets the zoom, keeping the content under `client` (or `anchor`) where it is on screen. */
   #zoomTo(level: number, client: Point, anchor?: Anchor): void {
     const { container, viewer } = this.#options;
-    if (!this.#options.hasDocument() || this.#pageWidthScale <= 0) return;
+    const ready = this.#options.hasDocument() && this.#pageWidthScale > 0;
+    // Where things are is read before the preview's transform goes: read after, it would lay the strip out
+    // once more just before the rescale lays it out again.
     const { view, content } = this.#locate(client);
-    const target = anchor ?? this.#anchor(content);
+    const target = ready ? (anchor ?? this.#anchor(content)) : undefined;
+    this.#previewTransform('');
+    if (!ready) return;
     const next = clampZoom(level);
     viewer.currentScale = this.#pageWidthScale * next;
     this.#setLevel(next);
@@ -194,9 +192,11 @@ export class ZoomControl {
     this.#pendingZoom?.();
   }
 
+  /** Shows the pages under `transform`, or as laid out when it is empty (a pinch's layer hint goes too). */
   #previewTransform(transform: string): void {
     const style = this.#options.viewerElement.style;
     style.transformOrigin = transform ? '0 0' : '';
     style.transform = transform;
+    if (!transform) style.willChange = '';
   }
 }

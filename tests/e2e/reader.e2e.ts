@@ -100,12 +100,12 @@ test.describe('reader on the links document', () => {
     expect(Math.abs(half.fy - before.fy) * half.height).toBeLessThan(6);
 
     await pinch(cdp, x, y, 60, 360);
-    await expect(view).toHaveAttribute('data-zoom', '3');
+    await expect.poll(() => zoomOf(view)).toBe(3);
     await pinch(cdp, x, y, 100, 300);
-    await expect(view).toHaveAttribute('data-zoom', '3');
+    await expect.poll(() => zoomOf(view)).toBe(3);
 
     await pinch(cdp, x, y, 360, 40);
-    await expect(view).toHaveAttribute('data-zoom', '1');
+    await expect.poll(() => zoomOf(view)).toBe(1);
     const out = await scrollerOf(page);
     expect(out.scrollWidth).toBe(out.width);
   });
@@ -334,7 +334,7 @@ test('a chapter page is sharp at level 1 and after zooming to level 3', async ({
 
   const cdp = await page.context().newCDPSession(page);
   await pinch(cdp, 100, 400, 60, 300);
-  await expect(view).toHaveAttribute('data-zoom', '3');
+  await expect.poll(() => zoomOf(view)).toBe(3);
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath('chapter-level-3.png') });
   // Past the canvas budget pdf.js draws the visible part on a detail canvas at full density.

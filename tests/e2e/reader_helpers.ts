@@ -1,8 +1,22 @@
 // Shared steps of the reader's browser tests: where pages are, how far they are zoomed, pinches and drags.
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
+/**
+ * The zoom the reader shows, relative to page width: how wide the page in the middle of the strip is on screen
+ * (a double tap's or a pinch's preview transform included) against the strip's width, to two decimals.
+ */
 export async function zoomOf(view: Locator): Promise<number> {
-  return Number(await view.getAttribute('data-zoom'));
+  return view.evaluate((root) => {
+    const strip = root.querySelector('.pdf-reader');
+    if (!strip) return Number.NaN;
+    const box = strip.getBoundingClientRect();
+    const middle = box.top + box.height / 2;
+    const shown = [...strip.querySelectorAll('.page')]
+      .map((page) => page.getBoundingClientRect())
+      .filter((r) => r.bottom > box.top && r.top < box.bottom);
+    const page = shown.find((r) => r.top <= middle && middle <= r.bottom) ?? shown[0];
+    return page ? Math.round((page.width / box.width) * 100) / 100 : Number.NaN;
+  });
 }
 
 /** Which page is under a client point, and where on it, as fractions of its size. */
@@ -46,7 +60,7 @@ export async function scrollerOf(page: Page): Promise<{ left: number; top: numbe
  * level as a transform of the pages as they were.
  */
 export async function expectZoom(page: Page, level: number, message?: string): Promise<void> {
-  await expect(page.locator('.pdf-view'), message).toHaveAttribute('data-zoom', String(level));
+  await expect.poll(() => zoomOf(page.locator('.pdf-view')), { message }).toBe(level);
   await expect.poll(() => page.locator('.pdf-reader .pdfViewer').evaluate((e) => (e as HTMLElement).style.transform), { message }).toBe('');
 }
 

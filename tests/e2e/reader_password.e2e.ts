@@ -3,6 +3,7 @@ import { type Locator, type Page } from '@playwright/test';
 import { documentsHeld } from '../support/document_probe.mjs';
 import { PASSWORD } from '../support/testdocs/layout.mjs';
 import { expect, test } from './fixtures';
+import { zoomOf } from './reader_helpers';
 
 interface Screen {
   name: string;
@@ -88,7 +89,7 @@ for (const screen of SCREENS) {
       await expect(prompt).toHaveCount(0);
       await expect(view).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
       await expect(view.locator('.page')).toHaveCount(2);
-      await expect(view).toHaveAttribute('data-zoom', '1');
+      await expect.poll(() => zoomOf(view)).toBe(1);
       expect(await page.locator('.pdf-reader').evaluate((e) => e.scrollTop)).toBe(0);
     });
 

@@ -3,6 +3,7 @@
 import { type Request } from '@playwright/test';
 import { HOSTILE_LINKS, LINKS_PAGE, hostileLinkBox, hostileLinksDocument } from '../support/damage/hostile_links.mjs';
 import { expect, test } from './fixtures';
+import { zoomOf } from './reader_helpers';
 
 type Leads = 'web' | 'mail' | 'none';
 const rows = HOSTILE_LINKS as { address: string; leads: Leads }[];
@@ -63,7 +64,7 @@ test('every hostile link address leads only where its scheme allows', async ({ p
       mail: [],
       url: appUrl,
     });
-    expect(await view.getAttribute('data-zoom'), `${shown(address)} leaves the zoom alone`).toBe('1');
+    expect(await zoomOf(view), `${shown(address)} leaves the zoom alone`).toBe(1);
     outcomes.push(`${leads}: ${under}`);
   }
   const tally = outcomes.reduce<Record<string, number>>((all, o) => ({ ...all, [o]: (all[o] ?? 0) + 1 }), {});
