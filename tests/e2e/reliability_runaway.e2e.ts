@@ -54,12 +54,28 @@ async function workerWarm(browser: Browser): Promise<void> {
   await expect.poll(() => workerCount(browser), { message: 'the warm pdf.js worker starts' }).toBeGreaterThan(0);
 }
 
-/** Taps a chapter's card and resolves with the time until its viewer is ready. */
+/**
+ * Taps a chapter's card and resolves with the time from the tap until its viewer was ready, as the page
+ * measured it: Playwright looks again only every 500 ms after the first few tries, which would round a few
+ * milliseconds more up to half a second.
+ */
 async function openReadyMs(page: Page, chapter: number): Promise<number> {
-  const started = Date.now();
-  await page.getByRole('button', { name: new RegExp(`^Chapter ${chapter} `) }).tap();
+  const card = page.getByRole('button', { name: new RegExp(`^Chapter ${chapter} `) });
+  await card.evaluate((button) => {
+    (window as unknown as { readyTiming: Promise<number> }).readyTiming = new Promise<number>((resolve) => {
+      let started = 0;
+      button.addEventListener('click', () => (started = performance.now()), { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        if (!started || document.querySelector('.pdf-view')?.getAttribute('data-state') !== 'ready') return;
+        observer.disconnect();
+        resolve(performance.now() - started);
+      });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-state'] });
+    });
+  });
+  await card.tap();
   await expect(page.locator('.pdf-view'), `chapter ${chapter} shows`).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
-  return Date.now() - started;
+  return Math.round(await page.evaluate(() => (window as unknown as { readyTiming: Promise<number> }).readyTiming));
 }
 
 const settleOn = async (page: Page, states: RegExp, timeout = SETTLE_MS) => {
