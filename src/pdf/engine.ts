@@ -48,7 +48,7 @@ class AppLinkService extends PDFLinkService {
 }
 
 /**
- * The reader's pdf.js: its worker, kept warm for the next document, and what it makes. Made once per page, as
+ * The reader's pdf.js: its workers, one kept warm for the next document and a spare, and what it makes. Made once per page, as
  * the reader's chunk first loads: pdf.js takes its worker's address from a global setting.
  */
 export function createEngine(): Engine {
@@ -100,10 +100,6 @@ export function createEngine(): Engine {
       }),
     scrollMode: ScrollMode.VERTICAL,
     spreadMode: SpreadMode.NONE,
-    warmUp: () =>
-      workers.current().promise.then(
-        () => {},
-        () => {},
-      ),
+    warmUp: () => workers.warmUp(),
   };
 }
