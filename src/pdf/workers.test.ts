@@ -74,7 +74,7 @@ describe('the worker host', () => {
   it.each([
     // Busy reading a page for a while: once it answers it is idle and warm, the next spare.
     ['answers late', { answerMs: RELEASE_GRACE_MS - 1, answered: true, stopped: false }],
-    // A runaway: stopped at the end of the grace period, and a fresh spare started in its place.
+    // A runaway: stopped at the end of the grace period.
     ['never answers', { answerMs: undefined, answered: false, stopped: true }],
   ])(
     'a document opened while a release holds the warm worker opens at once on the spare; the busy one %s',
@@ -86,11 +86,15 @@ describe('the worker host', () => {
       await vi.advanceTimersByTimeAsync(RELEASE_GRACE_MS);
       await expect(released).resolves.toBe(answered);
       expect(warm.destroyed).toBe(stopped);
-      expect(host.current()).toBe(spare);
       expect(spare.destroy).not.toHaveBeenCalled();
-      // Again warm and spare, whichever way: the next busy release finds a spare waiting.
+      // No worker is started while the document opened meanwhile is read; once that is left, there is a spare again.
+      expect(made).toHaveLength(2);
+      const left = host.release(fakeTask(10), spare);
+      await vi.advanceTimersByTimeAsync(10);
+      await left;
       expect(live()).toHaveLength(2);
       expect(made).toHaveLength(stopped ? 3 : 2);
+      expect(host.current()).toBe(spare);
       void host.release(fakeTask(), spare);
       expect(host.current()).toBe(stopped ? made[2] : warm);
     },
@@ -102,16 +106,16 @@ describe('the worker host', () => {
     await vi.advanceTimersByTimeAsync(RELEASE_GRACE_MS);
     expect(warm.destroy).toHaveBeenCalledTimes(1);
     expect(host.current()).toBe(spare);
-    expect(live()).toEqual([spare, made[2]]);
+    expect(live()).toEqual([spare]);
   });
 
-  it('a worker is stopped once, and one fresh spare made, however many of its documents are let go of', async () => {
+  it('a worker is stopped once, however many of its documents are let go of', async () => {
     const [warm] = await warmHost();
     void host.release(fakeTask(), warm);
     void host.release(fakeTask(), warm);
     await vi.advanceTimersByTimeAsync(RELEASE_GRACE_MS);
     expect(warm.destroy).toHaveBeenCalledTimes(1);
-    expect(made).toHaveLength(3);
+    expect(made).toHaveLength(2);
   });
 
   it('taps faster than the workers answer start one more worker at most, and leave warm and spare', async () => {

@@ -3,7 +3,9 @@
 // second, the spare, is started ahead of need. A document let go of is destroyed by its worker; while that is
 // not yet answered (the worker is busy reading a page, perhaps one that runs away), the next document opens
 // on the spare rather than wait, or than wait for a worker to start. The busy one becomes the spare once it
-// answers, or is stopped when it has not answered within a grace period and a fresh spare is started.
+// answers, or is stopped when it has not answered within a grace period. A fresh spare is then started only
+// once the warm worker next answers a release: then the student has just left a document, and the new
+// worker's start does not slow the opening of the one taken up meanwhile.
 import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
 
 /** How long a busy worker may take to answer a document's destruction before it is stopped. */
@@ -74,7 +76,8 @@ export class WorkerHost<W extends HostedWorker = PDFWorker> {
 
   /** A worker no release holds any more: it stays warm, or becomes the spare, or is one too many. */
   #answered(worker: W): void {
-    if (worker === this.#worker || worker === this.#spare) return;
+    if (worker === this.#worker) return this.#prepareSpare();
+    if (worker === this.#spare) return;
     if (this.#spare && this.#usable(this.#spare)) this.#stop(worker);
     // Idle again and warm from its documents: a better spare than a fresh one.
     else this.#spare = worker;
@@ -88,12 +91,13 @@ export class WorkerHost<W extends HostedWorker = PDFWorker> {
     if (!this.#spare || this.#spare.destroyed) this.#spare = this.#make();
   }
 
-  /** Stops `worker`; a warm one is followed by the spare, and a fresh spare is started. */
+  /** Stops `worker`; a warm one is followed by the spare. */
   #stop(worker: W): void {
     if (!worker.destroyed) worker.destroy();
     if (this.#spare === worker) this.#spare = undefined;
-    if (this.#worker === worker) this.#worker = undefined;
-    if (!this.#worker) this.current();
-    this.#prepareSpare();
+    if (this.#worker === worker) {
+      this.#worker = undefined;
+      this.current();
+    }
   }
 }
