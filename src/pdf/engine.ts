@@ -14,6 +14,7 @@ import workerUrl from './pdf.worker?worker&url';
 import type { Engine, LinkServiceOptions } from './types';
 import { TEXT_LAYER_WITHOUT_COPY, dropDocumentFonts, silentL10n } from './viewer_internals';
 import { WorkerHost } from './workers';
+import { warmDocument } from './warm_document';
 
 // pdf.js has no level below errors (0), and it reports errors by throwing: at 0 it writes nothing.
 // getDocument applies it to the main thread, the worker gets it from its constructor.
@@ -48,12 +49,22 @@ class AppLinkService extends PDFLinkService {
 }
 
 /**
- * The reader's pdf.js: its worker, kept warm for the next document, and what it makes. Made once per page, as
+ * The reader's pdf.js: its workers, one kept warm for the next document and a spare, and what it makes. Made once per page, as
  * the reader's chunk first loads: pdf.js takes its worker's address from a global setting.
  */
 export function createEngine(): Engine {
   GlobalWorkerOptions.workerSrc = workerUrl;
-  const workers = new WorkerHost(() => new PDFWorker({ verbosity: QUIET }));
+  const workers = new WorkerHost(() => {
+    const worker = new PDFWorker({ verbosity: QUIET });
+    // Read once as the worker starts, so its code is warm before a chapter needs it (see warm_document.ts).
+    const task = getDocument({ data: warmDocument(), worker, verbosity: QUIET, isEvalSupported: false });
+    void task.promise
+      .then((warm) => warm.getPage(1))
+      .then((page) => page.getOperatorList())
+      .catch(() => {})
+      .finally(() => task.destroy());
+    return worker;
+  });
   const workerOf = new WeakMap<PDFDocumentLoadingTask, PDFWorker>();
   return {
     openDocument(url, data, onPassword) {
@@ -100,10 +111,6 @@ export function createEngine(): Engine {
       }),
     scrollMode: ScrollMode.VERTICAL,
     spreadMode: SpreadMode.NONE,
-    warmUp: () =>
-      workers.current().promise.then(
-        () => {},
-        () => {},
-      ),
+    warmUp: () => workers.warmUp(),
   };
 }

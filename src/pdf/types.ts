@@ -51,7 +51,7 @@ export interface Engine {
   createViewer(options: ViewerOptions): PDFViewer;
   scrollMode: number;
   spreadMode: number;
-  /** Starts the worker ahead of the first document; resolves once it is ready or failed to start. */
+  /** Starts the worker ahead of the first document, and its spare; resolves once the first is ready or failed to start. */
   warmUp(): Promise<void>;
 }
 

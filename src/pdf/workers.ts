@@ -1,58 +1,72 @@
 // The pdf.js workers that documents are read in. One is kept warm for the next document: a worker that has
 // read documents before reads the next faster than a fresh one, whose pdf.js code is not yet optimised. A
-// document let go of is destroyed by its worker; while that is not yet answered (the worker is busy reading
-// a page), the next document gets a fresh worker rather than wait, and the busy one is stopped once it
-// answers, or at the latest after a grace period.
+// second, the spare, is started ahead of need. A document let go of is destroyed by its worker; while that is
+// not yet answered (the worker is busy reading a page, perhaps one that runs away), the next document opens
+// on the spare rather than wait, or than wait for a worker to start. The busy one becomes the spare once it
+// answers, or is stopped when it has not answered within a grace period. A fresh spare is then started only
+// once the warm worker next answers a release: then the student has just left a document, and the new
+// worker's start does not slow the opening of the one taken up meanwhile.
 import type { PDFDocumentLoadingTask, PDFWorker } from 'pdfjs-dist';
 
-/** How long a release may hold the warm worker before the next document is given a fresh one. */
-export const ANSWER_MS = 100;
 /** How long a busy worker may take to answer a document's destruction before it is stopped. */
 export const RELEASE_GRACE_MS = 500;
 
-export class WorkerHost {
-  readonly #make: () => PDFWorker;
-  #worker: PDFWorker | undefined;
-  /** Releases not yet answered, by worker. */
-  readonly #pending = new Map<PDFWorker, number>();
+/** The part of a pdf.js worker the host uses. */
+export type HostedWorker = Pick<PDFWorker, 'destroyed' | 'destroy' | 'promise'>;
 
-  constructor(make: () => PDFWorker) {
+export class WorkerHost<W extends HostedWorker = PDFWorker> {
+  readonly #make: () => W;
+  #worker: W | undefined;
+  #spare: W | undefined;
+  /** Releases not yet answered, by worker. */
+  readonly #pending = new Map<W, number>();
+
+  constructor(make: () => W) {
     this.#make = make;
   }
 
-  /** The worker the next document opens on: the warm one unless a release still holds it; started now if there is none. */
-  current(): PDFWorker {
+  /**
+   * Starts the warm worker, and the spare once the warm one is ready, so the two do not compete for the
+   * processor. Resolves once the warm one is ready or failed to start.
+   */
+  warmUp(): Promise<void> {
+    return this.current().promise.then(
+      () => this.#prepareSpare(),
+      () => {},
+    );
+  }
+
+  /** The worker the next document opens on: the warm one unless a release still holds it, else the spare. */
+  current(): W {
     const worker = this.#worker;
-    if (!worker || worker.destroyed || this.#pending.has(worker)) this.#worker = this.#make();
-    return this.#worker!;
+    if (worker && this.#usable(worker)) return worker;
+    const spare = this.#spare;
+    this.#spare = undefined;
+    this.#worker = spare && this.#usable(spare) ? spare : this.#make();
+    return this.#worker;
   }
 
   /**
-   * Destroys `task`, opened on `worker`, and stops the worker when it is no longer the warm one once it has
-   * answered, or when it has not answered within the grace period. Resolves once the document is gone: true
-   * when its worker destroyed it, false when the worker was stopped first (what pdf.js would have cleaned up
-   * in this thread once the worker answered is then the caller's to clean up).
+   * Destroys `task`, opened on `worker`. Resolves once the document is gone: true when its worker destroyed
+   * it, false when the worker was stopped first (what pdf.js would have cleaned up in this thread once the
+   * worker answered is then the caller's to clean up).
    */
-  release(task: PDFDocumentLoadingTask, worker: PDFWorker): Promise<boolean> {
+  release(task: PDFDocumentLoadingTask, worker: W): Promise<boolean> {
     this.#pending.set(worker, (this.#pending.get(worker) ?? 0) + 1);
-    const timers: ReturnType<typeof setTimeout>[] = [];
     return new Promise<boolean>((resolve) => {
       let settled = false;
       const done = (answered: boolean) => {
         if (settled) return;
         settled = true;
-        timers.forEach(clearTimeout);
+        clearTimeout(timer);
         const left = (this.#pending.get(worker) ?? 1) - 1;
         if (left) this.#pending.set(worker, left);
         else this.#pending.delete(worker);
-        if (!answered || (worker !== this.#worker && !left)) this.#stop(worker);
+        if (!answered) this.#stop(worker);
+        else if (!left) this.#answered(worker);
         resolve(answered);
       };
-      timers.push(
-        // The busy worker may take a while yet: the next document, often a tap away, gets a fresh one now.
-        setTimeout(() => worker === this.#worker && this.current(), ANSWER_MS),
-        setTimeout(() => done(false), RELEASE_GRACE_MS),
-      );
+      const timer = setTimeout(() => done(false), RELEASE_GRACE_MS);
       task.destroy().then(
         () => done(true),
         () => done(true),
@@ -60,9 +74,27 @@ export class WorkerHost {
     });
   }
 
-  /** Stops `worker`; when it was the warm one, a fresh one is started in its place. */
-  #stop(worker: PDFWorker): void {
+  /** A worker no release holds any more: it stays warm, or becomes the spare, or is one too many. */
+  #answered(worker: W): void {
+    if (worker === this.#worker) return this.#prepareSpare();
+    if (worker === this.#spare) return;
+    if (this.#spare && this.#usable(this.#spare)) this.#stop(worker);
+    // Idle again and warm from its documents: a better spare than a fresh one.
+    else this.#spare = worker;
+  }
+
+  #usable(worker: W): boolean {
+    return !worker.destroyed && !this.#pending.has(worker);
+  }
+
+  #prepareSpare(): void {
+    if (!this.#spare || this.#spare.destroyed) this.#spare = this.#make();
+  }
+
+  /** Stops `worker`; a warm one is followed by the spare. */
+  #stop(worker: W): void {
     if (!worker.destroyed) worker.destroy();
+    if (this.#spare === worker) this.#spare = undefined;
     if (this.#worker === worker) {
       this.#worker = undefined;
       this.current();

@@ -100,69 +100,93 @@ interface ExceptionDetails {
   exception?: { className?: string; description?: string };
 }
 
-/** The pdf.js worker of a page, seen through the browser's debugging protocol: its uncaught errors and its heap. */
+/**
+ * The pdf.js workers of a page (the warm one, its spare, and any started later), seen through the browser's
+ * debugging protocol: their uncaught errors and their heaps.
+ */
 export class PdfWorkerProbe {
-  /** Uncaught errors of the worker. */
+  /** Uncaught errors of the workers. */
   readonly faults: string[] = [];
   #nextId = 1;
-  readonly #replies = new Map<number, (result: unknown) => void>();
+  /** Pending replies, by session. */
+  readonly #sessions = new Map<string, Map<number, (result: unknown) => void>>();
+  readonly #attaching = new Set<string>();
   readonly #session: CDPSession;
-  readonly #sessionId: string;
+  readonly #contextId: string;
 
-  private constructor(session: CDPSession, sessionId: string) {
+  private constructor(session: CDPSession, contextId: string) {
     this.#session = session;
-    this.#sessionId = sessionId;
+    this.#contextId = contextId;
+    session.on('Target.targetCreated', ({ targetInfo }) => void this.#attachTo(targetInfo));
+    session.on('Target.detachedFromTarget', ({ sessionId }) => {
+      // A stopped worker answers nothing more.
+      for (const reply of this.#sessions.get(sessionId)?.values() ?? []) reply(undefined);
+      this.#sessions.delete(sessionId);
+    });
     session.on('Target.receivedMessageFromTarget', (event) => {
-      if (event.sessionId !== sessionId) return;
       const message = JSON.parse(event.message) as {
         id?: number;
         method?: string;
         result?: unknown;
         params?: { exceptionDetails: ExceptionDetails };
       };
-      if (message.id !== undefined) this.#replies.get(message.id)?.(message.result);
+      if (message.id !== undefined) this.#sessions.get(event.sessionId!)?.get(message.id)?.(message.result);
       if (message.method !== 'Runtime.exceptionThrown') return;
       const details = message.params!.exceptionDetails;
       this.faults.push(`${details.text} ${details.exception?.description ?? ''}`.trim());
     });
   }
 
-  /** Waits for the page's pdf.js worker to start, and attaches to it. */
+  /** Waits for the page's first pdf.js worker to start, and attaches to it and to every one started later. */
   static async attach(browser: Browser, page: Page): Promise<PdfWorkerProbe> {
     const session = await browser.newBrowserCDPSession();
     const pageSession = await page.context().newCDPSession(page);
     const { targetInfo } = await pageSession.send('Target.getTargetInfo');
     await pageSession.detach();
-    let targetId: string | undefined;
+    const probe = new PdfWorkerProbe(session, targetInfo.browserContextId!);
+    await session.send('Target.setDiscoverTargets', { discover: true });
     await expect
       .poll(
         async () => {
           const { targetInfos } = await session.send('Target.getTargets');
-          targetId = targetInfos.find(
-            (t) => t.type === 'worker' && t.browserContextId === targetInfo.browserContextId && /pdf\.worker/.test(t.url),
-          )?.targetId;
-          return targetId !== undefined;
+          await Promise.all(targetInfos.map((t) => probe.#attachTo(t)));
+          return probe.#sessions.size;
         },
         { message: 'the pdf.js worker starts' },
       )
-      .toBe(true);
-    const { sessionId } = await session.send('Target.attachToTarget', { targetId: targetId!, flatten: false });
-    const probe = new PdfWorkerProbe(session, sessionId);
-    await probe.#send('Runtime.enable');
+      .toBeGreaterThan(0);
     return probe;
   }
 
-  /** The worker's used heap after garbage collection, in bytes. */
+  /** The workers' used heaps after garbage collection, in bytes, summed. */
   async heapAfterGc(): Promise<number> {
-    await this.#send('HeapProfiler.collectGarbage');
-    const { usedSize } = (await this.#send('Runtime.getHeapUsage')) as { usedSize: number };
-    return usedSize;
+    const heaps = await Promise.all(
+      [...this.#sessions.keys()].map(async (sessionId) => {
+        await this.#send(sessionId, 'HeapProfiler.collectGarbage');
+        const usage = (await this.#send(sessionId, 'Runtime.getHeapUsage')) as { usedSize: number } | undefined;
+        return usage?.usedSize ?? 0;
+      }),
+    );
+    return heaps.reduce((sum, heap) => sum + heap, 0);
   }
 
-  #send(method: string): Promise<unknown> {
+  async #attachTo(target: { targetId: string; type: string; url: string; browserContextId?: string }): Promise<void> {
+    if (target.type !== 'worker' || target.browserContextId !== this.#contextId || !/pdf\.worker/.test(target.url)) return;
+    if (this.#attaching.has(target.targetId)) return;
+    this.#attaching.add(target.targetId);
+    // A worker stopped meanwhile has nothing to report.
+    const attached = await this.#session
+      .send('Target.attachToTarget', { targetId: target.targetId, flatten: false })
+      .catch(() => undefined);
+    if (!attached) return;
+    this.#sessions.set(attached.sessionId, new Map());
+    await this.#send(attached.sessionId, 'Runtime.enable');
+  }
+
+  #send(sessionId: string, method: string): Promise<unknown> {
     const id = this.#nextId++;
-    const reply = new Promise<unknown>((resolve) => this.#replies.set(id, resolve));
-    void this.#session.send('Target.sendMessageToTarget', { sessionId: this.#sessionId, message: JSON.stringify({ id, method }) });
+    const reply = new Promise<unknown>((resolve) => this.#sessions.get(sessionId)?.set(id, resolve) ?? resolve(undefined));
+    void this.#session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).catch(() => {});
     return reply;
   }
 }

@@ -70,6 +70,7 @@ test(`${CYCLES} chapters opened, zoomed, scrolled and closed leave nothing behin
 
   let listenersAfterFirst = 0;
   let workersAfterFirst: string[] = [];
+  // `worker`: the pdf.js workers' heaps together.
   const heap: { cycle: number; page: number; worker: number }[] = [];
   const backTimes: number[] = [];
   for (let cycle = 1; cycle <= CYCLES; cycle++) {
@@ -110,7 +111,8 @@ test(`${CYCLES} chapters opened, zoomed, scrolled and closed leave nothing behin
     if (cycle === 1) {
       listenersAfterFirst = listeners;
       workersAfterFirst = workers;
-      expect(workers).toHaveLength(1);
+      // The warm pdf.js worker and its spare.
+      expect(workers).toHaveLength(2);
     }
     expect({ cycle, workers, listeners }).toEqual({ cycle, workers: workersAfterFirst, listeners: listenersAfterFirst });
     if (cycle === SETTLED_AT || cycle === CYCLES || (SOAKING && cycle % 50 === 0)) {
@@ -122,7 +124,7 @@ test(`${CYCLES} chapters opened, zoomed, scrolled and closed leave nothing behin
   const end = heap.at(-1)!;
   console.log(
     `long use: ${CYCLES} cycles; heap after GC ${heap.map((h) => `${mb(h.page)} MB at ${h.cycle}`).join(', ')}; ` +
-      `worker heap ${heap.map((h) => `${mb(h.worker)} MB`).join(', ')}; ratio at the end ${(end.page / settled.page).toFixed(3)}; ` +
+      `worker heaps ${heap.map((h) => `${mb(h.worker)} MB`).join(', ')}; ratio at the end ${(end.page / settled.page).toFixed(3)}; ` +
       `slowest back ${Math.max(...backTimes)} ms`,
   );
   expect(end.page).toBeLessThanOrEqual(settled.page * 1.1);

@@ -32,7 +32,7 @@ async function serve(page: Page, current: () => Buffer): Promise<void> {
   await page.route(CHAPTER_DOCUMENT, (route) => route.fulfill({ body: current(), contentType: 'application/pdf' }).catch(() => {}));
 }
 
-/** The JS heaps of the page and of its pdf.js worker after garbage collection, in bytes. */
+/** The JS heaps of the page and of its pdf.js workers after garbage collection, in bytes. */
 async function jsMemory(browser: Browser, page: Page, cdp: CDPSession): Promise<number> {
   const worker = await PdfWorkerProbe.attach(browser, page);
   return (await heapAfterGc(cdp)) + (await worker.heapAfterGc());
@@ -49,17 +49,33 @@ async function workerIds(browser: Browser): Promise<string[]> {
   }
 }
 
-/** Waits for the reader chunk's warm worker, so that a measurement before a document counts it too. */
+/** Waits for the reader chunk's warm worker and its spare, so that a measurement before a document counts them too. */
 async function workerWarm(browser: Browser): Promise<void> {
-  await expect.poll(() => workerCount(browser), { message: 'the warm pdf.js worker starts' }).toBeGreaterThan(0);
+  await expect.poll(() => workerCount(browser), { message: 'the warm pdf.js worker and its spare start' }).toBe(2);
 }
 
-/** Taps a chapter's card and resolves with the time until its viewer is ready. */
+/**
+ * Taps a chapter's card and resolves with the time from the tap until its viewer was ready, as the page
+ * measured it: Playwright looks again only every 500 ms after the first few tries, which would round a few
+ * milliseconds more up to half a second.
+ */
 async function openReadyMs(page: Page, chapter: number): Promise<number> {
-  const started = Date.now();
-  await page.getByRole('button', { name: new RegExp(`^Chapter ${chapter} `) }).tap();
+  const card = page.getByRole('button', { name: new RegExp(`^Chapter ${chapter} `) });
+  await card.evaluate((button) => {
+    (window as unknown as { readyTiming: Promise<number> }).readyTiming = new Promise<number>((resolve) => {
+      let started = 0;
+      button.addEventListener('click', () => (started = performance.now()), { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        if (!started || document.querySelector('.pdf-view')?.getAttribute('data-state') !== 'ready') return;
+        observer.disconnect();
+        resolve(performance.now() - started);
+      });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-state'] });
+    });
+  });
+  await card.tap();
   await expect(page.locator('.pdf-view'), `chapter ${chapter} shows`).toHaveAttribute('data-state', 'ready', { timeout: 10_000 });
-  return Date.now() - started;
+  return Math.round(await page.evaluate(() => (window as unknown as { readyTiming: Promise<number> }).readyTiming));
 }
 
 const settleOn = async (page: Page, states: RegExp, timeout = SETTLE_MS) => {
@@ -138,7 +154,7 @@ for (const kind of ENDLESS_KINDS) {
     console.log(
       `${kind}: next chapter ${afterRunaway} ms after it, ${afterSound} ms after a sound document; ` +
         `renderer memory ${mb(before.renderer)} MB before, at most ${mb(peak)} MB while reading, ${mb(after.renderer)} MB after leaving; ` +
-        `JS heaps (page and worker) ${mb(before.js)} MB before, ${mb(after.js)} MB after`,
+        `JS heaps (page and workers) ${mb(before.js)} MB before, ${mb(after.js)} MB after`,
     );
     expect(watched.problemsBesideFonts).toEqual([]);
     expect(mb(peak - before.renderer), 'renderer memory grown while the runaway page was read, MB').toBeLessThan(RUNAWAY_GROWTH_MB);
@@ -254,7 +270,7 @@ test('a document left at any moment takes its work with it, and the next chapter
     await expect.poll(() => liveDocuments(page), { message: `left ${moment.name}, the document is let go of` }).toBe(0);
   }
   console.log(`next chapter: ${afterSound} ms after a sound document; after leaving ${times.join(', ')}`);
-  await expect.poll(() => workerCount(browser), { message: 'one warm worker, none left behind' }).toBe(1);
+  await expect.poll(() => workerCount(browser), { message: 'the warm worker and its spare, none left behind' }).toBe(2);
   expect(watched.problemsBesideFonts).toEqual([]);
 });
 
@@ -278,7 +294,7 @@ test('rapid taps between chapters and back leave nothing loading', async ({ page
   await settleOn(page, /^ready$/);
   await backToHome(page);
   await expect.poll(() => liveDocuments(page)).toBe(0);
-  await expect.poll(() => workerCount(browser), { message: 'one warm worker, none left behind' }).toBe(1);
+  await expect.poll(() => workerCount(browser), { message: 'the warm worker and its spare, none left behind' }).toBe(2);
   expect(watched.problemsBesideFonts).toEqual([]);
 });
 
@@ -363,10 +379,10 @@ test("a long session of many different documents leaves the tab's memory where i
   const end = { renderer, js: await jsMemory(browser, page, cdp) };
   console.log(
     `long session of ${documents.length * 2} documents: renderer memory ${mb(start.renderer)} → ${mb(end.renderer)} MB, ` +
-      `JS heaps (page and worker) ${mb(start.js)} → ${mb(end.js)} MB`,
+      `JS heaps (page and workers) ${mb(start.js)} → ${mb(end.js)} MB`,
   );
   expect(watched.problemsBesideFonts).toEqual([]);
-  expect(await workerCount(browser), 'one warm worker, none left behind').toBe(1);
+  expect(await workerCount(browser), 'the warm worker and its spare, none left behind').toBe(2);
   // The page's heap grows by the code compiled for paths first run in the session (see the benchmark's
   // heap figures); a document kept alive is megabytes.
   expect(mb(end.js - start.js), 'JS heaps, MB more than at the start').toBeLessThan(JS_GROWTH_MB);
