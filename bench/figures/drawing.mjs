@@ -238,7 +238,8 @@ function slowest(drawn, count) {
 /**
  * Per page compared: the medians and their ratio. The slowest page is the one with the highest median of all
  * its samples, the app's and pdf.js alone's together: chosen by the app's alone, the page whose app samples
- * happened to be slowest would be picked, and the figure would lean against the app by that noise.
+ * happened to be slowest would be picked, and the figure would lean against the app by that noise. `pairs`:
+ * the median, over every page's samples, of the app's sample over pdf.js alone's next to it in time.
  */
 function summarise(compared) {
   const pages = compared.map((c) => {
@@ -248,7 +249,8 @@ function summarise(compared) {
   });
   const slowestPage = pages.reduce((a, b) => (b.pooledMs > a.pooledMs ? b : a));
   const worst = pages.reduce((a, b) => (b.ratio > a.ratio ? b : a));
-  return { pages, slowest: slowestPage, worst };
+  const pairs = median(compared.flatMap((c) => c.app.map((ms, i) => ms / c.alone[i])));
+  return { pages, slowest: slowestPage, worst, pairs };
 }
 
 const at = (p) => `ch${p.chapter} p${p.page}`;
@@ -272,27 +274,26 @@ export default {
           .join('; ')}`,
       );
     }
-    const ratio = median(samples.map((s) => s.compared.slowest.ratio));
-    const worst = median(samples.map((s) => s.compared.worst.ratio));
+    const ratio = median(samples.map((s) => s.compared.pairs));
     const stopMs = median(samples.map((s) => s.runaway.ms));
     const soundMs = median(samples.map((s) => s.runaway.sound));
     const grownMb = Math.max(...samples.map((s) => s.runaway.grownMb));
     const perRun = samples
       .map(
-        ({ compared: { slowest: p, worst: w } }) =>
-          `${at(p)} ${Math.round(p.appMs)} / ${Math.round(p.aloneMs)} ms, worst ${at(w)} ${w.ratio.toFixed(2)} ×`,
+        ({ compared: { slowest: p, worst: w, pairs } }) =>
+          `${pairs.toFixed(2)} × (slowest ${at(p)} ${Math.round(p.appMs)} / ${Math.round(p.aloneMs)} ms, worst page ${at(w)} ${w.ratio.toFixed(2)} ×)`,
       )
       .join('; ');
     return [
       {
-        figure: "Slowest page drawing, the chapters' slowest pages, against pdf.js alone drawing the same page",
+        figure: "Slowest pages' drawing against pdf.js alone drawing the same pages",
         value: Math.round(median(samples.map((s) => s.compared.slowest.appMs))),
         unit: 'ms',
-        reference: `pdf.js alone ${Math.round(median(samples.map((s) => s.compared.slowest.aloneMs)))} ms; per run ${perRun}; worst per-page ratio ${worst.toFixed(2)} ×; ${samples[0].drawn.length} pages swept`,
+        reference: `pdf.js alone ${Math.round(median(samples.map((s) => s.compared.slowest.aloneMs)))} ms on the same page; per run ${perRun}; ${samples[0].drawn.length} pages swept`,
         ratio,
         budget: `≤ ${RATIO_BUDGET} ×`,
         pass: ratio <= RATIO_BUDGET,
-        how: `Per run (at most ${MAX_RUNS}): a sweep, then a comparison. Sweep: one session opens each of the 15 chapters from its card and scrolls one page at a time to every page at zoom level 1, waiting at each for it to be drawn. A page's drawing is timed in the page by a MutationObserver: from pdf.js setting its view running (its div's loadingIcon class, set as draw() calls render()) to its end (the class gone), less the stretches in which the viewer paused it for a more urgent page ("loading" gone, loadingIcon kept). The sweep's ${CANDIDATES} slowest pages are then each drawn ${SAMPLES} times by the app and ${SAMPLES} times by pdf.js's core alone, interleaved (A B, B A, …): the app in one session, pdf.js alone (bench/refs/floor, the plain pdf.js worker, kept warm) in one page of its own, both with the same phone profile and CPU slowdown and canvases of the same size in device pixels, both cold in the same sense. Each sample is a fresh document (the app: the chapter tapped on its card; pdf.js alone: getDocument on the fetched bytes) in which the pages the app drew before the page (page 1 and those in view or drawn ahead as the chapter opens) are drawn first, on both sides; for a page not among those, everything is then left to settle (drawings, text layers) and ${REST_MS} ms idle, and the view is scrolled to it: its first drawing is timed (page 1: the document's first drawing), the app's as in the sweep, pdf.js alone's from render() to its end on a canvas shown once drawn whole, as the reader shows a page. Per page, the median of each side; the slowest page is the one with the highest median of its samples of both sides together (chosen by the app's samples alone, the app's noise would pick it), and the ratio is the app's median over pdf.js alone's for that page; the figure's ratio is the median of the per-run ratios; "worst" is the largest of the ${CANDIDATES} pages' ratios. The sweep's own times are not compared: each is one sample, taken while the previous page's layers are built. No clock bounds a page's drawing in the reader; this keeps its drawing as fast as pdf.js's own.`,
+        how: `Per run (at most ${MAX_RUNS}): a sweep, then a comparison. Sweep: one session opens each of the 15 chapters from its card and scrolls one page at a time to every page at zoom level 1, waiting at each for it to be drawn. A page's drawing is timed in the page by a MutationObserver: from pdf.js setting its view running (its div's loadingIcon class, set as draw() calls render()) to its end (the class gone), less the stretches in which the viewer paused it for a more urgent page ("loading" gone, loadingIcon kept). The sweep's ${CANDIDATES} slowest pages are then each drawn ${SAMPLES} times by the app and ${SAMPLES} times by pdf.js's core alone, interleaved (A B, B A, …): the app in one session, pdf.js alone (bench/refs/floor, the plain pdf.js worker, kept warm) in one page of its own, both with the same phone profile and CPU slowdown and canvases of the same size in device pixels, both cold in the same sense. Each sample is a fresh document (the app: the chapter tapped on its card; pdf.js alone: getDocument on the fetched bytes) in which the pages the app drew before the page (page 1 and those in view or drawn ahead as the chapter opens) are drawn first, on both sides; for a page not among those, everything is then left to settle (drawings, text layers) and ${REST_MS} ms idle, and the view is scrolled to it: its first drawing is timed (page 1: the document's first drawing), the app's as in the sweep, pdf.js alone's from render() to its end on a canvas shown once drawn whole, as the reader shows a page. The ratio: the median, over the ${CANDIDATES} pages' ${SAMPLES} pairs each, of the app's sample over pdf.js alone's next to it in time (one page's median of ${SAMPLES} moves by half on a loaded machine; the pairs taken together hold), then the median of the runs. The figure and "slowest" are the page with the highest median of its samples of both sides together (chosen by the app's samples alone, the app's noise would pick it), its medians on each side; "worst page" is the largest ratio of one page's medians. The sweep's own times are not compared: each is one sample, taken while the previous page's layers are built. No clock bounds a page's drawing in the reader; this keeps its drawing as fast as pdf.js's own.`,
       },
       {
         figure: 'A runaway first page: tap → the page stopped and drawn',
