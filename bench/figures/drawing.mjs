@@ -14,7 +14,7 @@ const MAX_RUNS = 2;
 const RATIO_BUDGET = 1.1;
 /** The sweep's slowest pages that are drawn again, by the app and by pdf.js alone, and how often each. */
 const CANDIDATES = 5;
-const SAMPLES = 5;
+const SAMPLES = 7;
 /** Idle time between a document's page 1 drawn and the page measured, in the app and pdf.js alone alike. */
 const REST_MS = 250;
 /** How far the renderer's memory may rise while a runaway page is read (see src/pdf/reading_bound.ts). */
@@ -239,7 +239,7 @@ function slowest(drawn, count) {
  * Per page compared: the medians and their ratio. The slowest page is the one with the highest median of all
  * its samples, the app's and pdf.js alone's together: chosen by the app's alone, the page whose app samples
  * happened to be slowest would be picked, and the figure would lean against the app by that noise. `pairs`:
- * the median, over every page's samples, of the app's sample over pdf.js alone's next to it in time.
+ * every page's samples, each the app's over pdf.js alone's next to it in time.
  */
 function summarise(compared) {
   const pages = compared.map((c) => {
@@ -249,7 +249,7 @@ function summarise(compared) {
   });
   const slowestPage = pages.reduce((a, b) => (b.pooledMs > a.pooledMs ? b : a));
   const worst = pages.reduce((a, b) => (b.ratio > a.ratio ? b : a));
-  const pairs = median(compared.flatMap((c) => c.app.map((ms, i) => ms / c.alone[i])));
+  const pairs = compared.flatMap((c) => c.app.map((ms, i) => ms / c.alone[i]));
   return { pages, slowest: slowestPage, worst, pairs };
 }
 
@@ -274,14 +274,14 @@ export default {
           .join('; ')}`,
       );
     }
-    const ratio = median(samples.map((s) => s.compared.pairs));
+    const ratio = median(samples.flatMap((s) => s.compared.pairs));
     const stopMs = median(samples.map((s) => s.runaway.ms));
     const soundMs = median(samples.map((s) => s.runaway.sound));
     const grownMb = Math.max(...samples.map((s) => s.runaway.grownMb));
     const perRun = samples
       .map(
         ({ compared: { slowest: p, worst: w, pairs } }) =>
-          `${pairs.toFixed(2)} × (slowest ${at(p)} ${Math.round(p.appMs)} / ${Math.round(p.aloneMs)} ms, worst page ${at(w)} ${w.ratio.toFixed(2)} ×)`,
+          `${median(pairs).toFixed(2)} × (slowest ${at(p)} ${Math.round(p.appMs)} / ${Math.round(p.aloneMs)} ms, worst page ${at(w)} ${w.ratio.toFixed(2)} ×)`,
       )
       .join('; ');
     return [
@@ -293,7 +293,7 @@ export default {
         ratio,
         budget: `≤ ${RATIO_BUDGET} ×`,
         pass: ratio <= RATIO_BUDGET,
-        how: `Per run (at most ${MAX_RUNS}): a sweep, then a comparison. Sweep: one session opens each of the 15 chapters from its card and scrolls one page at a time to every page at zoom level 1, waiting at each for it to be drawn. A page's drawing is timed in the page by a MutationObserver: from pdf.js setting its view running (its div's loadingIcon class, set as draw() calls render()) to its end (the class gone), less the stretches in which the viewer paused it for a more urgent page ("loading" gone, loadingIcon kept). The sweep's ${CANDIDATES} slowest pages are then each drawn ${SAMPLES} times by the app and ${SAMPLES} times by pdf.js's core alone, interleaved (A B, B A, …): the app in one session, pdf.js alone (bench/refs/floor, the plain pdf.js worker, kept warm) in one page of its own, both with the same phone profile and CPU slowdown and canvases of the same size in device pixels, both cold in the same sense. Each sample is a fresh document (the app: the chapter tapped on its card; pdf.js alone: getDocument on the fetched bytes) in which the pages the app drew before the page (page 1 and those in view or drawn ahead as the chapter opens) are drawn first, on both sides; for a page not among those, everything is then left to settle (drawings, text layers) and ${REST_MS} ms idle, and the view is scrolled to it: its first drawing is timed (page 1: the document's first drawing), the app's as in the sweep, pdf.js alone's from render() to its end on a canvas shown once drawn whole, as the reader shows a page. The ratio: the median, over the ${CANDIDATES} pages' ${SAMPLES} pairs each, of the app's sample over pdf.js alone's next to it in time (one page's median of ${SAMPLES} moves by half on a loaded machine; the pairs taken together hold), then the median of the runs. The figure and "slowest" are the page with the highest median of its samples of both sides together (chosen by the app's samples alone, the app's noise would pick it), its medians on each side; "worst page" is the largest ratio of one page's medians. The sweep's own times are not compared: each is one sample, taken while the previous page's layers are built. No clock bounds a page's drawing in the reader; this keeps its drawing as fast as pdf.js's own.`,
+        how: `Per run (at most ${MAX_RUNS}): a sweep, then a comparison. Sweep: one session opens each of the 15 chapters from its card and scrolls one page at a time to every page at zoom level 1, waiting at each for it to be drawn. A page's drawing is timed in the page by a MutationObserver: from pdf.js setting its view running (its div's loadingIcon class, set as draw() calls render()) to its end (the class gone), less the stretches in which the viewer paused it for a more urgent page ("loading" gone, loadingIcon kept). The sweep's ${CANDIDATES} slowest pages are then each drawn ${SAMPLES} times by the app and ${SAMPLES} times by pdf.js's core alone, interleaved (A B, B A, …): the app in one session, pdf.js alone (bench/refs/floor, the plain pdf.js worker, kept warm) in one page of its own, both with the same phone profile and CPU slowdown and canvases of the same size in device pixels, both cold in the same sense. Each sample is a fresh document (the app: the chapter tapped on its card; pdf.js alone: getDocument on the fetched bytes) in which the pages the app drew before the page (page 1 and those in view or drawn ahead as the chapter opens) are drawn first, on both sides; for a page not among those, everything is then left to settle (drawings, text layers) and ${REST_MS} ms idle, and the view is scrolled to it: its first drawing is timed (page 1: the document's first drawing), the app's as in the sweep, pdf.js alone's from render() to its end on a canvas shown once drawn whole, as the reader shows a page. The ratio: the median, over the ${CANDIDATES} pages' ${SAMPLES} pairs each in every run, of the app's sample over pdf.js alone's next to it in time (on a loaded machine one page's median of a few samples moves by half; the pairs taken together hold), pooled over the runs. The figure and "slowest" are the page with the highest median of its samples of both sides together (chosen by the app's samples alone, the app's noise would pick it), its medians on each side; "worst page" is the largest ratio of one page's medians. The sweep's own times are not compared: each is one sample, taken while the previous page's layers are built. No clock bounds a page's drawing in the reader; this keeps its drawing as fast as pdf.js's own.`,
       },
       {
         figure: 'A runaway first page: tap → the page stopped and drawn',

@@ -95,13 +95,17 @@ window.drawZoomed = async (path, fit, target, times) => {
 };
 
 /**
- * Page `number` of `path` drawn as the reader first draws it: a fresh document on the warm worker, the pages
+ * Page `number` of `path` drawn as the reader first draws it: a fresh document on the warm worker (its bytes
+ * fetched at the first call), the pages
  * of `before` drawn in turn (the ones the reader drew before it, with its fonts among theirs), `restMs` idle,
  * then page `number`, each on a new canvas of `size` (device pixels, CSS width); timed from render() to the
  * end of that page's drawing.
  */
+const fetched = new Map();
 window.drawPageOfFresh = async (path, before, number, size, restMs) => {
-  const bytes = await download(path);
+  // Fetched once: the bytes are copied for each document (the worker takes the ones it is given).
+  if (!fetched.has(path)) fetched.set(path, await download(path));
+  const bytes = fetched.get(path).slice();
   const task = getDocument({ data: bytes, worker });
   const document = await task.promise;
   const drawPage = async (n) => {
