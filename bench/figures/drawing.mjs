@@ -2,9 +2,9 @@
 // drawing takes. No clock bounds a page's drawing in the reader: the slowest sound page is compared with
 // pdf.js alone drawing that same page on a canvas of the same size, in the same run, and a runaway page (a
 // form that fills with a pattern that draws that form) is timed and weighed until the reader has stopped it.
-import { THINK_MS, back, openApp, openChapter } from '../lib/app.mjs';
+import { THINK_MS, back, closeInterstitial, openApp, openChapter } from '../lib/app.mjs';
 import { explain, openPhonePage } from '../lib/browser.mjs';
-import { median } from '../lib/stats.mjs';
+import { interleaved, median } from '../lib/stats.mjs';
 import { runawayDocument } from '../../tests/support/damage/runaway.mjs';
 import { rendererMemory } from '../../tests/support/renderer_memory.mjs';
 
@@ -12,38 +12,49 @@ const CHAPTERS = 15;
 /** Drawing every page of the fifteen chapters is slow: at most this many runs. */
 const MAX_RUNS = 2;
 const RATIO_BUDGET = 1.1;
+/** The sweep's slowest pages that are drawn again, by the app and by pdf.js alone, and how often each. */
+const CANDIDATES = 5;
+const SAMPLES = 7;
+/** Idle time between a document's page 1 drawn and the page measured, in the app and pdf.js alone alike. */
+const REST_MS = 250;
 /** How far the renderer's memory may rise while a runaway page is read (see src/pdf/reading_bound.ts). */
 const RUNAWAY_MEMORY_BUDGET_MB = 200;
 const MB = 1024 * 1024;
 
 /**
- * Records, in the page, each page view's drawing and its canvas: the time pdf.js has it running (its div's
- * "loading" class), summed over the stretches between which the viewer paused it for a page with a higher
- * priority, until it is done (its "loadingIcon" class gone).
+ * Records, in the page, each page view's drawing and its canvas: from pdf.js setting it running (its div's
+ * "loadingIcon" class, set as draw() calls render()) to its end (the class gone), less the stretches in which
+ * the viewer paused it for a page with a higher priority (its "loading" class gone while loadingIcon stays,
+ * until it is back).
  */
 function recordDrawing() {
   window.__drawing = [];
-  const running = new Map();
-  const spent = new Map();
+  const drawing = new Map();
   new MutationObserver((records) => {
+    const now = performance.now();
     for (const { target } of records) {
-      if (!(target instanceof HTMLElement) || !target.classList.contains('page')) continue;
-      const now = performance.now();
-      const isRunning = target.classList.contains('loading');
-      if (isRunning && !running.has(target)) running.set(target, now);
-      else if (!isRunning && running.has(target)) {
-        spent.set(target, (spent.get(target) ?? 0) + now - running.get(target));
-        running.delete(target);
+      if (!(target instanceof HTMLElement) || (!target.classList.contains('page') && !drawing.has(target))) continue;
+      const busy = target.classList.contains('loadingIcon');
+      const running = target.classList.contains('loading');
+      let state = drawing.get(target);
+      if (!state) {
+        if (!busy) continue;
+        drawing.set(target, (state = { start: now, paused: 0, pausedAt: undefined, running }));
       }
-      if (!target.classList.contains('loadingIcon') && spent.has(target)) {
-        const canvas = target.querySelector('canvas');
-        window.__drawing.push({
-          page: Number(target.dataset.pageNumber),
-          ms: spent.get(target),
-          size: canvas && { width: canvas.width, height: canvas.height, cssWidth: canvas.getBoundingClientRect().width },
-        });
-        spent.delete(target);
+      if (busy && !running && state.running) state.pausedAt = now;
+      if (running && state.pausedAt !== undefined) {
+        state.paused += now - state.pausedAt;
+        state.pausedAt = undefined;
       }
+      state.running = running;
+      if (busy) continue;
+      const canvas = target.querySelector('canvas');
+      window.__drawing.push({
+        page: Number(target.dataset.pageNumber),
+        ms: now - state.start - state.paused - (state.pausedAt === undefined ? 0 : now - state.pausedAt),
+        size: canvas && { width: canvas.width, height: canvas.height, cssWidth: canvas.getBoundingClientRect().width },
+      });
+      drawing.delete(target);
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
 }
@@ -68,70 +79,119 @@ async function drawEveryPage(page) {
   return count;
 }
 
-/** The app's slowest page over all pages of the fifteen chapters, with its canvas size. */
-async function slowestInApp(browser, url) {
+/** Every page's drawing over all pages of the fifteen chapters, in one session, as { chapter, page, ms, size }. */
+async function sweepApp(browser, url) {
   const session = await openApp(browser, url);
   const { page } = session;
-  const slowest = { ms: 0, chapter: 0, page: 0, size: undefined };
-  let pages = 0;
+  const drawn = [];
   try {
     await page.evaluate(recordDrawing);
     for (let chapter = 1; chapter <= CHAPTERS; chapter++) {
       await page.waitForTimeout(THINK_MS / 4);
       await page.evaluate(() => (window.__drawing.length = 0));
       await openChapter(page, chapter);
-      pages += await drawEveryPage(page);
+      await drawEveryPage(page);
+      const seen = new Set();
       for (const { page: number, ms, size } of await page.evaluate(() => window.__drawing)) {
-        // The detail view of a zoomed page has no page of its own; at zoom level 1 there is none.
-        if (ms > slowest.ms && size) Object.assign(slowest, { ms, chapter, page: number, size });
+        // A page's first drawing; the detail view of a zoomed page has no canvas of its own (none at zoom level 1).
+        if (!size || seen.has(number)) continue;
+        seen.add(number);
+        drawn.push({ chapter, page: number, ms, size });
       }
       await back(page);
     }
   } finally {
     await session.close();
   }
-  return { ...slowest, pages };
+  return drawn;
+}
+
+/** Waits until no page is drawing or waiting to be drawn and every drawn page has its text layer, then a frame more. */
+async function settled(page) {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.page.loadingIcon, .page[aria-busy="true"]') &&
+      [...document.querySelectorAll('.page')].every((p) => !p.querySelector('canvas') || p.querySelector('.textLayer .endOfContent')),
+    null,
+    { timeout: 120_000, polling: 50 },
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
 
 /**
- * pdf.js's core alone (bench/refs/pdfcore) draws page `number` of the chapter on a canvas of `size`, after
- * drawing its first page, so that its code is as warm as the app's is by then: from render() to its end.
+ * The app draws page `number` of the chapter as a student first sees it: the chapter opened from its card (a
+ * fresh document), the pages the viewer draws first drawn (page 1, the next ones in view or ahead), their
+ * layers built, REST_MS idle, then the view scrolled to that page. Resolves with that page's first drawing, as
+ * recordDrawing times it, the pages drawn before it, in order, and whether it rested before (a page in view or
+ * drawn ahead as the chapter opens is drawn at once).
  */
-async function drawnByPdfjs(browser, url, chapter, number, size) {
-  const session = await openPhonePage(browser);
-  const { page } = session;
+async function drawnInApp(page, chapter, number) {
+  await page.evaluate(() => (window.__drawing.length = 0));
+  // Tapped without openChapter's probe, which would look at the pages in every frame of page 1's drawing.
+  const card = page.getByRole('button', { name: new RegExp(`^Chapter ${chapter} `) });
+  await card.scrollIntoViewIfNeeded();
+  await card.tap();
+  await page.locator('.pdf-view[data-state="ready"]').waitFor({ timeout: 120_000 });
+  await closeInterstitial(page);
+  const drawnFirst = () => page.evaluate((n) => window.__drawing.some((d) => d.page === n && d.size), number);
+  let rested = false;
+  if (!(await drawnFirst())) {
+    await settled(page);
+    if (!(await drawnFirst())) {
+      rested = true;
+      await page.waitForTimeout(REST_MS);
+      await page.evaluate((i) => {
+        const target = document.querySelectorAll('.page')[i];
+        document.querySelector('.pdf-reader').scrollTop = target.offsetTop;
+      }, number - 1);
+    }
+  }
+  await page.waitForFunction((n) => window.__drawing.some((d) => d.page === n && d.size), number, { timeout: 120_000, polling: 50 });
+  const drawn = await page.evaluate(() => window.__drawing.filter((d) => d.size));
+  await back(page);
+  const at = drawn.findIndex((d) => d.page === number);
+  return { ms: drawn[at].ms, before: [...new Set(drawn.slice(0, at).map((d) => d.page))], rested };
+}
+
+/**
+ * The app's and pdf.js's own drawing of each of `pages` (from the sweep), SAMPLES times each, interleaved
+ * (A B, B A, …): the app in one session, pdf.js's core alone (bench/refs/floor) in one page of its own, each
+ * with the same phone profile and CPU slowdown, both drawing on canvases of the same size.
+ */
+async function compare(browser, url, pages) {
+  const app = await openApp(browser, url);
+  const alone = await openPhonePage(browser);
   try {
-    await page.goto(`${url}refs/pdfcore/`);
-    await page.waitForFunction(() => window.getDocument);
-    await page.waitForTimeout(THINK_MS);
-    return await page.evaluate(
-      async ([path, number, size]) => {
-        const task = window.getDocument({ url: path });
-        const document = await task.promise;
-        const draw = async (n) => {
-          const pdfPage = await document.getPage(n);
-          const unscaled = pdfPage.getViewport({ scale: 1 });
-          const viewport = pdfPage.getViewport({ scale: size.width / unscaled.width });
-          const canvas = window.document.createElement('canvas');
-          canvas.width = size.width;
-          canvas.height = size.height;
-          canvas.style.width = `${size.cssWidth}px`;
-          window.document.body.replaceChildren(canvas);
-          const start = performance.now();
-          await pdfPage.render({ canvas, viewport }).promise;
-          return performance.now() - start;
-        };
-        await draw(1);
-        const ms = await draw(number);
-        await task.destroy();
-        return ms;
-      },
-      [`/assets/pdf/ch${chapter}.pdf`, number, size],
-    );
-  } catch (error) {
-    throw explain(page, error);
+    await app.page.evaluate(recordDrawing);
+    await alone.page.goto(`${url}refs/floor/`);
+    await alone.page.evaluate(() => window.floorReady);
+    const compared = [];
+    for (const { chapter, page: number, size } of pages) {
+      // What the app drew before the page is drawn before it alone too, so that the fonts the page shares
+      // with those are loaded on both sides. The app's sample comes first in the first pair (A B, B A, …).
+      let before = [];
+      let rest = 0;
+      const samples = await interleaved(SAMPLES, {
+        app: async () => {
+          await app.page.waitForTimeout(THINK_MS / 4);
+          const drawn = await drawnInApp(app.page, chapter, number);
+          ({ before } = drawn);
+          rest = drawn.rested ? REST_MS : 0;
+          return drawn.ms;
+        },
+        alone: async () => {
+          await alone.page.waitForTimeout(THINK_MS / 4);
+          return alone.page
+            .evaluate((args) => window.drawPageOfFresh(...args), [`/assets/pdf/ch${chapter}.pdf`, before, number, size, rest])
+            .catch((error) => Promise.reject(explain(alone.page, error)));
+        },
+      });
+      compared.push({ chapter, page: number, app: samples.app, alone: samples.alone, before });
+    }
+    return compared;
   } finally {
-    await session.close();
+    await app.close();
+    await alone.close();
   }
 }
 
@@ -170,30 +230,70 @@ async function stopRunaway(browser, url) {
   }
 }
 
+/** The `count` slowest pages of a sweep. */
+function slowest(drawn, count) {
+  return [...drawn].sort((a, b) => b.ms - a.ms).slice(0, count);
+}
+
+/**
+ * Per page compared: the medians and their ratio. The slowest page is the one with the highest median of all
+ * its samples, the app's and pdf.js alone's together: chosen by the app's alone, the page whose app samples
+ * happened to be slowest would be picked, and the figure would lean against the app by that noise. `pairs`:
+ * every page's samples, each the app's over pdf.js alone's next to it in time.
+ */
+function summarise(compared) {
+  const pages = compared.map((c) => {
+    const app = median(c.app);
+    const alone = median(c.alone);
+    return { ...c, appMs: app, aloneMs: alone, ratio: app / alone, pooledMs: median([...c.app, ...c.alone]) };
+  });
+  const slowestPage = pages.reduce((a, b) => (b.pooledMs > a.pooledMs ? b : a));
+  const worst = pages.reduce((a, b) => (b.ratio > a.ratio ? b : a));
+  const pairs = compared.flatMap((c) => c.app.map((ms, i) => ms / c.alone[i]));
+  return { pages, slowest: slowestPage, worst, pairs };
+}
+
+const at = (p) => `ch${p.chapter} p${p.page}`;
+
 export default {
   name: 'drawing',
   async measure({ browser, url, runs }) {
     const samples = [];
     for (let run = 0; run < Math.min(runs, MAX_RUNS); run++) {
-      const app = await slowestInApp(browser, url);
-      const reference = await drawnByPdfjs(browser, url, app.chapter, app.page, app.size);
-      samples.push({ app, reference, runaway: await stopRunaway(browser, url) });
+      const drawn = await sweepApp(browser, url);
+      const compared = summarise(await compare(browser, url, slowest(drawn, CANDIDATES)));
+      samples.push({ drawn, compared, runaway: await stopRunaway(browser, url) });
+      console.log(
+        `  run ${run + 1}: sweep slowest ${slowest(drawn, CANDIDATES)
+          .map((p) => `${at(p)} ${Math.round(p.ms)}`)
+          .join(', ')}; re-measured ${compared.pages
+          .map(
+            (p) =>
+              `${at(p)} after ${p.before.join(',') || '-'} app ${p.app.map(Math.round).join('/')} alone ${p.alone.map(Math.round).join('/')} → ${p.ratio.toFixed(2)}`,
+          )
+          .join('; ')}`,
+      );
     }
-    const ratio = median(samples.map((s) => s.app.ms / s.reference));
-    const where = [...new Set(samples.map((s) => `ch${s.app.chapter} p${s.app.page}`))].join(', ');
+    const ratio = median(samples.flatMap((s) => s.compared.pairs));
     const stopMs = median(samples.map((s) => s.runaway.ms));
     const soundMs = median(samples.map((s) => s.runaway.sound));
     const grownMb = Math.max(...samples.map((s) => s.runaway.grownMb));
+    const perRun = samples
+      .map(
+        ({ compared: { slowest: p, worst: w, pairs } }) =>
+          `${median(pairs).toFixed(2)} × (slowest ${at(p)} ${Math.round(p.appMs)} / ${Math.round(p.aloneMs)} ms, worst page ${at(w)} ${w.ratio.toFixed(2)} ×)`,
+      )
+      .join('; ');
     return [
       {
-        figure: 'Slowest page drawing, all pages of the 15 chapters, against pdf.js alone',
-        value: Math.round(median(samples.map((s) => s.app.ms))),
+        figure: "Slowest pages' drawing against pdf.js alone drawing the same pages",
+        value: Math.round(median(samples.map((s) => s.compared.slowest.appMs))),
         unit: 'ms',
-        reference: `${where}; pdf.js alone ${Math.round(median(samples.map((s) => s.reference)))} ms; ${samples[0].app.pages} pages`,
+        reference: `pdf.js alone ${Math.round(median(samples.map((s) => s.compared.slowest.aloneMs)))} ms on the same page; per run ${perRun}; ${samples[0].drawn.length} pages swept`,
         ratio,
         budget: `≤ ${RATIO_BUDGET} ×`,
         pass: ratio <= RATIO_BUDGET,
-        how: `Per run (at most ${MAX_RUNS}): one session (first run) opens each chapter from its card and scrolls one page at a time to every page at zoom level 1, each time waiting for the page to be drawn; a page's drawing is the time its div carries pdf.js's "loading" class (drawing running), summed over the stretches the viewer paused it for a more urgent page, until its loadingIcon class goes (finished), by a MutationObserver in the page; the slowest page is kept with its canvas size. Reference, in the same run: pdf.js's core alone (bench/refs/pdfcore) in a fresh page with the same phone profile opens the same chapter, draws its page 1 and then that page on a canvas of the same size, timed from render() to its end. No clock bounds a page's drawing in the reader; this keeps its drawing as fast as pdf.js's own.`,
+        how: `Per run (at most ${MAX_RUNS}): a sweep, then a comparison. Sweep: one session opens each of the 15 chapters from its card and scrolls one page at a time to every page at zoom level 1, waiting at each for it to be drawn. A page's drawing is timed in the page by a MutationObserver: from pdf.js setting its view running (its div's loadingIcon class, set as draw() calls render()) to its end (the class gone), less the stretches in which the viewer paused it for a more urgent page ("loading" gone, loadingIcon kept). The sweep's ${CANDIDATES} slowest pages are then each drawn ${SAMPLES} times by the app and ${SAMPLES} times by pdf.js's core alone, interleaved (A B, B A, …): the app in one session, pdf.js alone (bench/refs/floor, the plain pdf.js worker, kept warm) in one page of its own, both with the same phone profile and CPU slowdown and canvases of the same size in device pixels, both cold in the same sense. Each sample is a fresh document (the app: the chapter tapped on its card; pdf.js alone: getDocument on the fetched bytes) in which the pages the app drew before the page (page 1 and those in view or drawn ahead as the chapter opens) are drawn first, on both sides; for a page not among those, everything is then left to settle (drawings, text layers) and ${REST_MS} ms idle, and the view is scrolled to it: its first drawing is timed (page 1: the document's first drawing), the app's as in the sweep, pdf.js alone's from render() to its end on a canvas shown once drawn whole, as the reader shows a page. The ratio: the median, over the ${CANDIDATES} pages' ${SAMPLES} pairs each in every run, of the app's sample over pdf.js alone's next to it in time (on a loaded machine one page's median of a few samples moves by half; the pairs taken together hold), pooled over the runs. The figure and "slowest" are the page with the highest median of its samples of both sides together (chosen by the app's samples alone, the app's noise would pick it), its medians on each side; "worst page" is the largest ratio of one page's medians. The sweep's own times are not compared: each is one sample, taken while the previous page's layers are built. No clock bounds a page's drawing in the reader; this keeps its drawing as fast as pdf.js's own.`,
       },
       {
         figure: 'A runaway first page: tap → the page stopped and drawn',

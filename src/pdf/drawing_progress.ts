@@ -4,10 +4,31 @@
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import { hookPageDrawing } from './viewer_internals';
 
-/** Marks each page `aria-busy` while its drawing is under way or waiting for its turn; reader.css shows it. */
+/**
+ * How long a page draws before its ring is made (reader.css fades it in). Most pages are drawn by then, and
+ * for them the ring, a layer of its own with two animations, would only cost frames: made at the start of
+ * every drawing, it drew quick pages up to half again as long on a slowed phone (bench/figures/drawing.mjs).
+ * This only delays what the student sees; the page is busy from the start.
+ */
+export const RING_AFTER_MS = 400;
+
+/**
+ * Marks each page `aria-busy` while its drawing is under way or waiting for its turn, and `data-drawing` once
+ * that has gone on for RING_AFTER_MS; reader.css shows the ring then.
+ */
 export function showDrawing(viewer: PDFViewer): void {
-  hookPageDrawing(viewer, (view, busy) => {
-    if (busy) view.div.setAttribute('aria-busy', 'true');
-    else view.div.removeAttribute('aria-busy');
+  const rings = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+  hookPageDrawing(viewer, ({ div }, busy) => {
+    clearTimeout(rings.get(div));
+    if (busy) {
+      div.setAttribute('aria-busy', 'true');
+      rings.set(
+        div,
+        setTimeout(() => (div.dataset.drawing = 'long'), RING_AFTER_MS),
+      );
+    } else {
+      div.removeAttribute('aria-busy');
+      delete div.dataset.drawing;
+    }
   });
 }

@@ -204,8 +204,17 @@ test('a slow but sound page, its main thread slowed 50 times, says it is drawing
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 50 });
   const started = Date.now();
   try {
-    // The ring shows once the page has been drawing for a moment.
-    await expect.poll(() => first.evaluate((e) => getComputedStyle(e, '::after').opacity), { message: 'the ring shows' }).toBe('1');
+    // The ring shows once the page has been drawing for a moment (a pseudo-element without content reads as opaque).
+    await expect
+      .poll(
+        () =>
+          first.evaluate((e) => {
+            const ring = getComputedStyle(e, '::after');
+            return ring.content !== 'none' && ring.opacity === '1';
+          }),
+        { message: 'the ring shows' },
+      )
+      .toBe(true);
     await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 160_000 });
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -93,3 +93,45 @@ window.drawZoomed = async (path, fit, target, times) => {
   await task.destroy();
   return timesMs;
 };
+
+/**
+ * Page `number` of `path` drawn as the reader first draws it: a fresh document on the warm worker (its bytes
+ * fetched at the first call), the pages
+ * of `before` drawn in turn (the ones the reader drew before it, with its fonts among theirs), `restMs` idle,
+ * then page `number`, each on a new canvas of `size` (device pixels, CSS width); timed from render() to the
+ * end of that page's drawing.
+ */
+const fetched = new Map();
+window.drawPageOfFresh = async (path, before, number, size, restMs) => {
+  // Fetched once: the bytes are copied for each document (the worker takes the ones it is given).
+  if (!fetched.has(path)) fetched.set(path, await download(path));
+  const bytes = fetched.get(path).slice();
+  const task = getDocument({ data: bytes, worker });
+  const document = await task.promise;
+  const drawPage = async (n) => {
+    const page = await document.getPage(n);
+    const unscaled = page.getViewport({ scale: 1 });
+    const viewport = page.getViewport({ scale: size.width / unscaled.width });
+    const canvas = window.document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    canvas.style.width = `${size.cssWidth}px`;
+    const start = performance.now();
+    await page.render({ canvas, viewport }).promise;
+    const ms = performance.now() - start;
+    // Shown once drawn whole, as the reader shows a page: a canvas on screen while it is drawn is copied to
+    // the compositor in every frame.
+    window.document.body.replaceChildren(canvas);
+    return ms;
+  };
+  try {
+    for (const n of before) await drawPage(n);
+    if (before.length) {
+      await nextFrame();
+      await new Promise((resolve) => setTimeout(resolve, restMs));
+    }
+    return await drawPage(number);
+  } finally {
+    await task.destroy();
+  }
+};
