@@ -176,6 +176,9 @@ export default defineConfig(async ({ mode, command }) => {
         'bench/lib/**/*.test.mjs',
       ],
       restoreMocks: true,
+      // A test that builds a document or draws images takes seconds alone and many times that on a busy
+      // machine: the limit is there to end a hang, not to time the work.
+      testTimeout: 30_000,
       setupFiles: ['tests/support/unit_setup.ts'],
     },
   };
