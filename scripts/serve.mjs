@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import parseRange from 'range-parser';
 import { HEADERS_FILE, parseHeadersFile } from './csp.mjs';
 
 /** @type {Record<string, string>} */
@@ -86,10 +87,30 @@ export function serve({ root, port = 4173, host = '127.0.0.1', headers = {} }) {
         res.writeHead(304, common);
         return res.end();
       }
+      const type = TYPES[extension] ?? 'application/octet-stream';
+      const part = requestedRange(req, body.length, etag);
+      if (part === 'unsatisfiable') {
+        res.writeHead(416, { ...common, 'Content-Range': `bytes */${body.length}` });
+        return res.end();
+      }
+      if (part) {
+        // A part is of the file as it is: ranges of a compressed body would depend on the compression.
+        const { start, end } = part;
+        res.writeHead(206, {
+          ...common,
+          ETag: etag.replace(/-gz"$/, '"'),
+          'Accept-Ranges': 'bytes',
+          'Content-Type': type,
+          'Content-Range': `bytes ${start}-${end}/${body.length}`,
+          'Content-Length': end - start + 1,
+        });
+        return res.end(req.method === 'HEAD' ? undefined : body.subarray(start, end + 1));
+      }
       const sent = gzip ? gzipSync(body) : body;
       res.writeHead(200, {
         ...common,
-        'Content-Type': TYPES[extension] ?? 'application/octet-stream',
+        'Accept-Ranges': 'bytes',
+        'Content-Type': type,
         'Content-Length': sent.length,
         ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
       });
@@ -128,6 +149,25 @@ export async function serveFirstFree({ root, port, exact = false, tries = 20 }) 
     }
   }
   return { taken: port };
+}
+
+/**
+ * The one part of a file of `size` bytes a GET asks for with Range, unless it asks for several (the whole
+ * file is sent then) or its If-Range names another version; 'unsatisfiable' when it lies past the end.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {number} size
+ * @param {string} etag
+ * @returns {{ start: number, end: number } | 'unsatisfiable' | undefined}
+ */
+function requestedRange(req, size, etag) {
+  const header = req.headers.range;
+  if (!header || (req.method !== 'GET' && req.method !== 'HEAD')) return undefined;
+  const ifRange = String(req.headers['if-range'] ?? '');
+  if (ifRange && ifRange.replace(/^W\//, '') !== etag.replace(/-gz"$/, '"')) return undefined;
+  const ranges = parseRange(size, header, { combine: true });
+  if (ranges === -1) return 'unsatisfiable';
+  if (ranges === -2 || ranges.type !== 'bytes' || ranges.length !== 1) return undefined;
+  return ranges[0];
 }
 
 /**

@@ -3,6 +3,7 @@ import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, test } from 'vitest';
 import { serve, serveFirstFree } from './serve.mjs';
 
@@ -113,5 +114,44 @@ describe('revalidation', () => {
     expect(gzip.headers.get('etag')).not.toBe(plain.headers.get('etag'));
     const mixed = await fetch(url, { headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': plain.headers.get('etag') ?? '' } });
     expect(mixed.status).toBe(200);
+  });
+});
+
+describe('ranges', () => {
+  const FILE = '0123456789';
+  async function started() {
+    const root = await mkdtemp(join(tmpdir(), 'serve-'));
+    await writeFile(join(root, 'doc.pdf'), FILE);
+    const { server, url } = await serve({ root, port: 0 });
+    open.push(server);
+    return `${url}doc.pdf`;
+  }
+
+  test.each([
+    { range: 'bytes=2-4', status: 206, body: '234', contentRange: 'bytes 2-4/10' },
+    { range: 'bytes=7-', status: 206, body: '789', contentRange: 'bytes 7-9/10' },
+    { range: 'bytes=-3', status: 206, body: '789', contentRange: 'bytes 7-9/10' },
+    { range: 'bytes=8-99', status: 206, body: '89', contentRange: 'bytes 8-9/10' },
+    { range: 'bytes=10-', status: 416, body: '', contentRange: 'bytes */10' },
+    // Several parts would need a multipart answer: the whole file does as well.
+    { range: 'bytes=0-1,5-6', status: 200, body: FILE, contentRange: null },
+    { range: 'lines=1-2', status: 200, body: FILE, contentRange: null },
+  ])('$range: $status', async ({ range, status, body, contentRange }) => {
+    const url = await started();
+    const answer = await fetch(url, { headers: { Range: range, 'Accept-Encoding': 'gzip' } });
+    // A part is of the file itself, never of its compressed form; the whole file may travel compressed.
+    const gzip = answer.headers.get('content-encoding') === 'gzip';
+    expect(gzip).toBe(status === 200);
+    const text = gzip ? gunzipSync(answer.body).toString() : await answer.text();
+    expect([answer.status, text, answer.headers.get('content-range')]).toEqual([status, body, contentRange]);
+  });
+
+  test('If-Range: a part of the version named, else the whole file', async () => {
+    const url = await started();
+    const etag = (await fetch(url, { headers: { 'Accept-Encoding': 'identity' } })).headers.get('etag');
+    const same = await fetch(url, { headers: { Range: 'bytes=0-1', 'If-Range': etag } });
+    const other = await fetch(url, { headers: { Range: 'bytes=0-1', 'If-Range': '"older"', 'Accept-Encoding': 'identity' } });
+    expect([same.status, await same.text(), same.headers.get('etag')]).toEqual([206, '01', etag]);
+    expect([other.status, await other.text()]).toEqual([200, FILE]);
   });
 });

@@ -2,9 +2,11 @@
 // session against the viewer opened cold, and chapter 3 as the second against its second document. Against
 // the floor: three chapters of different size, each once as a session's first chapter and once as its
 // second, against one request for the document plus pdf.js's core drawing page 1 from bytes in memory; and
-// two of them with the system set to dark, which opens their dark editions, against the same kind of floor.
+// two of them with the system set to dark, which opens their dark editions, against the same kind of floor;
+// and chapter 1 cold on a slow 3G link, where the transfer is most of the time, against the floor on that link.
 import { PHASES, THINK_MS, back, openApp, openChapter, openInSimpleViewer } from '../lib/app.mjs';
-import { explain, mark, openPhonePage } from '../lib/browser.mjs';
+import { SLOW_3G, explain, mark, openPhonePage } from '../lib/browser.mjs';
+import { slowLink } from '../lib/link.mjs';
 import { interleaved, median } from '../lib/stats.mjs';
 
 const COLD_BUDGET = 0.8;
@@ -19,6 +21,8 @@ const SIZED = [15, 5, 3];
 const SESSIONS = SIZED.map((chapter, i) => [chapter, SIZED[(i + 1) % SIZED.length]]);
 /** The dark session: the smallest chapter cold, then the middling one warm. */
 const DARK_SESSION = [15, 5];
+/** The chapter opened cold on the slow 3G link: the one of the first row. */
+const SLOW_3G_CHAPTER = 1;
 const documentPath = (chapter, scheme = 'light') => `/assets/pdf/${scheme === 'dark' ? 'dark/' : ''}ch${chapter}.pdf`;
 /** Every document with a floor: the sized chapters in both editions that are measured. */
 const FLOORS = [...SIZED.map((chapter) => [chapter, 'light']), ...DARK_SESSION.map((chapter) => [chapter, 'dark'])];
@@ -63,6 +67,41 @@ async function twoChapters(browser, url, first, second, { connection, colorSchem
   }
 }
 
+/**
+ * The floor of `path` through the link at `url`: in a fresh page of pdf.js's core alone, one fetch of the
+ * document, then page 1 drawn from the bytes in memory on a canvas of `size` (see the rows' "how").
+ */
+async function floorOf(browser, url, path, size) {
+  if (!size) throw new Error(`no canvas size of ${path} yet`);
+  const session = await openPhonePage(browser);
+  const { page } = session;
+  try {
+    await page.goto(`${url}refs/floor/`);
+    await page.evaluate(() => window.floorReady);
+    await page.waitForTimeout(THINK_MS);
+    const fetchMs = await page.evaluate((path) => window.fetchFloor(path), path);
+    const draw = await page.evaluate(([path, size]) => window.drawFloor(path, size), [path, size]);
+    return { fetch: fetchMs, draw: draw.first, again: draw.again, sum: fetchMs + draw.first };
+  } catch (error) {
+    throw explain(page, error);
+  } finally {
+    await session.close();
+  }
+}
+
+/** A fresh session on the slow 3G link: chapter 1 opened as its first chapter. */
+async function coldOn3g(browser, url) {
+  const session = await openApp(browser, url);
+  try {
+    await session.page.waitForTimeout(THINK_MS);
+    const cold = await openChapter(session.page, SLOW_3G_CHAPTER);
+    if (cold.state !== 'ready') throw new Error(`viewer state ${cold.state}`);
+    return { ...cold, pdfjs: (await pdfjsFetched(session.page)) - session.home };
+  } finally {
+    await session.close();
+  }
+}
+
 /** The phase table: for each step, the median time after the tap's touchstart. */
 function phaseTable(title, columns) {
   const rows = PHASES.map(([key, label]) => [label, ...columns.map(({ samples }) => median(samples.map((s) => s.phases[key])))]);
@@ -77,8 +116,9 @@ function phaseTable(title, columns) {
 
 export default {
   name: 'chapter',
-  async measure({ browser, url, runs }) {
+  async measure({ browser, url, server, runs }) {
     const sizes = {};
+    const slow3g = await slowLink({ target: { host: '127.0.0.1', port: server.address().port }, ...SLOW_3G });
     const samples = await interleaved(runs, {
       app: () => twoChapters(browser, url, 1, 3),
       ahead: () => twoChapters(browser, url, 1, 2, { connection: WIFI }),
@@ -114,25 +154,15 @@ export default {
         // A fresh page for each document: its first drawing is the first of that page.
         for (const [chapter, scheme] of FLOORS) {
           const path = documentPath(chapter, scheme);
-          if (!sizes[path]) throw new Error(`no canvas size of ${path} yet`);
-          const session = await openPhonePage(browser);
-          const { page } = session;
-          try {
-            await page.goto(`${url}refs/floor/`);
-            await page.evaluate(() => window.floorReady);
-            await page.waitForTimeout(THINK_MS);
-            const fetchMs = await page.evaluate((path) => window.fetchFloor(path), path);
-            const draw = await page.evaluate(([path, size]) => window.drawFloor(path, size), [path, sizes[path]]);
-            result[path] = { fetch: fetchMs, draw: draw.first, again: draw.again, sum: fetchMs + draw.first };
-          } catch (error) {
-            throw explain(page, error);
-          } finally {
-            await session.close();
-          }
+          result[path] = await floorOf(browser, url, path, sizes[path]);
         }
         return result;
       },
-    });
+      async slow3g() {
+        const cold = await coldOn3g(browser, slow3g.url);
+        return { cold, floor: await floorOf(browser, slow3g.url, documentPath(SLOW_3G_CHAPTER), cold.canvas) };
+      },
+    }).finally(() => slow3g.close());
     const pairs = samples.app.map((app, i) => ({ app, ref: samples.ref[i] }));
     const coldRatio = median(pairs.map(({ app, ref }) => app.cold.ms / ref.cold));
     const warmRatio = median(pairs.map(({ app, ref }) => app.warm.ms / ref.warm));
@@ -180,10 +210,25 @@ export default {
         how: `As the rows above, in a context whose system setting is dark (colorScheme), so the app opens the dark editions (assets/pdf/dark/): one session opens ch${DARK_SESSION[0]} then ch${DARK_SESSION[1]}. The floor is measured as above on the same dark documents.`,
       });
     }
+    {
+      const app = samples.slow3g.map((s) => s.cold);
+      const floors = samples.slow3g.map((s) => s.floor);
+      const ratio = median(app.map((a, i) => a.ms / floors[i].sum));
+      const kb = median(app.map((a) => a.bytes)) / 1024;
+      floorRows.push({
+        figure: `Slow 3G: tap → first page, ch${SLOW_3G_CHAPTER} (${kb.toFixed(1)} KB sent), the session's first chapter`,
+        value: median(app.map((a) => a.ms)),
+        unit: 'ms',
+        reference: `floor ${median(floors.map((f) => f.sum)).toFixed(0)} ms: fetch ${median(floors.map((f) => f.fetch)).toFixed(0)} + draw ${median(floors.map((f) => f.draw)).toFixed(0)}; last byte at ${median(app.map((a) => a.phases.responseEnd)).toFixed(0)} ms; pdf.js chunk and worker in ${median(app.map((a) => a.pdfjs)).toFixed(0)} ms after home`,
+        ratio,
+        how: `Informational, no budget yet. As the cold rows above, on a slower link (${SLOW_3G.downKbps} kbit/s down, ${SLOW_3G.upKbps} up, ${SLOW_3G.rttMs} ms round trip; the relay of bench/lib/link.mjs, its own in front of the same server): a fresh context loads the app and opens ch${SLOW_3G_CHAPTER} ${THINK_MS} ms after the home cards are on screen, and the floor is measured through the same link. "Last byte": the document's responseEnd after the touchstart; "pdf.js chunk and worker": when the page had both, after the home cards were on screen (a tap earlier than this waits for them).`,
+      });
+    }
     const traces = [
       phaseTable('Where the time goes: tap → first page (medians)', [
         ...SIZED.map((chapter) => ({ name: `ch${chapter} cold`, samples: samples.sized.map((s) => s.cold[chapter]) })),
         ...SIZED.map((chapter) => ({ name: `ch${chapter} warm`, samples: samples.sized.map((s) => s.warm[chapter]) })),
+        { name: `ch${SLOW_3G_CHAPTER} cold, slow 3G`, samples: samples.slow3g.map((s) => s.cold) },
       ]),
     ];
     return [

@@ -17,6 +17,8 @@ export const PHONE = {
 
 /** Slow 4G, as Lighthouse's mobile profile has it; played by the relay of link.mjs. */
 export const NETWORK = { rttMs: 150, downKbps: 1600, upKbps: 750 };
+/** Slow 3G, where the transfer is most of opening a chapter: the figures that measure that take it as well. */
+export const SLOW_3G = { rttMs: 400, downKbps: 400, upKbps: 400 };
 export const CPU_SLOWDOWN = 4;
 /** A cheap phone: the figures that a slower CPU changes most are taken at this slowdown as well. */
 export const CHEAP_CPU_SLOWDOWN = 20;

@@ -70,6 +70,14 @@ of the per-run ratios. The command exits non-zero when a budget is missed. Optio
 Its own packages (Lighthouse, chrome-launcher, React for a reference page) are in bench/package.json:
 \`npm run bench\` installs them at its first run, so installing the app for its tests does not fetch them.
 
+\`node bench/progressive.mjs [--runs N]\` is not part of the table: it asks whether page 1 can be drawn before
+a document's last byte. In the floor's page of pdf.js's core, on the slow 4G and the slow 3G link, it draws
+page 1 of a few chapters as shipped and as linearized by qpdf (which it needs: \`apt-get install qpdf\`), fed
+to pdf.js as they arrive with their tail asked for by a range request, against the floor. pdf.js opens a
+document only once it has read the dictionary of every page up to the last (its last-page check walks the
+flat page tree), and those are spread over the whole file, so the gain stays small; a third edition has a
+two-level page tree that lets pdf.js skip them. See its output.
+
 Phone: ${PHONE.viewport.width} × ${PHONE.viewport.height} CSS px, device scale ${PHONE.deviceScaleFactor}, touch, mobile; CPU slowed ${CPU_SLOWDOWN}×, and ${CHEAP_CPU_SLOWDOWN}× (a cheap
 phone) where a row says so (CDP Emulation.setCPUThrottlingRate, the page's main thread); network: a slow 4G link, ${NETWORK.rttMs} ms round trip,
 ${NETWORK.downKbps / 1000} Mbit/s down, ${NETWORK.upKbps} kbit/s up, played by a TCP relay in front of the server

@@ -1,7 +1,7 @@
 // The floor of opening a chapter: what one request for the document costs from a page that is already up,
 // and what pdf.js's core alone costs to turn bytes already in memory into page 1, its worker warm. Both are
 // timed in the page, from the call to the first frame after the work is done, as the app's figure is.
-import { GlobalWorkerOptions, PDFWorker, getDocument } from 'pdfjs-dist';
+import { GlobalWorkerOptions, PDFDataRangeTransport, PDFWorker, getDocument } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -131,6 +131,72 @@ window.drawPageOfFresh = async (path, before, number, size, restMs) => {
       await new Promise((resolve) => setTimeout(resolve, restMs));
     }
     return await drawPage(number);
+  } finally {
+    await task.destroy();
+  }
+};
+
+/**
+ * Page 1 of `path` drawn as its bytes arrive (bench/progressive.mjs): one request for the whole document, fed
+ * to pdf.js as it comes, and one for its last `tailBytes` (where the cross-reference table is, also in a
+ * linearized file), which tells the length. A part pdf.js asks for is answered from the tail, or once the
+ * whole download reaches it, or, past `ahead` bytes beyond what has arrived, by a request of its own. From
+ * the call to the frame that shows the page; with the bytes in by then, and the parts asked for.
+ */
+window.progressiveFloor = async (path, size, { tailBytes = 4096, ahead = Infinity } = {}) => {
+  const start = performance.now();
+  const whole = fetch(path, { cache: 'no-store' });
+  const tail = await fetch(path, { cache: 'no-store', headers: { Range: `bytes=-${tailBytes}` } });
+  const total = Number(/\/(\d+)$/.exec(tail.headers.get('Content-Range') ?? '')?.[1]);
+  if (tail.status !== 206 || !total) throw new Error(`${path}: no range answered (${tail.status})`);
+  const tailData = new Uint8Array(await tail.arrayBuffer());
+  const tailStart = total - tailData.length;
+  const transport = new PDFDataRangeTransport(total, null);
+  const received = new Uint8Array(total);
+  let have = 0;
+  let asked = 0;
+  const waiting = [];
+  const answer = (begin, end) => transport.onDataRange(begin, received.slice(begin, end));
+  transport.requestDataRange = (begin, end) => {
+    asked++;
+    if (begin >= tailStart) transport.onDataRange(begin, tailData.slice(begin - tailStart, end - tailStart));
+    else if (end <= have) answer(begin, end);
+    else if (begin > have + ahead) {
+      void fetch(path, { cache: 'no-store', headers: { Range: `bytes=${begin}-${end - 1}` } })
+        .then((response) => response.arrayBuffer())
+        .then((bytes) => transport.onDataRange(begin, new Uint8Array(bytes)));
+    } else waiting.push([begin, end]);
+  };
+  void whole.then(async (response) => {
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received.set(value, have);
+      have += value.length;
+      transport.onDataProgressiveRead(value);
+      for (const [begin, end] of waiting.splice(0)) {
+        if (end <= have) answer(begin, end);
+        else waiting.push([begin, end]);
+      }
+    }
+    transport.onDataProgressiveDone();
+  });
+  const task = getDocument({ range: transport, worker, rangeChunkSize: 1024 });
+  try {
+    const document = await task.promise;
+    const opened = performance.now() - start;
+    const page = await document.getPage(1);
+    const unscaled = page.getViewport({ scale: 1 });
+    const viewport = page.getViewport({ scale: size.width / unscaled.width });
+    const canvas = window.document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    canvas.style.width = `${size.cssWidth}px`;
+    window.document.body.replaceChildren(canvas);
+    await page.render({ canvas, viewport }).promise;
+    const painted = (await nextFrame()) - start;
+    return { painted, opened, bytesIn: have, total, asked };
   } finally {
     await task.destroy();
   }
