@@ -149,6 +149,7 @@ describe('ranges', () => {
   test('If-Range: a part of the version named, else the whole file', async () => {
     const url = await started();
     const etag = (await fetch(url, { headers: { 'Accept-Encoding': 'identity' } })).headers.get('etag');
+    if (!etag) throw new Error('the file is sent without an ETag');
     const same = await fetch(url, { headers: { Range: 'bytes=0-1', 'If-Range': etag } });
     const other = await fetch(url, { headers: { Range: 'bytes=0-1', 'If-Range': '"older"', 'Accept-Encoding': 'identity' } });
     expect([same.status, await same.text(), same.headers.get('etag')]).toEqual([206, '01', etag]);
