@@ -42,8 +42,8 @@ export interface Engine {
     onPassword: (update: (password: string) => void, incorrect: boolean) => void,
   ): PDFDocumentLoadingTask;
   /**
-   * Lets go of a document and stops its work, stopping its worker too when that does not answer in time, or
-   * at once when a page of it ran away there. Resolves once the document is gone.
+   * Lets go of a document and stops its work, stopping its worker too when that does not answer in time (a
+   * worker reading a runaway page answers once its reading bound stops it). Resolves once the document is gone.
    */
   closeDocument(task: PDFDocumentLoadingTask): Promise<void>;
   createEventBus(): EventBus;
