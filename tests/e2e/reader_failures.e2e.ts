@@ -46,13 +46,14 @@ test('leaving while the document is still on its way cancels it quietly', async 
   });
   const view = await app.openChapter();
   await expect(view.getByRole('progressbar')).toBeVisible();
-  expect(await documentsHeld(page), 'its download is under way').toBe(1);
+  // Polled: the workers read a built-in document of their own once as they start, which may still be held.
+  await expect.poll(() => documentsHeld(page), { message: 'its download is under way' }).toBe(1);
   await back(page);
   expect(await download, 'its download is stopped').toBe('stopped');
   // Whatever the late answer could still set off has happened once it is out and the page is idle.
   await delivered;
   await app.idle();
-  expect(await documentsHeld(page)).toBe(0);
+  await expect.poll(() => documentsHeld(page)).toBe(0);
   await expect(page.locator('canvas')).toHaveCount(0);
   expect(consoleLines).toEqual([]);
 });
@@ -63,7 +64,7 @@ test('leaving while pages are being drawn stops the work quietly', async ({ page
   await app.openHome();
   const view = await app.openChapter();
   await expect(view.locator('.page')).toHaveCount(500, { timeout: 15_000 });
-  expect(await documentsHeld(page), 'the document is open in the worker').toBe(1);
+  await expect.poll(() => documentsHeld(page), { message: 'the document is open in the worker' }).toBe(1);
   await back(page);
   await expect.poll(() => documentsHeld(page)).toBe(0);
   await expect(page.locator('canvas')).toHaveCount(0);
