@@ -13,17 +13,23 @@ async function download(path) {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-/** Draws page 1 of `bytes` on a new canvas of `size` (device pixels, CSS width); resolves once it is on screen. */
-async function draw(bytes, size) {
-  const task = getDocument({ data: bytes, worker });
-  const document = await task.promise;
-  const page = await document.getPage(1);
+/** A new canvas of `size` (device pixels, CSS width) for `page` at that width, and the viewport to draw it with. */
+function pageCanvas(page, size) {
   const unscaled = page.getViewport({ scale: 1 });
   const viewport = page.getViewport({ scale: size.width / unscaled.width });
   const canvas = window.document.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;
   canvas.style.width = `${size.cssWidth}px`;
+  return { canvas, viewport };
+}
+
+/** Draws page 1 of `bytes` on a new canvas of `size` (device pixels, CSS width); resolves once it is on screen. */
+async function draw(bytes, size) {
+  const task = getDocument({ data: bytes, worker });
+  const document = await task.promise;
+  const page = await document.getPage(1);
+  const { canvas, viewport } = pageCanvas(page, size);
   window.document.body.replaceChildren(canvas);
   await page.render({ canvas, viewport }).promise;
   const painted = await nextFrame();
@@ -110,12 +116,7 @@ window.drawPageOfFresh = async (path, before, number, size, restMs) => {
   const document = await task.promise;
   const drawPage = async (n) => {
     const page = await document.getPage(n);
-    const unscaled = page.getViewport({ scale: 1 });
-    const viewport = page.getViewport({ scale: size.width / unscaled.width });
-    const canvas = window.document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    canvas.style.width = `${size.cssWidth}px`;
+    const { canvas, viewport } = pageCanvas(page, size);
     const start = performance.now();
     await page.render({ canvas, viewport }).promise;
     const ms = performance.now() - start;
@@ -187,12 +188,7 @@ window.progressiveFloor = async (path, size, { tailBytes = 4096, ahead = Infinit
     const document = await task.promise;
     const opened = performance.now() - start;
     const page = await document.getPage(1);
-    const unscaled = page.getViewport({ scale: 1 });
-    const viewport = page.getViewport({ scale: size.width / unscaled.width });
-    const canvas = window.document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    canvas.style.width = `${size.cssWidth}px`;
+    const { canvas, viewport } = pageCanvas(page, size);
     window.document.body.replaceChildren(canvas);
     await page.render({ canvas, viewport }).promise;
     const painted = (await nextFrame()) - start;
