@@ -13,7 +13,8 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { PDFArray, PDFDict, PDFDocument, PDFName } from 'pdf-lib';
 import { serve } from '../scripts/serve.mjs';
-import { NETWORK, SLOW_3G, explain, launchBrowser, openPhonePage } from './lib/browser.mjs';
+import { inFloorPage } from './lib/app.mjs';
+import { NETWORK, SLOW_3G, launchBrowser } from './lib/browser.mjs';
 import { ROOT, buildSite } from './lib/build.mjs';
 import { slowLink } from './lib/link.mjs';
 import { median } from './lib/stats.mjs';
@@ -21,7 +22,6 @@ import { median } from './lib/stats.mjs';
 const CHAPTERS = [1, 3, 5];
 /** Page 1's canvas on the bench's phone (device pixels, CSS width), as the app draws it. */
 const CANVAS = { width: 1071, height: 1515, cssWidth: 412 };
-const THINK_MS = 1000;
 const EDITIONS = [
   ['shipped', (chapter) => `/assets/pdf/ch${chapter}.pdf`],
   ['linearized', (chapter) => `/linear/ch${chapter}.pdf`],
@@ -103,20 +103,7 @@ async function measure(url, path) {
   return result;
 }
 
-async function inFreshPage(url, work) {
-  const session = await openPhonePage(browser);
-  const { page } = session;
-  try {
-    await page.goto(`${url}refs/floor/`);
-    await page.evaluate(() => window.floorReady);
-    await page.waitForTimeout(THINK_MS);
-    return await work(page);
-  } catch (error) {
-    throw explain(page, error);
-  } finally {
-    await session.close();
-  }
-}
+const inFreshPage = (url, work) => inFloorPage(browser, url, work);
 
 /** The same document with every page but the last under one node of the page tree. */
 async function twoLevelPageTree(bytes) {

@@ -4,7 +4,7 @@
 // second, against one request for the document plus pdf.js's core drawing page 1 from bytes in memory; and
 // two of them with the system set to dark, which opens their dark editions, against the same kind of floor;
 // and chapter 1 cold on a slow 3G link, where the transfer is most of the time, against the floor on that link.
-import { PHASES, THINK_MS, back, openApp, openChapter, openInSimpleViewer } from '../lib/app.mjs';
+import { PHASES, THINK_MS, back, inFloorPage, openApp, openChapter, openInSimpleViewer } from '../lib/app.mjs';
 import { SLOW_3G, explain, mark, openPhonePage } from '../lib/browser.mjs';
 import { slowLink } from '../lib/link.mjs';
 import { interleaved, median } from '../lib/stats.mjs';
@@ -73,20 +73,11 @@ async function twoChapters(browser, url, first, second, { connection, colorSchem
  */
 async function floorOf(browser, url, path, size) {
   if (!size) throw new Error(`no canvas size of ${path} yet`);
-  const session = await openPhonePage(browser);
-  const { page } = session;
-  try {
-    await page.goto(`${url}refs/floor/`);
-    await page.evaluate(() => window.floorReady);
-    await page.waitForTimeout(THINK_MS);
+  return inFloorPage(browser, url, async (page) => {
     const fetchMs = await page.evaluate((path) => window.fetchFloor(path), path);
     const draw = await page.evaluate(([path, size]) => window.drawFloor(path, size), [path, size]);
     return { fetch: fetchMs, draw: draw.first, again: draw.again, sum: fetchMs + draw.first };
-  } catch (error) {
-    throw explain(page, error);
-  } finally {
-    await session.close();
-  }
+  });
 }
 
 /** A fresh session on the slow 3G link: chapter 1 opened as its first chapter. */

@@ -1,8 +1,8 @@
 // Double tap on chapter 1's first page: in how many frames the zoomed view is on screen, at the phone's CPU
 // slowdown and at a cheap phone's, and how soon it is sharp again against pdf.js alone drawing the same part
 // of the page at the zoomed scale. One session; each run zooms in (timed) and back out at each slowdown.
-import { THINK_MS, back, openApp, openChapter, quietPoint } from '../lib/app.mjs';
-import { CHEAP_CPU_SLOWDOWN, CPU_SLOWDOWN, arm, explain, mark, openPhonePage, touchesSince } from '../lib/browser.mjs';
+import { THINK_MS, back, inFloorPage, openApp, openChapter, quietPoint } from '../lib/app.mjs';
+import { CHEAP_CPU_SLOWDOWN, CPU_SLOWDOWN, arm, mark, touchesSince } from '../lib/browser.mjs';
 import { median } from '../lib/stats.mjs';
 
 const FRAMES_BUDGET = 2;
@@ -56,18 +56,12 @@ async function zoomIn(page, cdp, point) {
 
 /** pdf.js alone (bench/refs/floor) drawing what the app drew sharp, `times` times, at CPU slowdown `cpu`. */
 async function referenceDrawing(browser, url, cpu, fit, target, times) {
-  const session = await openPhonePage(browser, { cpu });
-  const { page } = session;
-  try {
-    await page.goto(`${url}refs/floor/`);
-    await page.evaluate(() => window.floorReady);
-    await page.waitForTimeout(THINK_MS);
-    return await page.evaluate(([path, f, t, n]) => window.drawZoomed(path, f, t, n), [DOCUMENT, fit, target, times]);
-  } catch (error) {
-    throw explain(page, error);
-  } finally {
-    await session.close();
-  }
+  return inFloorPage(
+    browser,
+    url,
+    (page) => page.evaluate(([path, f, t, n]) => window.drawZoomed(path, f, t, n), [DOCUMENT, fit, target, times]),
+    { cpu },
+  );
 }
 
 export default {

@@ -6,6 +6,25 @@ export const SPLASH_MS = 800 + 2600 + 200;
 export const THINK_MS = 1000;
 
 /**
+ * Runs `work` in a fresh phone page of pdf.js's core alone (bench/refs/floor), its worker ready and the page
+ * idle for THINK_MS, as the app is before a tap; `options` as for openPhonePage.
+ */
+export async function inFloorPage(browser, url, work, options) {
+  const session = await openPhonePage(browser, options);
+  const { page } = session;
+  try {
+    await page.goto(`${url}refs/floor/`);
+    await page.evaluate(() => window.floorReady);
+    await page.waitForTimeout(THINK_MS);
+    return await work(page);
+  } catch (error) {
+    throw explain(page, error);
+  } finally {
+    await session.close();
+  }
+}
+
+/**
  * Opens the app in a fresh context and waits for the home screen. `route` ([pattern, handler], as for
  * page.route) serves other documents in place of a chapter; routing turns the browser's HTTP cache off, so
  * only the figures that need it route. `connection` is what navigator.connection says; `cpu` the CPU
