@@ -40,11 +40,11 @@ const navigator = template.content.firstElementChild;
 route.remove();
 document.getElementById('app').append(navigator);
 
-// As Lighthouse's ceiling (?ceiling) the content joins the sliding screen once the slide has begun to move, as
-// the app's follows its screen's first frame (the body waits on the first connectivity check). Its header art,
-// the largest paint, first painted while wholly below the screen would never count as one: then the run has no
-// largest paint and no score, unless the launch splash's image happened to count, which is a race (it counts
-// only when first painted at a size above zero).
+// For Lighthouse's simulated score, printed beside its budget (?ceiling), the content joins the sliding screen
+// once the slide has begun to move. Its header art, the largest paint, first painted while wholly below the
+// screen would never count as one; in the simulation, which loads at full speed, the launch splash's image
+// counts only when first painted at a size above zero, a race, so the run would mostly have no largest paint
+// and no score. The budgeted, throttled runs use the page as it is, where the splash image counts, as in the app.
 const lateContent = new URLSearchParams(location.search).has('ceiling');
 const content = lateContent ? [...route.childNodes] : [];
 
