@@ -118,6 +118,44 @@ describe('SplashPage', () => {
     expect(navigator.replace).toHaveBeenCalledTimes(1);
   });
 
+  test("waits for the launch splash's start to be known before it takes over, and counts the hold from that start", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
+    const launch = document.createElement('div');
+    launch.id = 'launch-splash';
+    launch.innerHTML = '<div class="splash-box"></div>';
+    // A long start-up task held back the frame that tells the page when the animation started.
+    let started!: () => void;
+    const animation = {
+      pending: true,
+      startTime: null as number | null,
+      currentTime: 0,
+      ready: new Promise<void>((resolve) => (started = resolve)),
+    };
+    (launch.firstElementChild as HTMLElement).getAnimations = () => [animation as unknown as Animation];
+    document.body.append(launch);
+    const navigator: NavigatorState = { push: vi.fn(), pop: vi.fn(), replace: vi.fn(() => Promise.resolve()) };
+    render(
+      <NavigatorContext.Provider value={navigator}>
+        <SplashPage splashImage={<img alt="book" />} targetPage={<p>home</p>} />
+      </NavigatorContext.Provider>,
+    );
+    expect(document.getElementById('launch-splash')).not.toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ENTRANCE_MS + 200);
+      Object.assign(animation, { pending: false, startTime: performance.now() - ENTRANCE_MS - 200, currentTime: 0 });
+      started();
+    });
+    expect(document.getElementById('launch-splash')).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(HOLD_MS - 200 - 10);
+    });
+    expect(navigator.replace).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(navigator.replace).toHaveBeenCalledTimes(1);
+  });
+
   test('the hold ends on time even when the end of the entrance is seen late', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
     let entranceSeen!: () => void;

@@ -157,7 +157,7 @@ function warmUpDuringSplash(imageCache: ImageCache, preparedHome: PreparedHomeCo
     ])
       .then(() => {
         preparedHome.build();
-        return Promise.all([preloadScript(readerChunk, 'module'), preloadScript(pdfWorkerScript, 'worker'), homeInPlace]);
+        return Promise.all([preloadScript(readerChunk), preloadScript(pdfWorkerScript), homeInPlace]);
       })
       .then(afterNextPaint)
       .then(prefetchPdfViewer);

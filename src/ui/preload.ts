@@ -32,12 +32,13 @@ export function preloadFonts(fonts: readonly string[]): Promise<void> {
 }
 
 /**
- * Fetches a script ahead of the code that runs it, without running it: a module chunk into the page's
- * module map, a worker's script into the HTTP cache. Resolves once it has arrived or failed.
+ * Fetches a script into the HTTP cache ahead of the code that runs it, without compiling or running it: a
+ * module chunk preloaded into the module map would be compiled on arrival, and on a slow phone that takes a
+ * good part of a frame budget whenever it lands. Resolves once it has arrived or failed.
  */
-export function preloadScript(url: string, kind: 'module' | 'worker'): Promise<void> {
+export function preloadScript(url: string): Promise<void> {
   const link = document.createElement('link');
-  link.rel = kind === 'module' ? 'modulepreload' : 'prefetch';
+  link.rel = 'prefetch';
   link.href = url;
   return new Promise((resolve) => {
     link.onload = link.onerror = () => resolve();

@@ -7,6 +7,9 @@ import { loadError, parseInventory, type Creative, type CreativeFormat, type Rot
 /** Resolves once the image at `url` has loaded and decoded; rejects otherwise. */
 export type ImageLoader = (url: string, signal: AbortSignal) => Promise<void>;
 
+/** Resolves when a load may start its work; rejects with the abort reason once `signal` is aborted. */
+export type LoadTurn = (signal: AbortSignal) => Promise<void>;
+
 export interface CreativeSource {
   readonly inventoryUrl: string;
   readonly fetch: typeof globalThis.fetch;
@@ -14,6 +17,8 @@ export interface CreativeSource {
   readonly rotation: Rotation;
   /** The screen's scheme at this load: a dark screen shows a creative's dark image where it has one. */
   readonly colorScheme: () => ColorScheme;
+  /** Waited for before the inventory is fetched. */
+  readonly turn: LoadTurn;
 }
 
 /** The creative for one load. Rejects with a LoadAdError for every expected failure, or with the abort reason. */
@@ -23,6 +28,8 @@ export async function fetchCreative(
   size: AdSize | undefined,
   signal: AbortSignal,
 ): Promise<Creative> {
+  await source.turn(signal);
+  signal.throwIfAborted();
   let response: Response;
   try {
     // Always revalidate, so a changed inventory shows at the next load.
@@ -61,6 +68,22 @@ function networkError(what: string, error: unknown) {
   const detail = error instanceof Error && error.message ? ` (${error.message})` : '';
   return loadError(LoadErrorCode.networkError, `Network error: ${what}${detail}.`);
 }
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background'; signal: AbortSignal }): Promise<void>;
+}
+
+/**
+ * A task of background priority, where the browser has a task scheduler; else at once. A screen asks for its
+ * ads while it is being built (the banner in its render, the interstitial as it starts): their requests and
+ * the reading of the inventory then wait until what that screen shows first has been drawn. On a slow phone
+ * those take a tenth of a second or more, which would otherwise come before the screen's content.
+ */
+export const backgroundTurn: LoadTurn = (signal) => {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask !== 'function') return signal.aborted ? Promise.reject(signal.reason) : Promise.resolve();
+  return scheduler.postTask(() => {}, { priority: 'background', signal });
+};
 
 /** Loads an image through an Image element, so the element that shows it later finds it in the cache. */
 export const loadImageElement: ImageLoader = (url, signal) =>

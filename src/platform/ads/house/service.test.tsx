@@ -122,6 +122,22 @@ describe('house ad loads', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['with a task scheduler, a background task that ends with the load', true],
+    ['without one, at once', false],
+  ])('the default turn is %s', async (_, hasScheduler) => {
+    const postTask = vi.fn((task: () => void, _options: { priority: string; signal: AbortSignal }) => Promise.resolve(task()));
+    vi.stubGlobal('scheduler', hasScheduler ? { postTask } : undefined);
+    try {
+      const fetch = answering([creative('a')]);
+      expect((await loadBanner(service({ fetch }))).loaded).toBe(true);
+      expect(postTask.mock.calls.map(([, options]) => options.priority)).toEqual(hasScheduler ? ['background'] : []);
+      if (hasScheduler) expect(postTask.mock.calls[0]![1].signal).toBeInstanceOf(AbortSignal);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test('the error text carries code, domain and message', () => {
     expect(String(new LoadAdError(3, 'com.velmora.ads', 'No "fill".'))).toBe(
       'LoadAdError(code: 3, domain: "com.velmora.ads", message: "No \\"fill\\".")',
@@ -278,5 +294,25 @@ describe('house banner', () => {
     ad.load();
     await vi.waitFor(() => expect(listener.onAdLoaded).toHaveBeenCalledTimes(1));
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  test("a load's requests wait for its turn; a banner disposed before then asks for nothing", async () => {
+    const turns: (() => void)[] = [];
+    const turn = vi.fn(() => new Promise<void>((resolve) => turns.push(resolve)));
+    const fetch = answering([creative('a'), creative('i', 'interstitial')]);
+    const ads = service({ fetch, turn });
+    const listener = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
+    const gone = banner(ads, listener);
+    gone.load();
+    const interstitial = loadInterstitial(ads);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(turn).toHaveBeenCalledTimes(2);
+    expect(fetch).not.toHaveBeenCalled();
+    gone.dispose();
+    for (const go of turns) go();
+    expect((await interstitial).loaded).toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(listener.onAdLoaded).not.toHaveBeenCalled();
+    expect(listener.onAdFailedToLoad).not.toHaveBeenCalled();
   });
 });

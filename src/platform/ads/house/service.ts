@@ -4,7 +4,7 @@ import { LoadAdError } from '../errors';
 import type { AdRequest, AdService, BannerAd, BannerAdConfig, InitializationStatus, InterstitialAdLoadCallback } from '../types';
 import { HouseBannerAd } from './banner';
 import type { HouseContext } from './context';
-import { loadImageElement, type ImageLoader } from './fetch_creative';
+import { backgroundTurn, loadImageElement, type ImageLoader, type LoadTurn } from './fetch_creative';
 import { HouseInterstitialAd } from './interstitial';
 import { Rotation } from './inventory';
 import { closeTopOverlay } from './overlay';
@@ -26,6 +26,8 @@ export interface HouseAdOptions {
   timeoutMs?: number;
   /** The screen's light or dark scheme, read at each load. Default: light. */
   colorScheme?: () => ColorScheme;
+  /** What each load waits for before its first request. Default: a task of background priority. */
+  turn?: LoadTurn;
 }
 
 export interface HouseAdService extends AdService {
@@ -42,6 +44,7 @@ export function createHouseAdService(options: HouseAdOptions): HouseAdService {
       loadImage: options.loadImage ?? loadImageElement,
       rotation: new Rotation(),
       colorScheme: options.colorScheme ?? (() => 'light'),
+      turn: options.turn ?? backgroundTurn,
     },
     timeoutMs: options.timeoutMs ?? 15_000,
     launch: options.launch,
