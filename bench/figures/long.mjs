@@ -63,6 +63,20 @@ async function referenceFling(browser, url) {
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const INSTALL_TIMEOUT_MS = 60_000;
+
+/** Resolves once the app's offline worker is installed and active, so that its downloads are over. */
+function offlineWorkerInstalled(page) {
+  return page.evaluate(
+    (timeout) =>
+      Promise.race([
+        navigator.serviceWorker.ready,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('no offline worker installed')), timeout)),
+      ]).then(() => undefined),
+    INSTALL_TIMEOUT_MS,
+  );
+}
+
 /** One flick. The events go out at the finger's pace without waiting for the page, as a real finger would. */
 async function flick(cdp, box) {
   const x = box.x + box.width / 2;
@@ -137,6 +151,9 @@ export default {
       await page.waitForTimeout(THINK_MS);
       await openChapter(page, 3);
       await back(page);
+      // The offline worker installs after that first chapter; its downloads shared the link with the first
+      // document opened (always the long one), which the simple viewer never has to.
+      await offlineWorkerInstalled(page);
       for (let run = 0; run < runs; run++) {
         const sample = {};
         for (const file of run % 2 ? ['short.pdf', 'long.pdf'] : ['long.pdf', 'short.pdf']) {
@@ -191,7 +208,7 @@ export default {
         budget: `≤ ${RATIO_BUDGET} ×, revised: extra ≤ ${REVISED_EXTRA} × the simple viewer's`,
         pass: extra <= REVISED_EXTRA * referenceExtraMs,
         revised: true,
-        how: `tests/fixtures/long.pdf and short.pdf, served by the same server through the link in place of ch1.pdf (request routing), opened from the home card in turn (A B, B A, …) in one session after chapter 3 was opened once; tap to first page painted as for ch1; the median of the per-pair ratios. Reference: pdf.js's simple viewer opening the two in turn in one page after ch3.pdf, from the call to the first page painted; it shows how much more the long document costs there (its own fixed costs are larger, so its ratio says little). The budget of ${RATIO_BUDGET} × is out of reach: the 500-page document is 7 times the bytes (47 KB against 6.5 KB compressed), about 240 ms more on this link, which alone puts the ratio near 1.6 ×; pdf.js's viewer then builds a view for each page before it draws the first (about 115 ms for 500). Revised: the time the long document takes beyond the short one may be at most ${REVISED_EXTRA} times what it takes beyond it in pdf.js's simple viewer in the same run.`,
+        how: `tests/fixtures/long.pdf and short.pdf, served by the same server through the link in place of ch1.pdf (request routing), opened from the home card in turn (A B, B A, …) in one session after chapter 3 was opened once and the offline worker that first chapter starts has installed (its downloads share the link, and would fall on the first document opened, always the long one: 150–250 ms more for its transfer); tap to first page painted as for ch1; the median of the per-pair ratios. Reference: pdf.js's simple viewer opening the two in turn in one page after ch3.pdf, from the call to the first page painted; it shows how much more the long document costs there (its own fixed costs are larger, so its ratio says little). The budget of ${RATIO_BUDGET} × is out of reach: the 500-page document is 7 times the bytes (47 KB against 6.5 KB compressed), about 240 ms more on this link, which alone puts the ratio near 1.6 ×; pdf.js's viewer then builds a view for each page before it draws the first (about 115 ms for 500). Revised: the time the long document takes beyond the short one may be at most ${REVISED_EXTRA} times what it takes beyond it in pdf.js's simple viewer in the same run.`,
       },
       {
         figure: 'Canvases alive after scrolling to the end of 500 pages',

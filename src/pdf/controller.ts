@@ -47,7 +47,21 @@ export class PdfController {
     keepPointerUpsFromTextLayers(container, signal);
     showDrawing(viewer);
 
-    const session = (this.#session = new DocumentSession({ engine, eventBus, viewer, linkService, listener }));
+    // The frame that shows the first page, or the reader's end: whichever comes first.
+    const firstPageShown = new Promise<void>((resolve) => {
+      eventBus.on('pagerendered', () => void afterNextFrame().then(resolve), { signal });
+      signal.addEventListener('abort', () => resolve(), { once: true });
+    });
+    const session = (this.#session = new DocumentSession({
+      engine,
+      eventBus,
+      viewer,
+      linkService,
+      listener,
+      firstPageShown,
+      // The pages are made at page width, which "pagesinit" below then finds already set.
+      scaleFor: (firstPage): number | undefined => zoom.pageWidthScale(firstPage),
+    }));
     const zoom = (this.#zoom = new ZoomControl({
       container,
       viewerElement,

@@ -86,6 +86,26 @@ describe('readableDocument', () => {
     expect(await shown.getPageIndex({ num: 56, gen: 0 })).toBe(55);
   });
 
+  it.each(['resolves', 'rejects'] as const)(
+    'asks for the pages past the first 50 only once the first page is shown (the promise given %s)',
+    async (outcome) => {
+      const document = fakeDocument({ numPages: 60 });
+      const asked: number[] = [];
+      const getPage = document.getPage.bind(document);
+      document.getPage = (n: number) => (asked.push(n), getPage(n));
+      let shownFirst!: { resolves: () => void; rejects: () => void };
+      const laterPages = new Promise<void>((resolve, reject) => (shownFirst = { resolves: resolve, rejects: reject }));
+      const shown = (await readableDocument(document, { laterPages }))!;
+      const early = (await shown.getPage(20)).pageNumber;
+      const later = shown.getPage(55);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(early).toBe(20);
+      expect(asked).not.toContain(55);
+      shownFirst[outcome]();
+      expect((await later).pageNumber).toBe(55);
+    },
+  );
+
   it('reads every page first when the count is overstated, and shows only the readable ones', async () => {
     // 60 pages of a page tree that claims 80.
     const document = fakeDocument({ numPages: 80, brokenPages: [2, ...Array.from({ length: 20 }, (_, i) => 61 + i)] });

@@ -21,6 +21,15 @@ const DOCUMENT_READS = {
 
 type DocumentRead = keyof typeof DOCUMENT_READS;
 
+export interface ReadableOptions {
+  /**
+   * Pages past those read first are asked of the worker once this settles. pdf.js's viewer asks for every
+   * page of the document as soon as the first is drawn, and its worker's answers, a task each, held back the
+   * frame that shows that page (500 of them about 100 ms on a phone four times slower than a desktop).
+   */
+  laterPages?: Promise<unknown>;
+}
+
 /**
  * The document as the viewer should see it: without its unreadable pages, with unreadable annotations read
  * as none, and unreadable metadata, form fields and scripts as absent. Undefined when not one of its first
@@ -28,7 +37,10 @@ type DocumentRead = keyof typeof DOCUMENT_READS;
  * A page past those that proves unreadable when the viewer asks for it stays an empty place: the viewer's
  * request for it never settles, so nothing is written to the console.
  */
-export async function readableDocument(document: PDFDocumentProxy): Promise<PDFDocumentProxy | undefined> {
+export async function readableDocument(
+  document: PDFDocumentProxy,
+  { laterPages = Promise.resolve() }: ReadableOptions = {},
+): Promise<PDFDocumentProxy | undefined> {
   const count = document.numPages;
   if (!Number.isInteger(count) || count < 1) return undefined;
   const reads = Object.keys(DOCUMENT_READS) as DocumentRead[];
@@ -68,8 +80,12 @@ export async function readableDocument(document: PDFDocumentProxy): Promise<PDFD
     // Page numbers as the viewer counts them (1 …) run over the readable pages read first, then the later
     // ones; internal links follow.
     const shownIndex = new Map(readable.map((page, index) => [page.pageNumber - 1, index]));
+    const asked = laterPages.then(
+      () => undefined,
+      () => undefined,
+    );
     const laterPage = (pageNumber: number) =>
-      document.getPage(pageNumber).then(withQuietAnnotations, () => new Promise<PDFPageProxy>(() => {}));
+      asked.then(() => document.getPage(pageNumber)).then(withQuietAnnotations, () => new Promise<PDFPageProxy>(() => {}));
     overrides.numPages = readable.length + later;
     overrides.getPage = (pageNumber: number) =>
       pageNumber > readable.length && pageNumber <= readable.length + later

@@ -1,10 +1,10 @@
 // One document's life in a reader: opening it, asking for its password, failing silently, and letting go of
 // it and of whatever its worker still does for it.
-import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import type { EarlyDocument } from './early_fetch';
 import { readableDocument } from './readable';
-import { clearViewerDocument } from './viewer_internals';
+import { clearViewerDocument, presetDocumentScale } from './viewer_internals';
 import type { Engine, ReaderListener, ReaderState } from './types';
 
 export interface SessionOptions {
@@ -13,6 +13,13 @@ export interface SessionOptions {
   viewer: PDFViewer;
   linkService: PDFLinkService;
   listener: Pick<ReaderListener, 'state' | 'password'>;
+  /**
+   * The scale the document's pages are first laid out at, from its first page (the page width): undefined
+   * leaves it to the viewer, and whatever sets the scale at "pagesinit" lays them out again.
+   */
+  scaleFor?: (firstPage: PDFPageProxy) => number | undefined;
+  /** Settles once the first page is on screen: a long document's later pages are asked for after it. */
+  firstPageShown?: Promise<unknown>;
 }
 
 interface PageRenderedEvent {
@@ -63,7 +70,7 @@ export class DocumentSession {
 
   /** Loads the document, from `data` when given, else by its address. */
   #load(data?: Uint8Array): void {
-    const { engine, viewer, linkService, listener } = this.#options;
+    const { engine, viewer, linkService, listener, scaleFor, firstPageShown } = this.#options;
     const { signal } = this.#abort;
     const url = this.#url;
     // pdf.js asks an empty answer again as if none had been given; to the reader it was a wrong one.
@@ -88,11 +95,16 @@ export class DocumentSession {
         if (task !== this.#task || signal.aborted) return;
         listener.password(undefined);
         this.#setState('loading');
-        const shown = await readableDocument(document);
+        const shown = await readableDocument(document, { laterPages: firstPageShown });
         if (task !== this.#task || signal.aborted) return;
         if (!shown) return this.#fail();
+        // Page 1 was read by the check above; the viewer asks for it again as it makes its pages.
+        const first = scaleFor && (await shown.getPage(1).catch(() => undefined));
+        if (task !== this.#task || signal.aborted) return;
+        const scale = first && scaleFor?.(first);
         this.#document = shown;
         viewer.setDocument(shown);
+        if (scale) presetDocumentScale(viewer, scale);
         linkService.setDocument(shown, null);
       },
       () => {

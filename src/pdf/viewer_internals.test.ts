@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { version, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import { PixelsPerInch, version, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import {
   AnnotationLayerBuilder,
   GenericL10n,
@@ -16,9 +16,11 @@ import { ENDLESS_KINDS, runawayDocument } from '../../tests/support/damage/runaw
 import { chapterDocument } from '../../tests/support/damage/variants.mjs';
 import { createEngine } from './engine';
 import { READING_BUDGET } from './reading_bound';
+import { ZoomControl } from './zoom_control';
 import {
   ANNOTATION_ID_PREFIX,
   CHECKED_PDFJS_VERSION,
+  PDF_TO_CSS_UNITS,
   PARSING_ERRORS,
   RENDERING_STATES,
   TEXT_LAYER_WITHOUT_COPY,
@@ -35,6 +37,7 @@ import {
   linkStructureToAnnotations,
   meterReading,
   ownAnnotationsByReference,
+  presetDocumentScale,
   replaceRenderHighestPriority,
 } from './viewer_internals';
 
@@ -484,5 +487,46 @@ describe(`a document shown in place of another, in ${release}`, () => {
     expect(destroyed, `${release}: PDFViewer.setDocument(null) resets the viewer`).toHaveBeenCalledTimes(1);
     expect(viewer.pdfDocument ?? null, `${release}: PDFViewer.setDocument(null) leaves no document`).toBeNull();
     abort.abort();
+  });
+});
+
+describe(`a document's pages made at the reader's scale, in ${release}`, () => {
+  it.each([
+    ['at page width, preset', 0, true],
+    ['at the scale the viewer picks', 1, false],
+  ])('with the pages made %s, the page width set at "pagesinit" updates each page %i times', async (_, updates, preset) => {
+    const task = getDocument({ data: new Uint8Array(chapterDocument(1).bytes), verbosity: 0 });
+    const pdf = (await task.promise) as unknown as PDFDocumentProxy;
+    const { viewer, abort } = makeViewer();
+    // happy-dom lays nothing out: the strip's width as on a phone; pdf.js's scroll to page 1 then complains.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    Object.defineProperty(viewer.container, 'clientWidth', { configurable: true, value: 412 });
+    const zoom = new ZoomControl({
+      container: viewer.container as HTMLDivElement,
+      viewerElement: viewer.viewer as HTMLDivElement,
+      viewer,
+      hasDocument: () => true,
+      isReady: () => false,
+      scrolledByReader: () => {},
+    });
+    const scale = zoom.pageWidthScale(await pdf.getPage(1))!;
+    const initialized = new Promise<void>((resolve) => viewer.eventBus.on('pagesinit', () => resolve()));
+    const loaded = new Promise<void>((resolve) => viewer.eventBus.on('pagesloaded', () => resolve()));
+    viewer.setDocument(pdf);
+    if (preset) presetDocumentScale(viewer, scale);
+    await initialized;
+    const views = Array.from({ length: viewer.pagesCount }, (_, index) => viewer.getPageView(index));
+    const updated = views.map((view) => vi.spyOn(view, 'update'));
+    zoom.fitWidth();
+    expect(viewer.currentScale, `${release}: "page-width" as the reader computes it`).toBeCloseTo(scale, 12);
+    expect(views[0].scale).toBe(viewer.currentScale);
+    for (const update of updated)
+      expect(update, `${release}: PDFViewer makes its page views at _currentScale`).toHaveBeenCalledTimes(updates);
+    expect(PDF_TO_CSS_UNITS, `${release}: PixelsPerInch.PDF_TO_CSS_UNITS`).toBe(PixelsPerInch.PDF_TO_CSS_UNITS);
+    // The viewer reads every page before it lets go of the document quietly.
+    await loaded;
+    clearViewerDocument(viewer);
+    abort.abort();
+    await task.destroy();
   });
 });

@@ -4,7 +4,7 @@
 // renderingState, canvas, detailView, textLayer (and its div), annotationLayer and structTreeLayer, the ids it
 // gives annotation elements, the text layer's modes and the viewer's translation interface, which it does not
 // export, a document shown in the viewer's place with some of its reads answered otherwise, the viewer emptied
-// by a null document, and, in the worker, its evaluator's reading of the clock and the names of its parsing
+// by a null document, the scale its next document's pages are made at, and, in the worker, its evaluator's reading of the clock and the names of its parsing
 // errors. viewer_internals.test.ts checks each against the pdf.js release installed
 // and names it when one is gone or behaves otherwise.
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
@@ -44,6 +44,20 @@ export function silentL10n(): ViewerL10n {
 /** Empties the viewer: pdf.js resets it for a null document, though its types do not say so. */
 export function clearViewerDocument(viewer: Pick<PDFViewer, 'setDocument'>): void {
   viewer.setDocument(null as unknown as PDFDocumentProxy);
+}
+
+/** pdf.js's CSS pixels per PDF unit (its PixelsPerInch.PDF_TO_CSS_UNITS). */
+export const PDF_TO_CSS_UNITS = 96 / 72;
+
+/**
+ * Has the viewer make the page views of the document just given to setDocument at `scale`, not at 1. It
+ * makes them once that document's first page has arrived, at the scale it then holds, which setDocument
+ * has just reset; made at 1, every one of them is updated again by the page width set at "pagesinit", and
+ * the strip laid out twice before page 1 is drawn: about 85 ms for 500 pages on a phone four times slower
+ * than a desktop. The page width then finds the scale it would set and leaves the pages as they are.
+ */
+export function presetDocumentScale(viewer: PDFViewer, scale: number): void {
+  (viewer as unknown as { _currentScale: number })._currentScale = scale;
 }
 
 /** What a document shown in place of another answers differently; the rest is the original's. */

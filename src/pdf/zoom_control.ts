@@ -1,6 +1,8 @@
 // The reader's zoom: page width on layout and resize, double tap, and pinch previewed as a transform of the
 // pages until the fingers lift. The levels and the geometry are ./zoom's.
+import type { PDFPageProxy } from 'pdfjs-dist';
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { PDF_TO_CSS_UNITS } from './viewer_internals';
 import {
   MIN_ZOOM,
   anchorAt,
@@ -66,6 +68,16 @@ export class ZoomControl {
     viewer.currentScaleValue = 'page-width';
     this.#pageWidthScale = viewer.currentScale;
     this.#setLevel(MIN_ZOOM);
+  }
+
+  /**
+   * The scale at which `firstPage` is as wide as the view, as fitWidth will find it once the pages are laid
+   * out; undefined while the view has no width.
+   */
+  pageWidthScale(firstPage: Pick<PDFPageProxy, 'getViewport'>): number | undefined {
+    const width = this.#options.container.clientWidth;
+    const pageWidth = firstPage.getViewport({ scale: PDF_TO_CSS_UNITS }).width;
+    return width > 0 && pageWidth > 0 ? width / pageWidth : undefined;
   }
 
   resized(): void {
