@@ -54,12 +54,33 @@ async function zoomIn(page, cdp, point) {
   return { frames: seen.frames, zoomMs: onScreen - ends[1].time, sharpMs: crisp - ends[1].time, found: seen.found };
 }
 
-/** pdf.js alone (bench/refs/floor) drawing what the app drew sharp, `times` times, at CPU slowdown `cpu`. */
-async function referenceDrawing(browser, url, cpu, fit, target, times) {
+/**
+ * pdf.js alone (bench/refs/floor) drawing what the app drew sharp, at CPU slowdown `cpu`: the page drawn once
+ * at the screen's scale, then `times` double taps at `point`, each timed as the app's.
+ */
+async function referenceDrawing(browser, url, cpu, fit, target, point, times) {
   return inFloorPage(
     browser,
     url,
-    (page) => page.evaluate(([path, f, t, n]) => window.drawZoomed(path, f, t, n), [DOCUMENT, fit, target, times]),
+    async (page, cdp) => {
+      await page.evaluate(([path, f, t]) => window.prepareZoomed(path, f, t), [DOCUMENT, fit, target]);
+      const timesMs = [];
+      for (let i = 0; i < times; i++) {
+        await page.waitForTimeout(THINK_MS);
+        const { touches } = await arm(page, 'sharp', 'sharp', point);
+        await page.evaluate(() => window.zoomOnDoubleTap());
+        await doubleTap(cdp, point);
+        const crisp = await mark(page, 'sharp', 60_000);
+        const ends = (await touchesSince(page, touches)).filter((touch) => touch.type === 'touchend');
+        const found = await page.evaluate(() => window.__bench.found.sharp);
+        if (ends.length !== 2 || found.width !== target.width || found.height !== target.height) {
+          throw new Error(`pdf.js alone drew ${found.width} × ${found.height} px after ${ends.length} taps`);
+        }
+        timesMs.push(crisp - ends[1].time);
+      }
+      await page.evaluate(() => window.closeZoomed());
+      return timesMs;
+    },
     { cpu },
   );
 }
@@ -71,11 +92,12 @@ export default {
     const { page, cdp } = session;
     const samples = Object.fromEntries(CPUS.map((cpu) => [cpu, []]));
     let fit;
+    let point;
     try {
       await page.waitForTimeout(THINK_MS);
       const opened = await openChapter(page, 1);
       fit = opened.canvas;
-      const point = await quietPoint(page);
+      point = await quietPoint(page);
       for (let run = 0; run < runs; run++) {
         for (const cpu of run % 2 ? [...CPUS].reverse() : CPUS) {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -103,7 +125,7 @@ export default {
     // The reference draws what the app drew sharp in its first run at each slowdown, the same number of times.
     for (const cpu of CPUS) {
       const target = samples[cpu][0].found;
-      const alone = await referenceDrawing(browser, url, cpu, fit, target, samples[cpu].length);
+      const alone = await referenceDrawing(browser, url, cpu, fit, target, point, samples[cpu].length);
       const app = samples[cpu].map((s) => s.sharpMs);
       const ratio = median(app.map((ms, i) => ms / alone[i]));
       rows.push({
@@ -114,7 +136,7 @@ export default {
         ratio,
         budget: `≤ ${SHARP_BUDGET} ×`,
         pass: ratio <= SHARP_BUDGET,
-        how: `The same taps; to the first frame in which a new, completely drawn canvas covers the tapped point at the full device density (canvas width / CSS width ≥ 0.95 × devicePixelRatio), the page canvas or pdf.js's detail canvas. Reference, in the same run: pdf.js's core alone (bench/refs/floor) at the same CPU slowdown, the document open and the page drawn once at the screen's scale, then drawing the canvas the app drew (its size, the page's zoomed scale and its offset in the page, as the probe saw it in the app's first run), from the call to the frame that shows it, 500 ms apart; the ratio is the median of the per-run ratios.`,
+        how: `The same taps; from the second touchend (its event time) to the first animation frame after the one that shows a new canvas (the reader shows one only once it is drawn whole) covering the tapped point at the full device density (canvas width / CSS width ≥ 0.95 × devicePixelRatio), the page canvas or pdf.js's detail canvas: that frame's work, where a software canvas is rasterised, is counted. Reference, in the same run: pdf.js's core alone (bench/refs/floor) at the same CPU slowdown and phone profile, the document open and the page drawn once at the screen's scale and shown, then the same two taps at the same point, each after ${THINK_MS} ms idle; at the second touchend it draws the canvas the app drew (its size in device pixels, the page's zoomed scale and its offset in the page, as the probe saw it in the app's first run) off screen and shows it once drawn whole in place of the page, as the reader shows its sharp part; timed by the same probe watch from the same touchend. The ratio is the median of the per-run ratios.`,
       });
     }
     return rows;

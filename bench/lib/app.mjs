@@ -6,17 +6,17 @@ export const SPLASH_MS = 800 + 2600 + 200;
 export const THINK_MS = 1000;
 
 /**
- * Runs `work` in a fresh phone page of pdf.js's core alone (bench/refs/floor), its worker ready and the page
- * idle for THINK_MS, as the app is before a tap; `options` as for openPhonePage.
+ * Runs `work(page, cdp)` in a fresh phone page of pdf.js's core alone (bench/refs/floor), its worker ready and
+ * the page idle for THINK_MS, as the app is before a tap; `options` as for openPhonePage.
  */
 export async function inFloorPage(browser, url, work, options) {
   const session = await openPhonePage(browser, options);
-  const { page } = session;
+  const { page, cdp } = session;
   try {
     await page.goto(`${url}refs/floor/`);
     await page.evaluate(() => window.floorReady);
     await page.waitForTimeout(THINK_MS);
-    return await work(page);
+    return await work(page, cdp);
   } catch (error) {
     throw explain(page, error);
   } finally {
