@@ -1,7 +1,7 @@
 // Double tap on chapter 1's first page: in how many frames the zoomed view is on screen, at the phone's CPU
 // slowdown and at a cheap phone's, and how soon it is sharp again against pdf.js alone drawing the same part
 // of the page at the zoomed scale. One session; each run zooms in (timed) and back out at each slowdown.
-import { THINK_MS, back, inFloorPage, openApp, openChapter, quietPoint } from '../lib/app.mjs';
+import { THINK_MS, back, inFloorPage, openApp, openChapter, quietPoint, settled } from '../lib/app.mjs';
 import { CHEAP_CPU_SLOWDOWN, CPU_SLOWDOWN, arm, mark, touchesSince } from '../lib/browser.mjs';
 import { median } from '../lib/stats.mjs';
 
@@ -32,8 +32,12 @@ async function doubleTap(cdp, { x, y }) {
   await Promise.all(sent);
 }
 
-/** One zoom in, timed from the second touchend, and back out. */
+/**
+ * One zoom in, timed from the second touchend, and back out. The reader first settles (the page drawn again
+ * at page width after the last zoom out, its text layer built), as pdf.js alone is idle before its taps.
+ */
 async function zoomIn(page, cdp, point) {
+  await settled(page);
   await page.waitForTimeout(THINK_MS);
   const { touches } = await arm(page, 'zoomed', 'zoom');
   await arm(page, 'sharp', 'sharp', point);
@@ -136,7 +140,7 @@ export default {
         ratio,
         budget: `≤ ${SHARP_BUDGET} ×`,
         pass: ratio <= SHARP_BUDGET,
-        how: `The same taps; from the second touchend (its event time) to the first animation frame after the one that shows a new canvas (the reader shows one only once it is drawn whole) covering the tapped point at the full device density (canvas width / CSS width ≥ 0.95 × devicePixelRatio), the page canvas or pdf.js's detail canvas: that frame's work, where a software canvas is rasterised, is counted. Reference, in the same run: pdf.js's core alone (bench/refs/floor) at the same CPU slowdown and phone profile, the document open and the page drawn once at the screen's scale and shown, then the same two taps at the same point, each after ${THINK_MS} ms idle; at the second touchend it draws the canvas the app drew (its size in device pixels, the page's zoomed scale and its offset in the page, as the probe saw it in the app's first run) off screen and shows it once drawn whole in place of the page, as the reader shows its sharp part; timed by the same probe watch from the same touchend. The ratio is the median of the per-run ratios.`,
+        how: `The same taps, each once the reader has settled (no page drawing or waiting to be drawn, every drawn page with its text layer: the page drawn again at page width after the last zoom out) and ${THINK_MS} ms idle; from the second touchend (its event time) to the first animation frame after the one that shows a new canvas (the reader shows one only once it is drawn whole) covering the tapped point at the full device density (canvas width / CSS width ≥ 0.95 × devicePixelRatio), the page canvas or pdf.js's detail canvas: that frame's work, where a software canvas is rasterised, is counted. Reference, in the same run: pdf.js's core alone (bench/refs/floor) at the same CPU slowdown and phone profile, the document open and the page drawn once at the screen's scale and shown, then the same two taps at the same point, each after ${THINK_MS} ms idle; at the second touchend it draws the canvas the app drew (its size in device pixels, the page's zoomed scale and its offset in the page, as the probe saw it in the app's first run) off screen and shows it once drawn whole in place of the page, as the reader shows its sharp part; timed by the same probe watch from the same touchend. The ratio is the median of the per-run ratios.`,
       });
     }
     return rows;

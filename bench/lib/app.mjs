@@ -129,6 +129,21 @@ export async function closeInterstitial(page) {
   if (await close.isVisible()) await close.tap();
 }
 
+/**
+ * Waits until the reader has settled: no page drawing or waiting to be drawn, every drawn page with its text
+ * layer; then a frame more.
+ */
+export async function settled(page) {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.page.loadingIcon, .page[aria-busy="true"]') &&
+      [...document.querySelectorAll('.page')].every((p) => !p.querySelector('canvas') || p.querySelector('.textLayer .endOfContent')),
+    null,
+    { timeout: 120_000, polling: 50 },
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
 /** Back to the home screen, once the chapter screen is gone. */
 export async function back(page) {
   await page.locator('.title-bar-back').tap();
