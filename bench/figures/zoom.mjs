@@ -123,7 +123,7 @@ export default {
         reference: `${median(samples[cpu].map((s) => s.zoomMs)).toFixed(0)} ms; frames per run ${samples[cpu].map((s) => s.frames).join(', ')}`,
         budget: `≤ ${FRAMES_BUDGET} frames`,
         pass: frames <= FRAMES_BUDGET,
-        how: `Chapter 1 open and idle, CPU slowed ${cpu}× (switched in the same session); two touch taps ${TAP_GAP_MS} ms apart on the page, each held ${TAP_HOLD_MS} ms and sent without waiting for the page, at least 48 px from any link (CDP Input.dispatchTouchEvent); the animation frames after the second touchend up to and including the first frame in which the page in the middle of the strip is shown at another width against the strip's, a preview transform included (the probe's rAF, the touchend's event time).`,
+        how: `Chapter 1 open, settled (no page drawing or waiting to be drawn, every drawn page with its text layer) and ${THINK_MS} ms idle, CPU slowed ${cpu}× (switched in the same session); two touch taps ${TAP_GAP_MS} ms apart on the page, each held ${TAP_HOLD_MS} ms and sent without waiting for the page, at least 48 px from any link (CDP Input.dispatchTouchEvent); the animation frames after the second touchend up to and including the first frame in which the page in the middle of the strip is shown at another width against the strip's, a preview transform included (the probe's rAF, the touchend's event time).`,
       });
     }
     // The reference draws what the app drew sharp in its first run at each slowdown, the same number of times.
