@@ -2,7 +2,7 @@
 // drawing takes. No clock bounds a page's drawing in the reader: the slowest sound page is compared with
 // pdf.js alone drawing that same page on a canvas of the same size, in the same run, and a runaway page (a
 // form that fills with a pattern that draws that form) is timed and weighed until the reader has stopped it.
-import { THINK_MS, back, closeInterstitial, openApp, openChapter } from '../lib/app.mjs';
+import { THINK_MS, back, closeInterstitial, openApp, openChapter, settled } from '../lib/app.mjs';
 import { explain, openPhonePage } from '../lib/browser.mjs';
 import { interleaved, median } from '../lib/stats.mjs';
 import { runawayDocument } from '../../tests/support/damage/runaway.mjs';
@@ -104,18 +104,6 @@ async function sweepApp(browser, url) {
     await session.close();
   }
   return drawn;
-}
-
-/** Waits until no page is drawing or waiting to be drawn and every drawn page has its text layer, then a frame more. */
-async function settled(page) {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('.page.loadingIcon, .page[aria-busy="true"]') &&
-      [...document.querySelectorAll('.page')].every((p) => !p.querySelector('canvas') || p.querySelector('.textLayer .endOfContent')),
-    null,
-    { timeout: 120_000, polling: 50 },
-  );
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
 
 /**

@@ -1,7 +1,7 @@
 // Double tap on chapter 1's first page: in how many frames the zoomed view is on screen, at the phone's CPU
 // slowdown and at a cheap phone's, and how soon it is sharp again against pdf.js alone drawing the same part
 // of the page at the zoomed scale. One session; each run zooms in (timed) and back out at each slowdown.
-import { THINK_MS, back, inFloorPage, openApp, openChapter, quietPoint } from '../lib/app.mjs';
+import { THINK_MS, back, inFloorPage, openApp, openChapter, quietPoint, settled } from '../lib/app.mjs';
 import { CHEAP_CPU_SLOWDOWN, CPU_SLOWDOWN, arm, mark, touchesSince } from '../lib/browser.mjs';
 import { median } from '../lib/stats.mjs';
 
@@ -32,8 +32,12 @@ async function doubleTap(cdp, { x, y }) {
   await Promise.all(sent);
 }
 
-/** One zoom in, timed from the second touchend, and back out. */
+/**
+ * One zoom in, timed from the second touchend, and back out. The reader first settles (the page drawn again
+ * at page width after the last zoom out, its text layer built), as pdf.js alone is idle before its taps.
+ */
 async function zoomIn(page, cdp, point) {
+  await settled(page);
   await page.waitForTimeout(THINK_MS);
   const { touches } = await arm(page, 'zoomed', 'zoom');
   await arm(page, 'sharp', 'sharp', point);
@@ -54,12 +58,33 @@ async function zoomIn(page, cdp, point) {
   return { frames: seen.frames, zoomMs: onScreen - ends[1].time, sharpMs: crisp - ends[1].time, found: seen.found };
 }
 
-/** pdf.js alone (bench/refs/floor) drawing what the app drew sharp, `times` times, at CPU slowdown `cpu`. */
-async function referenceDrawing(browser, url, cpu, fit, target, times) {
+/**
+ * pdf.js alone (bench/refs/floor) drawing what the app drew sharp, at CPU slowdown `cpu`: the page drawn once
+ * at the screen's scale, then `times` double taps at `point`, each timed as the app's.
+ */
+async function referenceDrawing(browser, url, cpu, fit, target, point, times) {
   return inFloorPage(
     browser,
     url,
-    (page) => page.evaluate(([path, f, t, n]) => window.drawZoomed(path, f, t, n), [DOCUMENT, fit, target, times]),
+    async (page, cdp) => {
+      await page.evaluate(([path, f, t]) => window.prepareZoomed(path, f, t), [DOCUMENT, fit, target]);
+      const timesMs = [];
+      for (let i = 0; i < times; i++) {
+        await page.waitForTimeout(THINK_MS);
+        const { touches } = await arm(page, 'sharp', 'sharp', point);
+        await page.evaluate(() => window.zoomOnDoubleTap());
+        await doubleTap(cdp, point);
+        const crisp = await mark(page, 'sharp', 60_000);
+        const ends = (await touchesSince(page, touches)).filter((touch) => touch.type === 'touchend');
+        const found = await page.evaluate(() => window.__bench.found.sharp);
+        if (ends.length !== 2 || found.width !== target.width || found.height !== target.height) {
+          throw new Error(`pdf.js alone drew ${found.width} × ${found.height} px after ${ends.length} taps`);
+        }
+        timesMs.push(crisp - ends[1].time);
+      }
+      await page.evaluate(() => window.closeZoomed());
+      return timesMs;
+    },
     { cpu },
   );
 }
@@ -71,11 +96,12 @@ export default {
     const { page, cdp } = session;
     const samples = Object.fromEntries(CPUS.map((cpu) => [cpu, []]));
     let fit;
+    let point;
     try {
       await page.waitForTimeout(THINK_MS);
       const opened = await openChapter(page, 1);
       fit = opened.canvas;
-      const point = await quietPoint(page);
+      point = await quietPoint(page);
       for (let run = 0; run < runs; run++) {
         for (const cpu of run % 2 ? [...CPUS].reverse() : CPUS) {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -97,13 +123,13 @@ export default {
         reference: `${median(samples[cpu].map((s) => s.zoomMs)).toFixed(0)} ms; frames per run ${samples[cpu].map((s) => s.frames).join(', ')}`,
         budget: `≤ ${FRAMES_BUDGET} frames`,
         pass: frames <= FRAMES_BUDGET,
-        how: `Chapter 1 open and idle, CPU slowed ${cpu}× (switched in the same session); two touch taps ${TAP_GAP_MS} ms apart on the page, each held ${TAP_HOLD_MS} ms and sent without waiting for the page, at least 48 px from any link (CDP Input.dispatchTouchEvent); the animation frames after the second touchend up to and including the first frame in which the page in the middle of the strip is shown at another width against the strip's, a preview transform included (the probe's rAF, the touchend's event time).`,
+        how: `Chapter 1 open, settled (no page drawing or waiting to be drawn, every drawn page with its text layer) and ${THINK_MS} ms idle, CPU slowed ${cpu}× (switched in the same session); two touch taps ${TAP_GAP_MS} ms apart on the page, each held ${TAP_HOLD_MS} ms and sent without waiting for the page, at least 48 px from any link (CDP Input.dispatchTouchEvent); the animation frames after the second touchend up to and including the first frame in which the page in the middle of the strip is shown at another width against the strip's, a preview transform included (the probe's rAF, the touchend's event time).`,
       });
     }
     // The reference draws what the app drew sharp in its first run at each slowdown, the same number of times.
     for (const cpu of CPUS) {
       const target = samples[cpu][0].found;
-      const alone = await referenceDrawing(browser, url, cpu, fit, target, samples[cpu].length);
+      const alone = await referenceDrawing(browser, url, cpu, fit, target, point, samples[cpu].length);
       const app = samples[cpu].map((s) => s.sharpMs);
       const ratio = median(app.map((ms, i) => ms / alone[i]));
       rows.push({
@@ -114,7 +140,7 @@ export default {
         ratio,
         budget: `≤ ${SHARP_BUDGET} ×`,
         pass: ratio <= SHARP_BUDGET,
-        how: `The same taps; to the first frame in which a new, completely drawn canvas covers the tapped point at the full device density (canvas width / CSS width ≥ 0.95 × devicePixelRatio), the page canvas or pdf.js's detail canvas. Reference, in the same run: pdf.js's core alone (bench/refs/floor) at the same CPU slowdown, the document open and the page drawn once at the screen's scale, then drawing the canvas the app drew (its size, the page's zoomed scale and its offset in the page, as the probe saw it in the app's first run), from the call to the frame that shows it, 500 ms apart; the ratio is the median of the per-run ratios.`,
+        how: `The same taps, each once the reader has settled (no page drawing or waiting to be drawn, every drawn page with its text layer: the page drawn again at page width after the last zoom out) and ${THINK_MS} ms idle; from the second touchend (its event time) to the first animation frame after the one that shows a new canvas (the reader shows one only once it is drawn whole) covering the tapped point at the full device density (canvas width / CSS width ≥ 0.95 × devicePixelRatio), the page canvas or pdf.js's detail canvas: that frame's work, where a software canvas is rasterised, is counted. Reference, in the same run: pdf.js's core alone (bench/refs/floor) at the same CPU slowdown and phone profile, the document open and the page drawn once at the screen's scale and shown, then the same two taps at the same point, each after ${THINK_MS} ms idle; at the second touchend it draws the canvas the app drew (its size in device pixels, the page's zoomed scale and its offset in the page, as the probe saw it in the app's first run) off screen and shows it once drawn whole in place of the page, as the reader shows its sharp part; timed by the same probe watch from the same touchend. The ratio is the median of the per-run ratios.`,
       });
     }
     return rows;

@@ -6,17 +6,17 @@ export const SPLASH_MS = 800 + 2600 + 200;
 export const THINK_MS = 1000;
 
 /**
- * Runs `work` in a fresh phone page of pdf.js's core alone (bench/refs/floor), its worker ready and the page
- * idle for THINK_MS, as the app is before a tap; `options` as for openPhonePage.
+ * Runs `work(page, cdp)` in a fresh phone page of pdf.js's core alone (bench/refs/floor), its worker ready and
+ * the page idle for THINK_MS, as the app is before a tap; `options` as for openPhonePage.
  */
 export async function inFloorPage(browser, url, work, options) {
   const session = await openPhonePage(browser, options);
-  const { page } = session;
+  const { page, cdp } = session;
   try {
     await page.goto(`${url}refs/floor/`);
     await page.evaluate(() => window.floorReady);
     await page.waitForTimeout(THINK_MS);
-    return await work(page);
+    return await work(page, cdp);
   } catch (error) {
     throw explain(page, error);
   } finally {
@@ -127,6 +127,21 @@ export const PHASES = [
 export async function closeInterstitial(page) {
   const close = page.locator('[aria-label="Close ad"]');
   if (await close.isVisible()) await close.tap();
+}
+
+/**
+ * Waits until the reader has settled: no page drawing or waiting to be drawn, every drawn page with its text
+ * layer; then a frame more.
+ */
+export async function settled(page) {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.page.loadingIcon, .page[aria-busy="true"]') &&
+      [...document.querySelectorAll('.page')].every((p) => !p.querySelector('canvas') || p.querySelector('.textLayer .endOfContent')),
+    null,
+    { timeout: 120_000, polling: 50 },
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 }
 
 /** Back to the home screen, once the chapter screen is gone. */

@@ -90,8 +90,12 @@ export function probe(initial = []) {
       return value !== null && value !== watch.zoom;
     },
     /**
-     * A new canvas covers the point at full device density: the zoomed view is sharp there. What was drawn
-     * (the page, its scale and the canvas's part of it) is kept in `watch.found`, for drawing the same alone.
+     * A new canvas covers the point at full device density: the zoomed view is sharp there (the reader puts a
+     * canvas on screen only once it is drawn whole, as pdf.js's minDurationToUpdateCanvas has it). pdf.js
+     * ends a drawing in an animation-frame callback queued after this probe's, so the canvas is first seen in
+     * the frame after the one that shows it: that frame's work (where a software canvas is rasterised) is
+     * counted. What was drawn (the page, its scale and the canvas's part of it) is kept in `watch.found`, for
+     * drawing the same alone.
      */
     sharp: (watch) =>
       [...document.querySelectorAll('.page canvas')].some((canvas) => {

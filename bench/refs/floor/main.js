@@ -63,42 +63,63 @@ window.drawFloor = async (path, size) => {
 
 window.floorReady = worker.promise.then(() => true);
 
+/** `canvas` shown as page `number` of a viewer: in a `.page` element, in place of what the page showed. */
+function showAsPage(canvas, number) {
+  const holder = window.document.createElement('div');
+  holder.className = 'page';
+  holder.dataset.pageNumber = String(number);
+  holder.append(canvas);
+  window.document.body.replaceChildren(holder);
+}
+
+let zoomed;
+
 /**
- * Page `target.page` of `path` at a zoomed scale, as a viewer draws it when a double tap zooms in: the
- * document open, the page drawn once at the screen's scale beforehand (`fit`: device pixels, CSS width), then
- * from the call to the frame that shows a canvas of `target.width` × `target.height` device pixels cut from
- * the page drawn `target.pageWidth` device pixels wide, at (`target.left`, `target.top`) in it. `times` such
- * drawings in turn, each timed.
+ * Page `target.page` of `path` as a viewer has it before a double tap zooms in: the document open and the
+ * page drawn once at the screen's scale (`fit`: device pixels, CSS width) and shown. `zoomOnDoubleTap` then
+ * draws it zoomed.
  */
-window.drawZoomed = async (path, fit, target, times) => {
+window.prepareZoomed = async (path, fit, target) => {
   const bytes = await download(path);
   const task = getDocument({ data: bytes, worker });
   const document = await task.promise;
   const page = await document.getPage(target.page);
   const unscaled = page.getViewport({ scale: 1 });
-  const drawOn = async (viewport, width, height, cssWidth, transform) => {
-    const canvas = window.document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    canvas.style.width = `${cssWidth}px`;
-    window.document.body.replaceChildren(canvas);
-    await page.render({ canvas, viewport, transform }).promise;
-  };
   const screen = page.getViewport({ scale: fit.width / unscaled.width });
-  await drawOn(screen, fit.width, Math.round(screen.height), fit.cssWidth);
+  const canvas = window.document.createElement('canvas');
+  canvas.width = fit.width;
+  canvas.height = Math.round(screen.height);
+  canvas.style.width = `${fit.cssWidth}px`;
+  await page.render({ canvas, viewport: screen }).promise;
+  showAsPage(canvas, target.page);
   await nextFrame();
-  const zoomed = page.getViewport({ scale: target.pageWidth / unscaled.width });
-  const timesMs = [];
-  for (let i = 0; i < times; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    await nextFrame();
-    const start = performance.now();
-    await drawOn(zoomed, target.width, target.height, (target.width / fit.width) * fit.cssWidth, [1, 0, 0, 1, -target.left, -target.top]);
-    timesMs.push((await nextFrame()) - start);
-  }
-  await task.destroy();
-  return timesMs;
+  zoomed = { page, fit, target, zoomed: page.getViewport({ scale: target.pageWidth / unscaled.width }), done: () => task.destroy() };
 };
+
+/**
+ * At the second touchend from now, draws the prepared page zoomed: a canvas of `target.width` ×
+ * `target.height` device pixels cut from the page drawn `target.pageWidth` device pixels wide, at
+ * (`target.left`, `target.top`) in it, and shows it once drawn whole in place of the page drawn at the
+ * screen's scale, as the reader shows its sharp part. The probe's sharpness watch sees it as it sees the
+ * reader's.
+ */
+window.zoomOnDoubleTap = () => {
+  let ends = 0;
+  const onEnd = () => {
+    if (++ends < 2) return;
+    removeEventListener('touchend', onEnd, { capture: true });
+    const { page, fit, target, zoomed: viewport } = zoomed;
+    const canvas = window.document.createElement('canvas');
+    canvas.width = target.width;
+    canvas.height = target.height;
+    canvas.style.width = `${(target.width / fit.width) * fit.cssWidth}px`;
+    const transform = [1, 0, 0, 1, -target.left, -target.top];
+    void page.render({ canvas, viewport, transform }).promise.then(() => showAsPage(canvas, target.page));
+  };
+  addEventListener('touchend', onEnd, { capture: true, passive: true });
+};
+
+window.closeZoomed = () => zoomed?.done();
 
 /**
  * Page `number` of `path` drawn as the reader first draws it: a fresh document on the warm worker (its bytes
