@@ -8,7 +8,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';
 import { chapterCache, chapterCachePrefix, documents, networkOnlyOrigins } from 'virtual:offline-release';
 import { ChapterStore } from './chapter_store';
-import { LinkShare, isDownloadsMessage } from './link_share';
+import { LinkShare, isDownloadsMessage, readYielding } from './link_share';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -18,13 +18,15 @@ const link = new LinkShare(async () =>
 self.addEventListener('message', (event) => {
   if (event.source instanceof Client && isDownloadsMessage(event.data)) link.report(event.source.id, event.data.downloading);
 });
-// Only the install's own fetches wait: a page's request for a file not yet cached goes at once.
+// Only the install's own fetches give way: a page's request for a file not yet cached goes at once.
 addPlugins([
   {
     requestWillFetch: async ({ request, event }) => {
       if (event?.type === 'install') await link.free();
       return request;
     },
+    fetchDidSucceed: async ({ request, response, event }) =>
+      event?.type === 'install' ? readYielding(response, () => fetch(request.clone()), link) : response,
   },
 ]);
 precacheAndRoute(self.__WB_MANIFEST);
