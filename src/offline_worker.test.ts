@@ -72,11 +72,7 @@ describe('an installing offline worker is told when the page downloads a documen
     registration.installing = worker('update');
     registration.dispatchEvent(new Event('updatefound'));
     requests[1]!(new Response('%PDF'));
-    await vi.waitFor(() =>
-      expect(told.slice(3)).toEqual([
-        ['update', true],
-        ['update', false],
-      ]),
-    );
+    await vi.waitFor(() => expect(told.at(-1)).toEqual(['update', false]));
+    expect(told.slice(3)).toContainEqual(['update', true]);
   });
 });

@@ -40,7 +40,8 @@ export function registerOfflineWorker(fetches: EarlyFetches): void {
   // Refused where workers are turned off (private windows, policies): the app then runs as a plain page.
   navigator.serviceWorker
     .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
-    .then((registration) => tellDownloads(registration, fetches))
+    // A browser that blocks workers may answer with no registration.
+    .then((registration) => registration && tellDownloads(registration, fetches))
     .catch(() => {});
 }
 

@@ -183,8 +183,11 @@ export class EarlyFetches {
     while (this.#ahead.length > HELD_AHEAD) this.#ahead.shift()!.abort.abort();
   }
 
+  /** Tells the listeners outside the download's own steps: whatever they do cannot fail a try. */
   #downloadingChanged(): void {
-    for (const listener of this.#downloadingListeners) listener(this.downloading);
+    queueMicrotask(() => {
+      for (const listener of this.#downloadingListeners) listener(this.downloading);
+    });
   }
 
   #download(fetching: Fetching, priority: RequestPriority): Promise<Uint8Array> {
