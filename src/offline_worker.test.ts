@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EarlyFetches } from './pdf/early_fetch';
-import { UNTOUCHED_MS, WARM_UP_CAP_MS, registerWhenQuiet } from './offline_worker';
+import { UNTOUCHED_MS, WARM_UP_CAP_MS, registerWhenQuiet, tellDownloads } from './offline_worker';
+import type { DownloadsMessage } from './sw/link_share';
 
 afterEach(() => void vi.useRealTimers());
 
@@ -40,5 +41,38 @@ describe('the offline worker is installed when the network is quiet', () => {
     // Within a step: the idle callback and the promise hops come after the moment itself.
     expect(seenAt).toBeGreaterThanOrEqual(registeredAt);
     expect(seenAt).toBeLessThanOrEqual(registeredAt + STEP_MS);
+  });
+});
+
+describe('an installing offline worker is told when the page downloads a document', () => {
+  it("is told as the page's downloads begin and end, and so is one that installs later", async () => {
+    const requests: ((response: Response) => void)[] = [];
+    const fetches = new EarlyFetches(() => new Promise<Response>((resolve) => requests.push(resolve)));
+    const told: [string, boolean][] = [];
+    const worker = (name: string) => ({ postMessage: (message: DownloadsMessage) => told.push([name, message.downloading]) });
+    const registration = new EventTarget() as EventTarget & { installing: unknown };
+    registration.installing = worker('first');
+    tellDownloads(registration as unknown as ServiceWorkerRegistration, fetches);
+
+    fetches.start('https://app.test/ch1.pdf');
+    fetches.start('https://app.test/ch1.pdf');
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    requests[0]!(new Response('%PDF'));
+    await vi.waitFor(() =>
+      expect(told).toEqual([
+        ['first', false],
+        ['first', true],
+        ['first', false],
+      ]),
+    );
+
+    // Installed: nobody to tell; then an update installs while a download is under way.
+    registration.installing = null;
+    fetches.start('https://app.test/ch2.pdf');
+    registration.installing = worker('update');
+    registration.dispatchEvent(new Event('updatefound'));
+    requests[1]!(new Response('%PDF'));
+    await vi.waitFor(() => expect(told.at(-1)).toEqual(['update', false]));
+    expect(told.slice(3)).toContainEqual(['update', true]);
   });
 });

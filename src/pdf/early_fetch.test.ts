@@ -160,3 +160,28 @@ describe('fetching ahead', () => {
     expect(asked).toHaveLength(2);
   });
 });
+
+describe('whether documents are downloading', () => {
+  it('is told as downloads begin and end, and a listener that fails costs the download nothing', async () => {
+    const { asked, fetcher } = fakeFetch();
+    const fetches = new EarlyFetches(fetcher);
+    const told: boolean[] = [];
+    fetches.onDownloading((downloading) => told.push(downloading));
+    fetches.onDownloading(() => {
+      throw new Error('listener failed');
+    });
+    const failures: unknown[] = [];
+    const onError = (error: unknown) => failures.push(error);
+    process.on('uncaughtException', onError);
+    try {
+      fetches.start('https://app.test/ch1.pdf');
+      expect(await text(fetches.open('https://app.test/ch1.pdf'))).toBe('https://app.test/ch1.pdf');
+      await settle();
+    } finally {
+      process.off('uncaughtException', onError);
+    }
+    expect(asked).toHaveLength(1);
+    expect(told).toEqual([true, false]);
+    expect(fetches.downloading).toBe(false);
+  });
+});

@@ -72,6 +72,7 @@ export class EarlyFetches {
   readonly #open = new Map<string, Opened>();
   /** Requests under way, each settling once its bytes are in or it has failed or been stopped. */
   readonly #downloading = new Set<Promise<void>>();
+  readonly #downloadingListeners = new Set<(downloading: boolean) => void>();
   #firstTapSettled!: () => void;
   readonly #firstTap = new Promise<void>((resolve) => (this.#firstTapSettled = resolve));
 
@@ -106,6 +107,17 @@ export class EarlyFetches {
   /** Resolves once none of the documents this started is still downloading. */
   async quiet(): Promise<void> {
     while (this.#downloading.size) await Promise.all(this.#downloading);
+  }
+
+  /** Whether a document this started is downloading now. */
+  get downloading(): boolean {
+    return this.#downloading.size > 0;
+  }
+
+  /** Calls `listener` each time downloads begin (true) and each time none is left (false); returns its removal. */
+  onDownloading(listener: (downloading: boolean) => void): () => void {
+    this.#downloadingListeners.add(listener);
+    return () => this.#downloadingListeners.delete(listener);
   }
 
   /**
@@ -171,6 +183,13 @@ export class EarlyFetches {
     while (this.#ahead.length > HELD_AHEAD) this.#ahead.shift()!.abort.abort();
   }
 
+  /** Tells the listeners outside the download's own steps: whatever they do cannot fail a try. */
+  #downloadingChanged(): void {
+    queueMicrotask(() => {
+      for (const listener of this.#downloadingListeners) listener(this.downloading);
+    });
+  }
+
   #download(fetching: Fetching, priority: RequestPriority): Promise<Uint8Array> {
     return download(fetching.url, {
       fetcher: this.#fetcher,
@@ -181,7 +200,11 @@ export class EarlyFetches {
       trying: (done) => {
         const settled = done.then(() => {});
         this.#downloading.add(settled);
-        void settled.then(() => this.#downloading.delete(settled));
+        if (this.#downloading.size === 1) this.#downloadingChanged();
+        void settled.then(() => {
+          this.#downloading.delete(settled);
+          if (!this.#downloading.size) this.#downloadingChanged();
+        });
       },
     });
   }

@@ -192,6 +192,70 @@ test.describe('offline start', () => {
   });
 });
 
+test.describe('the first install', () => {
+  test("gives way to a chapter's download: a file on its way is stopped, and the install goes on once the document is in", async ({
+    page,
+    context,
+    app,
+  }) => {
+    const name = (url: string) => new URL(url).pathname.replace(/-[\w-]+(\.\w+)$/, '$1');
+    const installFetches: string[] = [];
+    const stopped: string[] = [];
+    context.on('request', (request) => {
+      if (request.serviceWorker()) installFetches.push(name(request.url()));
+    });
+    context.on('requestfailed', (request) => {
+      if (request.serviceWorker()) stopped.push(name(request.url()));
+    });
+    const held = () => {
+      let release!: () => void;
+      let asked!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const seen = new Promise<void>((resolve) => (asked = resolve));
+      return { released, seen, release: () => release(), asked: () => asked() };
+    };
+    // A file of the install that a light page never loads itself, and the chapter's document, each held.
+    const file = held();
+    await context.route(/\/static\/book_dark@3x-[^/]*\.gif$/, async (route) => {
+      file.asked();
+      await file.released;
+      await route.continue();
+    });
+    const chapter = held();
+    await page.route('**/assets/pdf/ch1.pdf', async (route) => {
+      chapter.asked();
+      await chapter.released;
+      await route.continue();
+    });
+    await app.openHome();
+    // Left untouched, the home screen installs the worker after a few seconds.
+    await file.seen;
+    await app.card('Chapter 1 Number Systems').tap();
+    await chapter.seen;
+    file.release();
+    await expect.poll(() => stopped).toEqual(['/static/book_dark@3x.gif']);
+    await cachedUrls(page);
+    expect(installFetches.filter((file) => file.startsWith('/static/book'))).toEqual(['/static/book_dark@3x.gif']);
+
+    chapter.release();
+    await expect(page.locator('.pdf-view')).toHaveAttribute('data-state', 'ready', { timeout: 15_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    expect(installFetches.filter((file) => file.startsWith('/static/book_dark'))).toEqual([
+      '/static/book_dark@3x.gif',
+      '/static/book_dark@3x.gif',
+      '/static/book_dark@2x.gif',
+      '/static/book_dark.gif',
+    ]);
+    expect(
+      Object.values(await cachedUrls(page))
+        .flat()
+        .filter((url) => url.includes('/static/book_dark')),
+    ).toHaveLength(3);
+  });
+});
+
 test.describe('updates', () => {
   let root: string;
   let server: import('node:http').Server;
