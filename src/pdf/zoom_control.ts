@@ -43,8 +43,6 @@ export class ZoomControl {
   #pinch: Pinch | undefined;
   #frame = 0;
   #width = 0;
-  /** The real rescale of a double tap, waiting for the frame that shows its CSS preview. */
-  #pendingZoom: (() => void) | undefined;
 
   constructor(options: ZoomOptions) {
     this.#options = options;
@@ -57,7 +55,6 @@ export class ZoomControl {
   /** Drops whatever is waiting for a frame. */
   stop(): void {
     cancelAnimationFrame(this.#frame);
-    this.#pendingZoom = undefined;
   }
 
   fitWidth(): void {
@@ -90,31 +87,17 @@ export class ZoomControl {
 
   doubleTap(point: Point): void {
     if (!this.#options.isReady() || this.#pinch) return;
-    this.#finishPendingZoom();
-    const { container } = this.#options;
-    const { view, content } = this.#locate(point);
-    const anchor = this.#anchor(content);
+    const anchor = this.#anchor(this.#locate(point).content);
     if (!this.#options.hasDocument() || this.#pageWidthScale <= 0 || !anchor) return;
-    const next = doubleTapZoom(this.#level);
-    // Rescaling the viewer takes longer than a frame on a slow phone: show the new level as a transform of
-    // the current pages at once, and rescale once that frame is on screen.
-    const scroll = { x: container.scrollLeft, y: container.scrollTop };
-    const factor = next / this.#level;
-    const shift = pinchTranslation(content, factor, view, scroll);
-    this.#previewTransform(`translate(${shift.x}px, ${shift.y}px) scale(${factor})`);
-    this.#setLevel(next);
-    const zoom = () => {
-      if (this.#pendingZoom !== zoom) return;
-      this.#pendingZoom = undefined;
-      this.#zoomTo(next, point, anchor);
-    };
-    this.#pendingZoom = zoom;
-    requestAnimationFrame(() => setTimeout(zoom, 0));
+    // Rescaled at once, with no transform shown first: the pages' old canvases, stretched, show the new level
+    // in the next frame all the same, and pdf.js starts the sharp drawing without waiting for a preview's
+    // frame, which on a slow phone costs as much as the rescale (the whole strip painted again under the
+    // transform, every canvas in it uploaded).
+    this.#zoomTo(doubleTapZoom(this.#level), point, anchor);
   }
 
   pinchStart(client: Point): void {
     if (!this.#options.isReady()) return;
-    this.#finishPendingZoom();
     const { view, content } = this.#locate(client);
     const anchor = this.#anchor(content);
     if (!anchor) return;
@@ -198,10 +181,6 @@ export class ZoomControl {
       viewer.update();
     }
     this.#options.scrolledByReader();
-  }
-
-  #finishPendingZoom(): void {
-    this.#pendingZoom?.();
   }
 
   /** Shows the pages under `transform`, or as laid out when it is empty (a pinch's layer hint goes too). */

@@ -3,7 +3,7 @@ import { expect, type CDPSession, type Locator, type Page } from '@playwright/te
 
 /**
  * The zoom the reader shows, relative to page width: how wide the page in the middle of the strip is on screen
- * (a double tap's or a pinch's preview transform included) against the strip's width, to two decimals.
+ * (a pinch's preview transform included) against the strip's width, to two decimals.
  */
 export async function zoomOf(view: Locator): Promise<number> {
   return view.evaluate((root) => {
@@ -56,8 +56,8 @@ export async function scrollerOf(page: Page): Promise<{ left: number; top: numbe
 }
 
 /**
- * Waits until the reader shows `level` and has rescaled its pages to it: a double tap first shows the new
- * level as a transform of the pages as they were.
+ * Waits until the reader shows `level` and has rescaled its pages to it: a pinch shows the new level as a
+ * transform of the pages as they were until the fingers lift.
  */
 export async function expectZoom(page: Page, level: number, message?: string): Promise<void> {
   await expect.poll(() => zoomOf(page.locator('.pdf-view')), { message }).toBe(level);
