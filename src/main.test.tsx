@@ -53,6 +53,37 @@ describe('MyApp', () => {
 });
 
 describe('SplashPage', () => {
+  /** index.html's launch splash, whose animation is `animation`. */
+  function addLaunchSplash(animation: unknown) {
+    const launch = document.createElement('div');
+    launch.id = 'launch-splash';
+    launch.innerHTML = '<div class="splash-box"></div>';
+    (launch.firstElementChild as HTMLElement).getAnimations = () => [animation as Animation];
+    document.body.append(launch);
+  }
+
+  function renderSplash() {
+    const navigator: NavigatorState = { push: vi.fn(), pop: vi.fn(), replace: vi.fn(() => Promise.resolve()) };
+    render(
+      <NavigatorContext.Provider value={navigator}>
+        <SplashPage splashImage={<img alt="book" />} targetPage={<p>home</p>} />
+      </NavigatorContext.Provider>,
+    );
+    return navigator;
+  }
+
+  /** The hold ends `ms` from now, give or take 10 ms. */
+  async function expectHoldToEndIn(ms: number, navigator: NavigatorState) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms - 10);
+    });
+    expect(navigator.replace).not.toHaveBeenCalled();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(navigator.replace).toHaveBeenCalledTimes(1);
+  }
+
   test('a failed replacement writes one line, keeps the splash and is not retried', async () => {
     vi.useFakeTimers();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -93,36 +124,15 @@ describe('SplashPage', () => {
     ],
   ])("takes over the page's launch splash where its timeline stands, from %s", async (_, launchAnimation) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
-    const launch = document.createElement('div');
-    launch.id = 'launch-splash';
-    launch.innerHTML = '<div class="splash-box"></div>';
-    const shownFor = ENTRANCE_MS + 1200;
-    const animation = launchAnimation(shownFor) as unknown as Animation;
-    (launch.firstElementChild as HTMLElement).getAnimations = () => [animation];
-    document.body.append(launch);
-    const navigator: NavigatorState = { push: vi.fn(), pop: vi.fn(), replace: vi.fn(() => Promise.resolve()) };
-    render(
-      <NavigatorContext.Provider value={navigator}>
-        <SplashPage splashImage={<img alt="book" />} targetPage={<p>home</p>} />
-      </NavigatorContext.Provider>,
-    );
+    addLaunchSplash(launchAnimation(ENTRANCE_MS + 1200));
+    const navigator = renderSplash();
     expect(document.getElementById('launch-splash')).toBeNull();
     // The hold has already run for 1200 ms of its 2600.
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(HOLD_MS - 1200 - 10);
-    });
-    expect(navigator.replace).not.toHaveBeenCalled();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(20);
-    });
-    expect(navigator.replace).toHaveBeenCalledTimes(1);
+    await expectHoldToEndIn(HOLD_MS - 1200, navigator);
   });
 
   test("waits for the launch splash's start to be known before it takes over, and counts the hold from that start", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
-    const launch = document.createElement('div');
-    launch.id = 'launch-splash';
-    launch.innerHTML = '<div class="splash-box"></div>';
     // A long start-up task held back the frame that tells the page when the animation started.
     let started!: () => void;
     const animation = {
@@ -131,14 +141,8 @@ describe('SplashPage', () => {
       currentTime: 0,
       ready: new Promise<void>((resolve) => (started = resolve)),
     };
-    (launch.firstElementChild as HTMLElement).getAnimations = () => [animation as unknown as Animation];
-    document.body.append(launch);
-    const navigator: NavigatorState = { push: vi.fn(), pop: vi.fn(), replace: vi.fn(() => Promise.resolve()) };
-    render(
-      <NavigatorContext.Provider value={navigator}>
-        <SplashPage splashImage={<img alt="book" />} targetPage={<p>home</p>} />
-      </NavigatorContext.Provider>,
-    );
+    addLaunchSplash(animation);
+    const navigator = renderSplash();
     expect(document.getElementById('launch-splash')).not.toBeNull();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(ENTRANCE_MS + 200);
@@ -146,14 +150,7 @@ describe('SplashPage', () => {
       started();
     });
     expect(document.getElementById('launch-splash')).toBeNull();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(HOLD_MS - 200 - 10);
-    });
-    expect(navigator.replace).not.toHaveBeenCalled();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(20);
-    });
-    expect(navigator.replace).toHaveBeenCalledTimes(1);
+    await expectHoldToEndIn(HOLD_MS - 200, navigator);
   });
 
   test('the hold ends on time even when the end of the entrance is seen late', async () => {
@@ -161,27 +158,15 @@ describe('SplashPage', () => {
     let entranceSeen!: () => void;
     const animate = vi.fn(() => ({ finished: new Promise<void>((resolve) => (entranceSeen = resolve)), cancel() {} }));
     HTMLElement.prototype.animate = animate as unknown as HTMLElement['animate'];
-    const navigator: NavigatorState = { push: vi.fn(), pop: vi.fn(), replace: vi.fn(() => Promise.resolve()) };
     try {
-      render(
-        <NavigatorContext.Provider value={navigator}>
-          <SplashPage splashImage={<img alt="book" />} targetPage={<p>home</p>} />
-        </NavigatorContext.Provider>,
-      );
+      const navigator = renderSplash();
       expect(animate).toHaveBeenCalledTimes(1);
       // A slow frame: the entrance is seen to have ended 150 ms after it did.
       await act(async () => {
         await vi.advanceTimersByTimeAsync(ENTRANCE_MS + 150);
         entranceSeen();
       });
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(HOLD_MS - 150 - 10);
-      });
-      expect(navigator.replace).not.toHaveBeenCalled();
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(20);
-      });
-      expect(navigator.replace).toHaveBeenCalledTimes(1);
+      await expectHoldToEndIn(HOLD_MS - 150, navigator);
     } finally {
       delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
       vi.useRealTimers();
