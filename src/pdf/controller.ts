@@ -49,7 +49,7 @@ export class PdfController {
 
     // The frame that shows the first page, or the reader's end: whichever comes first.
     const firstPageShown = new Promise<void>((resolve) => {
-      eventBus.on('pagerendered', () => void afterNextFrame().then(resolve), { signal });
+      eventBus.on('pagerendered', () => void afterNextFrame().then(resolve), { once: true, signal });
       signal.addEventListener('abort', () => resolve(), { once: true });
     });
     const session = (this.#session = new DocumentSession({
