@@ -84,15 +84,11 @@ window.prepareZoomed = async (path, fit, target) => {
   const task = getDocument({ data: bytes, worker });
   const document = await task.promise;
   const page = await document.getPage(target.page);
-  const unscaled = page.getViewport({ scale: 1 });
-  const screen = page.getViewport({ scale: fit.width / unscaled.width });
-  const canvas = window.document.createElement('canvas');
-  canvas.width = fit.width;
-  canvas.height = Math.round(screen.height);
-  canvas.style.width = `${fit.cssWidth}px`;
-  await page.render({ canvas, viewport: screen }).promise;
+  const { canvas, viewport } = pageCanvas(page, fit);
+  await page.render({ canvas, viewport }).promise;
   showAsPage(canvas, target.page);
   await nextFrame();
+  const unscaled = page.getViewport({ scale: 1 });
   zoomed = { page, fit, target, zoomed: page.getViewport({ scale: target.pageWidth / unscaled.width }), done: () => task.destroy() };
 };
 
