@@ -72,7 +72,10 @@ export function serve({ root, port = 4173, host = '127.0.0.1', headers = {} }) {
       // A slow link is the common case: text and documents travel compressed.
       const gzip = COMPRESSIBLE.has(extension) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
       // What a revalidation (no-cache) compares: a copy still the same costs a 304, not the file again.
-      const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}${gzip ? '-gz' : ''}"`;
+      const hash = createHash('sha256').update(body).digest('base64url').slice(0, 22);
+      // A part is always of the file as it is, so it carries the uncompressed file's tag.
+      const fileEtag = `"${hash}"`;
+      const etag = gzip ? `"${hash}-gz"` : fileEtag;
       const common = {
         ...security,
         ...headers,
@@ -88,7 +91,7 @@ export function serve({ root, port = 4173, host = '127.0.0.1', headers = {} }) {
         return res.end();
       }
       const type = TYPES[extension] ?? 'application/octet-stream';
-      const part = requestedRange(req, body.length, etag);
+      const part = requestedRange(req, body.length, fileEtag);
       if (part === 'unsatisfiable') {
         res.writeHead(416, { ...common, 'Content-Range': `bytes */${body.length}` });
         return res.end();
@@ -98,7 +101,7 @@ export function serve({ root, port = 4173, host = '127.0.0.1', headers = {} }) {
         const { start, end } = part;
         res.writeHead(206, {
           ...common,
-          ETag: etag.replace(/-gz"$/, '"'),
+          ETag: fileEtag,
           'Accept-Ranges': 'bytes',
           'Content-Type': type,
           'Content-Range': `bytes ${start}-${end}/${body.length}`,
@@ -153,7 +156,8 @@ export async function serveFirstFree({ root, port, exact = false, tries = 20 }) 
 
 /**
  * The one part of a file of `size` bytes a GET asks for with Range, unless it asks for several (the whole
- * file is sent then) or its If-Range names another version; 'unsatisfiable' when it lies past the end.
+ * file is sent then) or its If-Range names another version than `etag` (the file's own, uncompressed);
+ * 'unsatisfiable' when it lies past the end.
  * @param {import('node:http').IncomingMessage} req
  * @param {number} size
  * @param {string} etag
@@ -163,7 +167,7 @@ function requestedRange(req, size, etag) {
   const header = req.headers.range;
   if (!header || (req.method !== 'GET' && req.method !== 'HEAD')) return undefined;
   const ifRange = String(req.headers['if-range'] ?? '');
-  if (ifRange && ifRange.replace(/^W\//, '') !== etag.replace(/-gz"$/, '"')) return undefined;
+  if (ifRange && ifRange.replace(/^W\//, '') !== etag) return undefined;
   const ranges = parseRange(size, header, { combine: true });
   if (ranges === -1) return 'unsatisfiable';
   if (ranges === -2 || ranges.type !== 'bytes' || ranges.length !== 1) return undefined;
