@@ -18,7 +18,18 @@ test("home, a chapter, back, an even chapter after its interstitial, back: only 
   });
   page.on('pageerror', (error) => strays.push(`uncaught: ${error.message}`));
   const failed: string[] = [];
-  context.on('requestfailed', (request) => failed.push(`${request.url()}: ${request.failure()?.errorText}`));
+  // The worker's install stops a file of its own when a chapter starts downloading and fetches it again later:
+  // such a stop is a failure only if that file never arrives whole.
+  const stoppedByWorker: string[] = [];
+  const arrivedInWorker = new Set<string>();
+  context.on('requestfailed', (request) => {
+    const error = request.failure()?.errorText;
+    if (request.serviceWorker() && error === 'net::ERR_ABORTED') stoppedByWorker.push(request.url());
+    else failed.push(`${request.url()}: ${error}`);
+  });
+  context.on('requestfinished', (request) => {
+    if (request.serviceWorker()) arrivedInWorker.add(request.url());
+  });
   context.on('response', (response) => {
     if (response.status() >= 400) failed.push(`${response.url()}: ${response.status()}`);
   });
@@ -46,6 +57,7 @@ test("home, a chapter, back, an even chapter after its interstitial, back: only 
 
   expect(strays).toEqual([]);
   expect(failed).toEqual([]);
+  expect(stoppedByWorker.filter((url) => !arrivedInWorker.has(url))).toEqual([]);
 });
 
 test('the page declares the icons of its manifest, so the browser asks for no other', async ({ page }) => {
