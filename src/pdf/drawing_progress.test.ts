@@ -34,6 +34,18 @@ describe('a page says it is drawing', () => {
     expect(div.dataset.drawing).toBeUndefined();
   });
 
+  it('shows no ring over a drawing the page still shows while it is drawn again', async () => {
+    const { div, draw, finish } = pageView();
+    div.append(document.createElement('canvas'));
+    const drawn = draw();
+    vi.advanceTimersByTime(RING_AFTER_MS);
+    expect(div.getAttribute('aria-busy')).toBe('true');
+    expect(div.dataset.drawing).toBeUndefined();
+    finish();
+    await drawn;
+    expect(div.hasAttribute('aria-busy')).toBe(false);
+  });
+
   it('never shows the ring of a drawing that ended before the moment, nor one begun again', async () => {
     const first = pageView();
     const quick = first.draw();

@@ -14,7 +14,9 @@ export const RING_AFTER_MS = 400;
 
 /**
  * Marks each page `aria-busy` while its drawing is under way or waiting for its turn, and `data-drawing` once
- * that has gone on for RING_AFTER_MS; reader.css shows the ring then.
+ * that has gone on for RING_AFTER_MS; reader.css shows the ring then. A page drawn again over a drawing it
+ * still shows (zoomed, stretched meanwhile) gets no ring: it is not blank, and under a software compositor the
+ * ring's every frame uploads each canvas on screen again, a tenth of a second a frame on a cheap phone.
  */
 export function showDrawing(viewer: PDFViewer): void {
   const rings = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
@@ -24,7 +26,9 @@ export function showDrawing(viewer: PDFViewer): void {
       div.setAttribute('aria-busy', 'true');
       rings.set(
         div,
-        setTimeout(() => (div.dataset.drawing = 'long'), RING_AFTER_MS),
+        setTimeout(() => {
+          if (!div.querySelector('canvas')) div.dataset.drawing = 'long';
+        }, RING_AFTER_MS),
       );
     } else {
       div.removeAttribute('aria-busy');
