@@ -45,6 +45,7 @@ function hashedImagesPlugin(publicDir: string): Plugin {
 }
 
 const CHUNK_URL = '?chunk-url';
+const CHUNK_ID = '\0velmora-chunk-url:';
 
 /**
  * `import url from './module?chunk-url'`: the address of the chunk that the module's dynamic imports load (in
@@ -63,23 +64,29 @@ function chunkUrlPlugin(root: string): Plugin {
       serving = config.command === 'serve';
       base = config.base;
     },
+    // The module is named by its place in the list: a path into node_modules would be taken for a package's own file.
     async resolveId(source, importer) {
       if (!source.endsWith(CHUNK_URL)) return null;
       const target = await this.resolve(source.slice(0, -CHUNK_URL.length), importer);
-      return target && `\0${target.id}${CHUNK_URL}`;
+      if (!target) return null;
+      if (!modules.includes(target.id)) modules.push(target.id);
+      return `${CHUNK_ID}${modules.indexOf(target.id)}`;
     },
     load(id) {
-      if (!id.startsWith('\0') || !id.endsWith(CHUNK_URL)) return null;
-      const module = id.slice(1, -CHUNK_URL.length);
-      if (serving) return `export default ${JSON.stringify(`/${relative(root, module).split(sep).join('/')}`)};`;
-      if (!modules.includes(module)) modules.push(module);
-      return `export default ${JSON.stringify(token(modules.indexOf(module)))};`;
+      if (!id.startsWith(CHUNK_ID)) return null;
+      const index = Number(id.slice(CHUNK_ID.length));
+      if (serving) return `export default ${JSON.stringify(`/${relative(root, modules[index]!).split(sep).join('/')}`)};`;
+      return `export default ${JSON.stringify(token(index))};`;
     },
     renderChunk(code, _chunk, _options, { chunks }) {
       if (!code.includes(token(0).slice(0, -3))) return null;
       return code.replace(/__velmora_chunk_url_(\d+)__/g, (_, index: string) => {
         const module = modules[Number(index)];
-        const chunk = Object.values(chunks).find((c) => c.facadeModuleId === module);
+        // A module that other chunks import too is one of its chunk's modules rather than its facade.
+        const all = Object.values(chunks);
+        const lazy = all.filter((c) => all.some((importer) => importer.dynamicImports.includes(c.fileName)));
+        const chunk =
+          lazy.find((c) => c.facadeModuleId === module) ?? lazy.find((c) => module !== undefined && c.moduleIds.includes(module));
         if (!chunk) this.error(`${module} has no chunk of its own: is it imported lazily?`);
         return `${base}${chunk.fileName}`;
       });
@@ -161,9 +168,9 @@ export default defineConfig(async ({ mode, command }) => {
       // Built files go apart from public/assets, which holds the app's own asset bundle.
       assetsDir: 'static',
       target: 'es2022',
-      // The reader's chunk is pdf.js's core and viewer (about 560 kB minified), loaded after the home screen, which
-      // has its own gzip budget (scripts/size.mjs); the limit still flags any chunk that grows past that.
-      chunkSizeWarningLimit: 640,
+      // pdf.js's core (about 400 kB minified) and the reader's chunk (its viewer and our code, about 180 kB) load
+      // after the home screen, which has its own gzip budget (scripts/size.mjs); the limit flags either growing.
+      chunkSizeWarningLimit: 440,
     },
     test: {
       environment: 'happy-dom',

@@ -21,6 +21,7 @@ import { slideUpTransition } from './ui/transitions';
 import { ChangeNotifierProvider } from './ui/provider';
 import { ImageCache, preloadFonts, preloadScript } from './ui/preload';
 import { EarlyFetchContext, EarlyFetches, prefetchPdfViewer } from './pdf';
+import pdfCoreChunk from 'pdfjs-dist?chunk-url';
 import readerChunk from './pdf/reader?chunk-url';
 import pdfWorkerScript from './pdf/pdf.worker?worker&url';
 import { AdmobHelper } from './utilities/admobhelper';
@@ -157,7 +158,7 @@ function warmUpDuringSplash(imageCache: ImageCache, preparedHome: PreparedHomeCo
     ])
       .then(() => {
         preparedHome.build();
-        return Promise.all([preloadScript(readerChunk), preloadScript(pdfWorkerScript), homeInPlace]);
+        return Promise.all([preloadScript(pdfCoreChunk), preloadScript(readerChunk), preloadScript(pdfWorkerScript), homeInPlace]);
       })
       .then(afterNextPaint)
       .then(prefetchPdfViewer);

@@ -27,10 +27,10 @@ const documentPath = (chapter, scheme = 'light') => `/assets/pdf/${scheme === 'd
 /** Every document with a floor: the sized chapters in both editions that are measured. */
 const FLOORS = [...SIZED.map((chapter) => [chapter, 'light']), ...DARK_SESSION.map((chapter) => [chapter, 'dark'])];
 
-/** When the page had pdf.js's chunk and its worker (resource timing, page clock). */
+/** When the page had pdf.js's chunks and its worker (resource timing, page clock). */
 function pdfjsFetched(page) {
   return page.evaluate(() => {
-    const ends = ['/static/reader-', 'pdf.worker'].map((part) => {
+    const ends = ['/static/pdf-', '/static/reader-', 'pdf.worker'].map((part) => {
       const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(part) && e.name.endsWith('js'));
       return entry ? entry.responseEnd : NaN;
     });

@@ -5,6 +5,7 @@ import { act, render, screen, waitFor } from '@testing-library/preact';
 import type { PdfReaderProps } from './reader';
 
 // The real reader needs pdf.js, a worker and canvases; the shell only needs something that reports back.
+// pdf.js's core, which the shell loads a task ahead of the reader, is mocked too.
 const fake = {
   props: [] as PdfReaderProps[],
   warmUp: { calls: 0 },
@@ -27,17 +28,17 @@ function fakeReader() {
 beforeEach(() => {
   vi.resetModules();
   vi.doMock('./reader', fakeReader);
+  vi.doMock('pdfjs-dist', () => ({}));
 });
 
 afterEach(() => {
   fake.props = [];
   fake.engines = 0;
   vi.doUnmock('./reader');
+  vi.doUnmock('pdfjs-dist');
 });
 
 const launcher = { launchWeb: vi.fn(), launchMail: vi.fn() };
-
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('PdfView', () => {
   it('shows the loading bar until the reader reports the first page, then its state', async () => {
@@ -71,8 +72,7 @@ describe('PdfView', () => {
     const before = fake.warmUp.calls;
     void prefetchPdfViewer();
     void prefetchPdfViewer();
-    await flush();
-    expect(fake.warmUp.calls).toBeGreaterThan(before);
+    await waitFor(() => expect(fake.warmUp.calls).toBeGreaterThan(before));
   });
 
   it('makes pdf.js once, as the chunk loads, and hands that one engine to every reader', async () => {

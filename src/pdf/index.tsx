@@ -25,15 +25,26 @@ export const EarlyFetchContext = createContext<EarlyFetches | undefined>(undefin
 let pending: Promise<LoadedReader> | undefined;
 let loaded: LoadedReader | undefined;
 
+/** Resolves in a task of its own, so that what ran before and what runs after are two tasks, not one. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * pdf.js's core is a chunk of its own, evaluated a task before the reader's chunk (its viewer and our code):
+ * a module graph is evaluated in one task, and both in one held a slow phone's main thread for a good part
+ * of a second, just as the home screen had appeared.
+ */
 function loadReader(): Promise<LoadedReader> {
-  pending ??= import('./reader').then(
-    (module) => (loaded = { PdfReader: module.PdfReader, engine: module.createEngine() }),
-    (error: unknown) => {
-      // A failed fetch (offline, a new deployment) may succeed on the next viewer.
-      pending = undefined;
-      throw error;
-    },
-  );
+  pending ??= import('pdfjs-dist')
+    .then(nextTask)
+    .then(() => import('./reader'))
+    .then(
+      (module) => (loaded = { PdfReader: module.PdfReader, engine: module.createEngine() }),
+      (error: unknown) => {
+        // A failed fetch (offline, a new deployment) may succeed on the next viewer.
+        pending = undefined;
+        throw error;
+      },
+    );
   return pending;
 }
 
