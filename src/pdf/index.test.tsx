@@ -5,7 +5,8 @@ import { act, render, screen, waitFor } from '@testing-library/preact';
 import type { PdfReaderProps } from './reader';
 
 // The real reader needs pdf.js, a worker and canvases; the shell only needs something that reports back.
-// pdf.js's core, which the shell loads a task ahead of the reader, is mocked too.
+// pdf.js's core, which the shell loads a task ahead of the reader, is mocked too, and the fetch ahead of the
+// reader's chunk (a link element, which this DOM never loads) resolves at once.
 const fake = {
   props: [] as PdfReaderProps[],
   warmUp: { calls: 0 },
@@ -29,6 +30,7 @@ beforeEach(() => {
   vi.resetModules();
   vi.doMock('./reader', fakeReader);
   vi.doMock('pdfjs-dist', () => ({}));
+  vi.doMock('../ui/preload', () => ({ preloadScript: () => Promise.resolve() }));
 });
 
 afterEach(() => {
@@ -36,6 +38,7 @@ afterEach(() => {
   fake.engines = 0;
   vi.doUnmock('./reader');
   vi.doUnmock('pdfjs-dist');
+  vi.doUnmock('../ui/preload');
 });
 
 const launcher = { launchWeb: vi.fn(), launchMail: vi.fn() };

@@ -8,6 +8,8 @@ import type { Launcher } from '../platform/launcher';
 import { documentUrl, type EarlyFetches } from './early_fetch';
 import { browserOnline } from './download';
 import { loadReaderChunk, releaseChanged } from './reader_chunk';
+import readerChunk from './reader?chunk-url';
+import { preloadScript } from '../ui/preload';
 import './pdf_view.css';
 
 type ReaderModule = typeof import('./reader');
@@ -34,7 +36,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * of a second, just as the home screen had appeared.
  */
 function loadReader(): Promise<LoadedReader> {
-  pending ??= import('pdfjs-dist')
+  // The reader's chunk is fetched beside the core, not after it.
+  pending ??= Promise.all([import('pdfjs-dist'), preloadScript(readerChunk)])
     .then(nextTask)
     .then(() => import('./reader'))
     .then(

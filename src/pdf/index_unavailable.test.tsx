@@ -5,6 +5,9 @@ import { render, screen, waitFor } from '@testing-library/preact';
 vi.mock('./reader', () => {
   throw new Error('chunk failed to load');
 });
+vi.mock('pdfjs-dist', () => ({}));
+// The fetch ahead of the chunk is a link element, which this DOM never loads.
+vi.mock('../ui/preload', () => ({ preloadScript: () => Promise.resolve() }));
 
 describe('PdfView', () => {
   it('stays empty and silent when the reader cannot be loaded', async () => {
