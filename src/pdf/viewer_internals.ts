@@ -222,7 +222,8 @@ export function deferPageLayers(viewer: PDFViewer, wait: () => Promise<void>): v
           settling = undefined;
           if (!aheadHeld || building.size > 0) return;
           aheadHeld = false;
-          queue?.renderHighestPriority();
+          // Without an argument the queue asks the viewer for the pages visible now.
+          if (queue) (queue.renderHighestPriority as RenderHighestPriority).call(queue);
         }));
       });
     return build;
