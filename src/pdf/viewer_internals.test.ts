@@ -155,7 +155,15 @@ describe(`page layers built after the page is shown, in ${release}`, () => {
       getStructTree: () => Promise.resolve(null),
       getAnnotations: () => Promise.resolve([]),
     };
-    const view = new PDFPageView({ container: undefined, eventBus: viewer.eventBus, id: 1, scale: 1, defaultViewport: viewport as never });
+    // As the reader makes them (engine.ts): the drawing does not wait for the text layer.
+    const view = new PDFPageView({
+      container: undefined,
+      eventBus: viewer.eventBus,
+      id: 1,
+      scale: 1,
+      defaultViewport: viewport as never,
+      enableAutoLinking: false,
+    });
     view.setPdfPage(page as never);
     return { view: view as unknown as Record<string, unknown> & { reset(): void }, drawn: () => drawn() };
   }
@@ -188,6 +196,51 @@ describe(`page layers built after the page is shown, in ${release}`, () => {
     waited();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(render, `${release}: the page's ${name} is built through ${Builder.name}.render`).toHaveBeenCalledTimes(builds);
+    abort.abort();
+  });
+
+  it.each([
+    ['a page ahead of the view waits while a page in view builds its layers', 'ahead', true, null],
+    ['a page ahead of the view is drawn once those layers are built', 'ahead', false, 'ahead'],
+    ['a page in view does not wait for another page in view to build its layers', 'shown', true, 'shown'],
+  ] as const)('%s', async (_, next, building, chosen) => {
+    // The text layer is the one the page's drawing does not wait for.
+    let textBuilt!: () => void;
+    vi.spyOn(TextLayerBuilder.prototype, 'render').mockReturnValue(new Promise<void>((resolve) => (textBuilt = resolve)));
+    vi.spyOn(AnnotationLayerBuilder.prototype, 'render').mockResolvedValue(undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { viewer, abort } = makeViewer();
+    const queue = viewer.renderingQueue!;
+    let waited!: () => void;
+    const wait = new Promise<void>((resolve) => (waited = resolve));
+    deferPageLayers(viewer, () => wait);
+    const { view, drawn } = pageView(viewer);
+    queue.renderView(view as never);
+    drawn();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const other = { id: 2, renderingState: RenderingStates.INITIAL };
+    const shownViews = next === 'shown' ? [view, other] : [view];
+    const visible = {
+      views: shownViews.map((shown) => ({ id: shown.id, view: shown })),
+      first: { id: 1 },
+      last: { id: shownViews.length },
+      ids: new Set(shownViews.map((shown) => shown.id)),
+    };
+    const again = vi.spyOn(queue, 'renderHighestPriority').mockImplementation(() => {});
+    const highest = () => queue.getHighestPriority(visible as never, [view, other] as never, true);
+    if (!building) {
+      expect(highest(), `${release}: getHighestPriority names the page after the last one in view`).toBeNull();
+      waited();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(highest(), 'the text layer is still being built').toBeNull();
+      again.mockClear();
+      textBuilt();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(again, 'the queue is asked again once the layers are built').toHaveBeenCalledTimes(1);
+    }
+    expect(highest()).toBe(chosen === null ? null : other);
+    waited();
+    textBuilt();
     abort.abort();
   });
 

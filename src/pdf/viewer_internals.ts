@@ -199,10 +199,35 @@ type LayerOwner = Partial<Record<(typeof PAGE_LAYERS)[number], { render(options:
  * Builds each page's text and link layers only once `wait` resolves. pdf.js builds them (a span per run of
  * text, each measured on a canvas; an element per link) as soon as the page is drawn, in tasks that on a
  * slow phone hold back the frame that shows the page, and the next page's drawing waits on them. A layer
- * the page has dropped in the meantime (scrolled away, zoomed) is not built.
+ * the page has dropped in the meantime (scrolled away, zoomed) is not built. A page ahead of the view is
+ * drawn only once the layers being built are done and the frame that shows them is past; a page in view
+ * does not wait for them.
  */
 export function deferPageLayers(viewer: PDFViewer, wait: () => Promise<void>): void {
   const deferred = new WeakSet<object>();
+  const building = new Set<Promise<void>>();
+  // Until the frame that shows the last layers built: that frame lays them out and paints them.
+  let settling: Promise<void> | undefined;
+  let aheadHeld = false;
+  const queue = viewer.renderingQueue;
+  const built = (build: Promise<void>) => {
+    building.add(build);
+    void build
+      .catch(() => undefined)
+      .finally(() => {
+        building.delete(build);
+        if (building.size > 0) return;
+        const settled: Promise<void> = (settling = wait().then(() => {
+          if (settling !== settled) return;
+          settling = undefined;
+          if (!aheadHeld || building.size > 0) return;
+          aheadHeld = false;
+          // Without an argument the queue asks the viewer for the pages visible now.
+          if (queue) (queue.renderHighestPriority as RenderHighestPriority).call(queue);
+        }));
+      });
+    return build;
+  };
   wrapEachDraw<LayerOwner>(viewer, (view, draw) => () => {
     const drawing = draw();
     for (const name of PAGE_LAYERS) {
@@ -210,13 +235,32 @@ export function deferPageLayers(viewer: PDFViewer, wait: () => Promise<void>): v
       if (!layer || deferred.has(layer)) continue;
       deferred.add(layer);
       const render = layer.render.bind(layer);
-      layer.render = async (options) => {
-        await wait();
-        if (view[name] === layer) await render(options);
-      };
+      layer.render = (options) =>
+        built(
+          (async () => {
+            await wait();
+            if (view[name] === layer) await render(options);
+          })(),
+        );
     }
     return drawing;
   });
+  if (!queue) return;
+  // A page ahead of the view is drawn once the layers being built are done and shown: drawn meanwhile, it
+  // shared the main thread with them and took two to three times as long as pdf.js drawing it alone.
+  const highest = queue.getHighestPriority.bind(queue);
+  queue.getHighestPriority = (visible, ...rest) => {
+    const next = highest(visible, ...rest);
+    if (!next || (building.size === 0 && !settling) || inView(visible, next)) return next;
+    aheadHeld = true;
+    return null;
+  };
+}
+
+/** Whether `view` (a page view or a page's detail view) is one of the pages in view. */
+function inView(visible: VisiblePages, view: object): boolean {
+  const page = (view as { pageView?: object }).pageView ?? view;
+  return (visible as { views: { view: object }[] }).views.some((shown) => shown.view === page);
 }
 
 type FocusedOwner = { textLayer?: { div?: HTMLElement } | null; draw(): Promise<unknown> };
