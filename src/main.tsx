@@ -146,9 +146,9 @@ function start(services: AppServices, afterFirstRender?: () => void) {
  * shows and build its content, then to fetch the reader's code and the pdf.js worker's, which a first tap on
  * a chapter waits for (seconds on a slow link). Resolves once all is ready. The no-internet picture comes
  * first and stays in memory: a first visit has no service worker in charge yet when the connection drops.
- * The reader's code runs only once the home screen is in place (`homeInPlace`) and painted: on a slow phone
- * that takes most of a second, which would otherwise hold up the home screen whenever the code arrives near
- * the hold's end. The worker starts then too, its script from the HTTP cache.
+ * The reader's code runs only once the home screen is in place (`homeInPlace`), painted, and the main thread
+ * idle: on a slow phone that takes most of a second, which would otherwise hold up the home screen whenever
+ * the code arrives near the hold's end. The worker starts then too, its script from the HTTP cache.
  */
 function warmUpDuringSplash(imageCache: ImageCache, preparedHome: PreparedHomeContent, homeInPlace: Promise<void>): Promise<void> {
   const warmUp = () =>
@@ -161,6 +161,7 @@ function warmUpDuringSplash(imageCache: ImageCache, preparedHome: PreparedHomeCo
         return Promise.all([preloadScript(pdfCoreChunk), preloadScript(readerChunk), preloadScript(pdfWorkerScript), homeInPlace]);
       })
       .then(afterNextPaint)
+      .then(whenIdle)
       .then(prefetchPdfViewer);
   // The splash image comes first: the page's load event waits for it.
   if (document.readyState === 'complete') return warmUp();
@@ -169,6 +170,13 @@ function warmUpDuringSplash(imageCache: ImageCache, preparedHome: PreparedHomeCo
 
 /** Resolves in the task after the next frame is painted. */
 const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * Resolves once the main thread has nothing else to do (where the browser can say so). On a slow phone the
+ * home screen's cards and pictures are still being laid out and painted for most of a second after the slide
+ * is over, and pdf.js's code run meanwhile held them back.
+ */
+const whenIdle = () => new Promise<void>((resolve) => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve()) : resolve()));
 
 export interface SplashPageProps {
   /** The image that grows into view. */
