@@ -80,11 +80,11 @@ function chunkUrlPlugin(root: string): Plugin {
     },
     renderChunk(code, _chunk, _options, { chunks }) {
       if (!code.includes(token(0).slice(0, -3))) return null;
+      const all = Object.values(chunks);
+      const lazy = all.filter((c) => all.some((importer) => importer.dynamicImports.includes(c.fileName)));
       return code.replace(/__velmora_chunk_url_(\d+)__/g, (_, index: string) => {
         const module = modules[Number(index)];
         // A module that other chunks import too is one of its chunk's modules rather than its facade.
-        const all = Object.values(chunks);
-        const lazy = all.filter((c) => all.some((importer) => importer.dynamicImports.includes(c.fileName)));
         const chunk =
           lazy.find((c) => c.facadeModuleId === module) ?? lazy.find((c) => module !== undefined && c.moduleIds.includes(module));
         if (!chunk) this.error(`${module} has no chunk of its own: is it imported lazily?`);

@@ -204,12 +204,14 @@ type LayerOwner = Partial<Record<(typeof PAGE_LAYERS)[number], { render(options:
  * does not wait for them.
  */
 export function deferPageLayers(viewer: PDFViewer, wait: () => Promise<void>): void {
+  // Without a rendering queue no page view is handed over, so there is nothing to defer.
+  const queue = viewer.renderingQueue;
+  if (!queue) return;
   const deferred = new WeakSet<object>();
   const building = new Set<Promise<void>>();
   // Until the frame that shows the last layers built: that frame lays them out and paints them.
   let settling: Promise<void> | undefined;
   let aheadHeld = false;
-  const queue = viewer.renderingQueue;
   const built = (build: Promise<void>) => {
     building.add(build);
     void build
@@ -223,7 +225,7 @@ export function deferPageLayers(viewer: PDFViewer, wait: () => Promise<void>): v
           if (!aheadHeld || building.size > 0) return;
           aheadHeld = false;
           // Without an argument the queue asks the viewer for the pages visible now.
-          if (queue) (queue.renderHighestPriority as RenderHighestPriority).call(queue);
+          (queue.renderHighestPriority as RenderHighestPriority).call(queue);
         }));
       });
     return build;
@@ -245,7 +247,6 @@ export function deferPageLayers(viewer: PDFViewer, wait: () => Promise<void>): v
     }
     return drawing;
   });
-  if (!queue) return;
   // A page ahead of the view is drawn once the layers being built are done and shown: drawn meanwhile, it
   // shared the main thread with them and took two to three times as long as pdf.js drawing it alone.
   const highest = queue.getHighestPriority.bind(queue);
