@@ -11,6 +11,7 @@ import type { DisplayMetrics, Engine, ReaderListener } from './types';
 import {
   deferPageLayers,
   drawDetailBeforePage,
+  drawSlicesInTasks,
   focusPagesWithoutScrolling,
   keepPointerUpsFromTextLayers,
   linkStructureToAnnotations,
@@ -44,6 +45,7 @@ export class PdfController {
     deferPageLayers(viewer, afterNextFrame);
     focusPagesWithoutScrolling(viewer);
     drawDetailBeforePage(viewer, afterNextFrame);
+    drawSlicesInTasks(viewer, nextTask);
     keepPointerUpsFromTextLayers(container, signal);
     showDrawing(viewer);
 
@@ -110,6 +112,18 @@ export class PdfController {
 }
 
 /** Resolves in a task after the next frame has been drawn. */
+/** A task of its own, with none of the 4 ms a chain of zero timeouts waits between its steps. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }

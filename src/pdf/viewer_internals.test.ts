@@ -30,6 +30,7 @@ import {
   silentL10n,
   deferPageLayers,
   drawDetailBeforePage,
+  drawSlicesInTasks,
   focusPagesWithoutScrolling,
   keepPointerUpsFromTextLayers,
   hookPageDrawing,
@@ -342,6 +343,58 @@ describe(`a zoomed page's sharp part drawn before the page, in ${release}`, () =
     });
     expect(view, `${release}: PDFPageView.canvas`).toHaveProperty('canvas');
     expect(view, `${release}: PDFPageView.detailView`).toHaveProperty('detailView');
+  });
+});
+
+describe(`a page drawn in slices, in ${release}`, () => {
+  /**
+   * Page 1 of a chapter, handed to the queue as a page view whose draw() renders it; `paused`, its render
+   * task goes through a pause-or-go as a page view's does.
+   */
+  const drawnPage = async (paused: boolean) => {
+    const task = getDocument({ data: new Uint8Array(chapterDocument(1).bytes), verbosity: 0 });
+    const pdf = await task.promise;
+    const page = await pdf.getPage(1);
+    const viewport = page.getViewport({ scale: 0.5 });
+    const { canvas } = pdf.canvasFactory.create(viewport.width, viewport.height) as { canvas: HTMLCanvasElement };
+    const view = {
+      ...fakeView(() => {
+        view.renderTask = page.render({ canvas, viewport });
+        if (paused) view.renderTask.onContinue = (go: () => void) => go();
+        return view.renderTask.promise;
+      }),
+      renderTask: undefined as ReturnType<PDFPageProxy['render']> | undefined,
+    };
+    return { view, done: () => task.destroy() };
+  };
+
+  it.each([
+    ['drawn whole, through a page view’s pause-or-go', true, false],
+    ['drawn whole, without one', false, false],
+    ['cancelled while its first slice waits, and no slice drawn', true, true],
+  ])('each slice waits for a task of its own, not for a frame, and the page is %s', async (_, paused, cancel) => {
+    const { viewer, abort } = makeViewer();
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    const { view, done } = await drawnPage(paused);
+    const tasks = vi.fn(() => {
+      if (cancel) view.renderTask!.cancel();
+      return new Promise<void>((resolve) => setTimeout(resolve, 0));
+    });
+    drawSlicesInTasks(viewer, tasks);
+    viewer.renderingQueue!.renderView(view as never);
+    const outcome = await view.renderTask!.promise.then(
+      () => 'drawn',
+      (error: Error) => error.name,
+    );
+    expect(outcome).toBe(cancel ? 'RenderingCancelledException' : 'drawn');
+    expect(
+      tasks,
+      `${release}: a render task's _internalRenderTask with _scheduleNext(Bound), _nextBound and _cancelBound`,
+    ).toHaveBeenCalled();
+    if (cancel) expect(tasks).toHaveBeenCalledTimes(1);
+    expect(frames, `${release}: a slice scheduled otherwise than through _scheduleNext(Bound)`).not.toHaveBeenCalled();
+    await done();
+    abort.abort();
   });
 });
 

@@ -1,5 +1,6 @@
 // The only place that reaches into pdf.js beyond its public API: its viewer's rendering queue's
-// renderHighestPriority, renderView, getHighestPriority and isViewFinished, a page view's draw,
+// renderHighestPriority, renderView, getHighestPriority and isViewFinished, a page view's draw and how its
+// render task schedules its slices,
 // the text layers' pointerup listener on the document,
 // renderingState, canvas, detailView, textLayer (and its div), annotationLayer and structTreeLayer, the ids it
 // gives annotation elements, the text layer's modes and the viewer's translation interface, which it does not
@@ -262,6 +263,35 @@ export function deferPageLayers(viewer: PDFViewer, wait: () => Promise<void>): v
 function inView(visible: VisiblePages, view: object): boolean {
   const page = (view as { pageView?: object }).pageView ?? view;
   return (visible as { views: { view: object }[] }).views.some((shown) => shown.view === page);
+}
+
+/** The part of pdf.js's render task that schedules its slices of drawing. */
+interface SlicedRendering {
+  _scheduleNext: () => void;
+  _scheduleNextBound: () => void;
+  _nextBound: () => Promise<void>;
+  _cancelBound: (error: unknown) => void;
+}
+type SlicedOwner = { renderTask?: { _internalRenderTask?: Partial<SlicedRendering> } | null; draw(): Promise<unknown> };
+
+/**
+ * Has each page's drawing go on in the next task instead of the next animation frame. pdf.js draws a page in
+ * slices of about 15 ms and puts each one off to the next frame; on a phone whose frames are long themselves
+ * (a strip of pages, a software compositor), a slice that ends just after a frame has begun waits for the
+ * one after it, and the main thread idles between slices. A task still lets input and frames in between.
+ */
+export function drawSlicesInTasks(viewer: PDFViewer, nextTask: () => Promise<void>): void {
+  wrapEachDraw<SlicedOwner>(viewer, (view, draw) => () => {
+    const drawing = draw();
+    // pdf.js's draw() calls render() at once and keeps its task; the first slice comes a microtask later.
+    const task = view.renderTask?._internalRenderTask;
+    if (task && typeof task._nextBound === 'function' && typeof task._cancelBound === 'function' && '_scheduleNextBound' in task) {
+      const { _nextBound: next, _cancelBound: cancel } = task as SlicedRendering;
+      // The bound one is what a page view's pause-or-go hands back; the other, what it calls without one.
+      task._scheduleNext = task._scheduleNextBound = () => void nextTask().then(() => next().catch(cancel));
+    }
+    return drawing;
+  });
 }
 
 type FocusedOwner = { textLayer?: { div?: HTMLElement } | null; draw(): Promise<unknown> };
