@@ -126,7 +126,7 @@ export const PHASES = [
 /** Closes the interstitial ad if one shows over the chapter, as a student would. */
 export async function closeInterstitial(page) {
   // The tap puts the ad's dialog in at once, but it opens only once its picture has loaded, which on a busy
-  // machine can be after the chapter is ready: wait for it to open or give up.
+  // machine can be after the chapter is ready: wait until it opens, or goes for want of its picture.
   if (!(await page.locator('dialog.house-interstitial').count())) return;
   await page.waitForFunction(() => {
     const dialog = document.querySelector('dialog.house-interstitial');

@@ -111,7 +111,6 @@ export class PdfController {
   }
 }
 
-/** Resolves in a task after the next frame has been drawn. */
 /** A task of its own, with none of the 4 ms a chain of zero timeouts waits between its steps. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
@@ -124,6 +123,7 @@ function nextTask(): Promise<void> {
   });
 }
 
+/** Resolves in a task after the next frame has been drawn. */
 function afterNextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
