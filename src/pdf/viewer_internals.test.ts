@@ -356,15 +356,14 @@ describe(`a page drawn in slices, in ${release}`, () => {
     const pdf = await task.promise;
     const page = await pdf.getPage(1);
     const viewport = page.getViewport({ scale: 0.5 });
-    const { canvas } = pdf.canvasFactory.create(viewport.width, viewport.height) as { canvas: HTMLCanvasElement };
-    const view = {
-      ...fakeView(() => {
-        view.renderTask = page.render({ canvas, viewport });
-        if (paused) view.renderTask.onContinue = (go: () => void) => go();
-        return view.renderTask.promise;
-      }),
-      renderTask: undefined as ReturnType<PDFPageProxy['render']> | undefined,
-    };
+    // pdf.js types its canvas factory as a bare object.
+    const factory = pdf.canvasFactory as unknown as { create(width: number, height: number): { canvas: HTMLCanvasElement } };
+    const { canvas } = factory.create(viewport.width, viewport.height);
+    const view: ReturnType<typeof fakeView> & { renderTask?: ReturnType<PDFPageProxy['render']> } = fakeView(() => {
+      const task = (view.renderTask = page.render({ canvas, viewport }));
+      if (paused) task.onContinue = (go: () => void) => go();
+      return task.promise;
+    });
     return { view, done: () => task.destroy() };
   };
 
