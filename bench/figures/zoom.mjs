@@ -1,7 +1,7 @@
 // Double tap on chapter 1's first page: in how many frames the zoomed view is on screen, at the phone's CPU
 // slowdown and at a cheap phone's, and how soon it is sharp again against pdf.js alone drawing the same part
 // of the page at the zoomed scale. One session; each run zooms in (timed) and back out at each slowdown.
-import { THINK_MS, back, inFloorPage, openApp, openChapter, quietPoint, settled } from '../lib/app.mjs';
+import { THINK_MS, back, inFloorPage, openApp, openChapter, quietPoint, settledAfterPause } from '../lib/app.mjs';
 import { CHEAP_CPU_SLOWDOWN, CPU_SLOWDOWN, arm, mark, touchesSince } from '../lib/browser.mjs';
 import { median } from '../lib/stats.mjs';
 
@@ -37,8 +37,7 @@ async function doubleTap(cdp, { x, y }) {
  * at page width after the last zoom out, its text layer built), as pdf.js alone is idle before its taps.
  */
 async function zoomIn(page, cdp, point) {
-  await settled(page);
-  await page.waitForTimeout(THINK_MS);
+  await settledAfterPause(page);
   const { touches } = await arm(page, 'zoomed', 'zoom');
   await arm(page, 'sharp', 'sharp', point);
   await doubleTap(cdp, point);
@@ -123,7 +122,7 @@ export default {
         reference: `${median(samples[cpu].map((s) => s.zoomMs)).toFixed(0)} ms; frames per run ${samples[cpu].map((s) => s.frames).join(', ')}`,
         budget: `≤ ${FRAMES_BUDGET} frames`,
         pass: frames <= FRAMES_BUDGET,
-        how: `Chapter 1 open, settled (no page drawing or waiting to be drawn, every drawn page with its text layer) and ${THINK_MS} ms idle, CPU slowed ${cpu}× (switched in the same session); two touch taps ${TAP_GAP_MS} ms apart on the page, each held ${TAP_HOLD_MS} ms and sent without waiting for the page, at least 48 px from any link (CDP Input.dispatchTouchEvent); the animation frames after the second touchend up to and including the first frame in which the page in the middle of the strip is shown at another width against the strip's, a preview transform included (the probe's rAF, the touchend's event time).`,
+        how: `Chapter 1 open, settled (no page drawing or waiting to be drawn, every drawn page with its text layer), then ${THINK_MS} ms idle and settled still at its end (else both again: the page ahead of the view can start drawing during the pause), CPU slowed ${cpu}× (switched in the same session); two touch taps ${TAP_GAP_MS} ms apart on the page, each held ${TAP_HOLD_MS} ms and sent without waiting for the page, at least 48 px from any link (CDP Input.dispatchTouchEvent); the animation frames after the second touchend up to and including the first frame in which the page in the middle of the strip is shown at another width against the strip's, a preview transform included (the probe's rAF, the touchend's event time).`,
       });
     }
     // The reference draws what the app drew sharp in its first run at each slowdown, the same number of times.
@@ -140,7 +139,7 @@ export default {
         ratio,
         budget: `≤ ${SHARP_BUDGET} ×`,
         pass: ratio <= SHARP_BUDGET,
-        how: `The same taps, each once the reader has settled (no page drawing or waiting to be drawn, every drawn page with its text layer: the page drawn again at page width after the last zoom out) and ${THINK_MS} ms idle; from the second touchend (its event time) to the first animation frame after the one that shows a new canvas (the reader shows one only once it is drawn whole) covering the tapped point at the full device density (canvas width / CSS width ≥ 0.95 × devicePixelRatio), the page canvas or pdf.js's detail canvas: that frame's work, where a software canvas is rasterised, is counted. Reference, in the same run: pdf.js's core alone (bench/refs/floor) at the same CPU slowdown and phone profile, the document open and the page drawn once at the screen's scale and shown, then the same two taps at the same point, each after ${THINK_MS} ms idle; at the second touchend it draws the canvas the app drew (its size in device pixels, the page's zoomed scale and its offset in the page, as the probe saw it in the app's first run) off screen and shows it once drawn whole in place of the page, as the reader shows its sharp part; timed by the same probe watch from the same touchend. The ratio is the median of the per-run ratios.`,
+        how: `The same taps, each once the reader has settled (no page drawing or waiting to be drawn, every drawn page with its text layer: the page drawn again at page width after the last zoom out), then ${THINK_MS} ms idle and settled still at its end; from the second touchend (its event time) to the first animation frame after the one that shows a new canvas (the reader shows one only once it is drawn whole) covering the tapped point at the full device density (canvas width / CSS width ≥ 0.95 × devicePixelRatio), the page canvas or pdf.js's detail canvas: that frame's work, where a software canvas is rasterised, is counted. Reference, in the same run: pdf.js's core alone (bench/refs/floor) at the same CPU slowdown and phone profile, the document open and the page drawn once at the screen's scale and shown, then the same two taps at the same point, each after ${THINK_MS} ms idle; at the second touchend it draws the canvas the app drew (its size in device pixels, the page's zoomed scale and its offset in the page, as the probe saw it in the app's first run) off screen and shows it once drawn whole in place of the page, as the reader shows its sharp part; timed by the same probe watch from the same touchend. The ratio is the median of the per-run ratios.`,
       });
     }
     return rows;

@@ -136,19 +136,30 @@ export async function closeInterstitial(page) {
   if (await close.isVisible()) await close.tap();
 }
 
+/** Whether no page is drawing or waiting to be drawn, and every drawn page has its text layer. */
+const readerAtRest = () =>
+  !document.querySelector('.page.loadingIcon, .page[aria-busy="true"]') &&
+  [...document.querySelectorAll('.page')].every((p) => !p.querySelector('canvas') || p.querySelector('.textLayer .endOfContent'));
+
 /**
  * Waits until the reader has settled: no page drawing or waiting to be drawn, every drawn page with its text
  * layer; then a frame more.
  */
 export async function settled(page) {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('.page.loadingIcon, .page[aria-busy="true"]') &&
-      [...document.querySelectorAll('.page')].every((p) => !p.querySelector('canvas') || p.querySelector('.textLayer .endOfContent')),
-    null,
-    { timeout: 120_000, polling: 50 },
-  );
+  await page.waitForFunction(readerAtRest, null, { timeout: 120_000, polling: 50 });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+/**
+ * Settled, then a student's pause, and settled still at its end. The page ahead of the view is drawn only
+ * once the layers of the pages in view are built and shown, so it can start during the pause; on a slow
+ * phone its drawing then fills the pause and holds back whatever comes next. Until then, again.
+ */
+export async function settledAfterPause(page) {
+  do {
+    await settled(page);
+    await page.waitForTimeout(THINK_MS);
+  } while (!(await page.evaluate(readerAtRest)));
 }
 
 /** Back to the home screen, once the chapter screen is gone. */
