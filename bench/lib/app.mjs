@@ -136,7 +136,7 @@ export async function closeInterstitial(page) {
   if (await close.isVisible()) await close.tap();
 }
 
-/** Whether no page is drawing or waiting to be drawn, and every drawn page has its text layer. */
+/** Whether no page shows as drawing or as not drawn yet, and every drawn page has its text layer. */
 const readerAtRest = () =>
   !document.querySelector('.page.loadingIcon, .page[aria-busy="true"]') &&
   [...document.querySelectorAll('.page')].every((p) => !p.querySelector('canvas') || p.querySelector('.textLayer .endOfContent'));
@@ -153,7 +153,7 @@ export async function settled(page) {
 /**
  * Settled, then a student's pause, and settled still at its end. The page ahead of the view is drawn only
  * once the layers of the pages in view are built and shown, so it can start during the pause; on a slow
- * phone its drawing then fills the pause and holds back whatever comes next. Until then, again.
+ * phone its drawing then fills the pause and holds back whatever comes next. If one has started, all again.
  */
 export async function settledAfterPause(page) {
   do {
