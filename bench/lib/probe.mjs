@@ -9,7 +9,8 @@ export function probe(initial = []) {
   const marks = {};
   // What a watch saw when it held, by its name (see `sharp`).
   const found = {};
-  // The time of every animation frame while something is watched, to count frames between two events.
+  // Every animation frame while something is watched, to count frames between two events: when it began
+  // (the time its callbacks are given) and when the probe's callback ran, which on a busy thread is later.
   const frames = [];
   const touches = [];
   const longTasks = [];
@@ -121,9 +122,9 @@ export function probe(initial = []) {
       }),
   };
 
-  const tick = () => {
+  const tick = (begin) => {
     const now = performance.now();
-    frames.push(now);
+    frames.push({ begin, ran: now });
     if (frames.length > 2000) frames.splice(0, 1000);
     for (let i = watches.length - 1; i >= 0; i--) {
       const watch = watches[i];
@@ -150,8 +151,12 @@ export function probe(initial = []) {
   const bench = {
     marks,
     found,
-    /** Animation frames seen after `from` up to and including `to` (performance.now() times). */
-    framesBetween: (from, to) => frames.filter((time) => time > from && time <= to).length,
+    /**
+     * Animation frames whose callbacks ran after `from` up to and including `to` (performance.now() times, `to`
+     * a mark). One begun before `from` is left out unless it is the frame of `to`: it was under way before
+     * what happened at `from`, however late its callbacks ran.
+     */
+    framesBetween: (from, to) => frames.filter(({ begin, ran }) => ran > from && ran <= to && (begin > from || ran === to)).length,
     touches,
     longTasks,
     /** The zoom the reader shows now (see `zoomShown`). */
