@@ -1,8 +1,8 @@
 // Double tap on chapter 1's first page: in how many frames the zoomed view is on screen, at the phone's CPU
 // slowdown and at a cheap phone's, and how soon it is sharp again against pdf.js alone drawing the same part
 // of the page at the zoomed scale. One session; each run zooms in (timed) and back out at each slowdown.
-import { THINK_MS, back, inFloorPage, openApp, openChapter, quietPoint, settledAfterPause } from '../lib/app.mjs';
-import { CHEAP_CPU_SLOWDOWN, CPU_SLOWDOWN, arm, mark, touchesSince } from '../lib/browser.mjs';
+import { THINK_MS, back, openApp, openChapter, openFloorPage, quietPoint, settledAfterPause } from '../lib/app.mjs';
+import { CHEAP_CPU_SLOWDOWN, CPU_SLOWDOWN, arm, explain, mark, touchesSince } from '../lib/browser.mjs';
 import { median } from '../lib/stats.mjs';
 
 const FRAMES_BUDGET = 2;
@@ -58,34 +58,40 @@ async function zoomIn(page, cdp, point) {
 }
 
 /**
- * pdf.js alone (bench/refs/floor) drawing what the app drew sharp, at CPU slowdown `cpu`: the page drawn once
- * at the screen's scale, then `times` double taps at `point`, each timed as the app's.
+ * pdf.js alone (bench/refs/floor) ready to draw what the app drew sharp, at CPU slowdown `cpu`: the page
+ * drawn once at the screen's scale. `tap()` then double taps at `point` and times the sharp drawing as the
+ * app's is timed.
  */
-async function referenceDrawing(browser, url, cpu, fit, target, point, times) {
-  return inFloorPage(
-    browser,
-    url,
-    async (page, cdp) => {
-      await page.evaluate(([path, f, t]) => window.prepareZoomed(path, f, t), [DOCUMENT, fit, target]);
-      const timesMs = [];
-      for (let i = 0; i < times; i++) {
-        await page.waitForTimeout(THINK_MS);
-        const { touches } = await arm(page, 'sharp', 'sharp', point);
-        await page.evaluate(() => window.zoomOnDoubleTap());
-        await doubleTap(cdp, point);
-        const crisp = await mark(page, 'sharp', 60_000);
-        const ends = (await touchesSince(page, touches)).filter((touch) => touch.type === 'touchend');
-        const found = await page.evaluate(() => window.__bench.found.sharp);
-        if (ends.length !== 2 || found.width !== target.width || found.height !== target.height) {
-          throw new Error(`pdf.js alone drew ${found.width} × ${found.height} px after ${ends.length} taps`);
-        }
-        timesMs.push(crisp - ends[1].time);
-      }
-      await page.evaluate(() => window.closeZoomed());
-      return timesMs;
+async function openReference(browser, url, cpu, fit, target, point) {
+  const session = await openFloorPage(browser, url, { cpu });
+  const { page, cdp } = session;
+  try {
+    await page.evaluate(([path, f, t]) => window.prepareZoomed(path, f, t), [DOCUMENT, fit, target]);
+  } catch (error) {
+    const explained = explain(page, error);
+    await session.close();
+    throw explained;
+  }
+  const tap = async () => {
+    await page.waitForTimeout(THINK_MS);
+    const { touches } = await arm(page, 'sharp', 'sharp', point);
+    await page.evaluate(() => window.zoomOnDoubleTap());
+    await doubleTap(cdp, point);
+    const crisp = await mark(page, 'sharp', 60_000);
+    const ends = (await touchesSince(page, touches)).filter((touch) => touch.type === 'touchend');
+    const found = await page.evaluate(() => window.__bench.found.sharp);
+    if (ends.length !== 2 || found.width !== target.width || found.height !== target.height) {
+      throw new Error(`pdf.js alone drew ${found.width} × ${found.height} px after ${ends.length} taps`);
+    }
+    return crisp - ends[1].time;
+  };
+  return {
+    tap: () => tap().catch((error) => Promise.reject(explain(page, error))),
+    close: async () => {
+      await page.evaluate(() => window.closeZoomed()).catch(() => {});
+      await session.close();
     },
-    { cpu },
-  );
+  };
 }
 
 export default {
@@ -94,22 +100,33 @@ export default {
     const session = await openApp(browser, url);
     const { page, cdp } = session;
     const samples = Object.fromEntries(CPUS.map((cpu) => [cpu, []]));
-    let fit;
-    let point;
+    // pdf.js alone, one page per slowdown, opened once the app's first zoom there has shown what to draw.
+    const references = new Map();
     try {
       await page.waitForTimeout(THINK_MS);
-      const opened = await openChapter(page, 1);
-      fit = opened.canvas;
-      point = await quietPoint(page);
+      const { canvas: fit } = await openChapter(page, 1);
+      const point = await quietPoint(page);
       for (let run = 0; run < runs; run++) {
         for (const cpu of run % 2 ? [...CPUS].reverse() : CPUS) {
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-          samples[cpu].push(await zoomIn(page, cdp, point));
+          const app = async () => {
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+            return zoomIn(page, cdp, point);
+          };
+          // Each reference tap next to the app's in time, the app's first in every other run (A B, B A, …).
+          if (run % 2 && references.has(cpu)) {
+            const aloneMs = await references.get(cpu).tap();
+            samples[cpu].push({ ...(await app()), aloneMs });
+          } else {
+            const sample = await app();
+            if (!references.has(cpu)) references.set(cpu, await openReference(browser, url, cpu, fit, sample.found, point));
+            samples[cpu].push({ ...sample, aloneMs: await references.get(cpu).tap() });
+          }
         }
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await back(page);
     } finally {
+      for (const reference of references.values()) await reference.close();
       await session.close();
     }
     const rows = [];
@@ -125,11 +142,10 @@ export default {
         how: `Chapter 1 open, settled (no page drawing or waiting to be drawn, every drawn page with its text layer), then ${THINK_MS} ms idle and settled still at its end (else both again: the page ahead of the view can start drawing during the pause), CPU slowed ${cpu}× (switched in the same session); two touch taps ${TAP_GAP_MS} ms apart on the page, each held ${TAP_HOLD_MS} ms and sent without waiting for the page, at least 48 px from any link (CDP Input.dispatchTouchEvent); the animation frames after the second touchend (the probe's rAF, against the touchend's event time; a frame begun before the touchend, by the time its callbacks are given, is left out even when they run after it, unless it is the last) up to and including the first frame in which the page in the middle of the strip is shown at another width against the strip's, a preview transform included.`,
       });
     }
-    // The reference draws what the app drew sharp in its first run at each slowdown, the same number of times.
     for (const cpu of CPUS) {
       const target = samples[cpu][0].found;
-      const alone = await referenceDrawing(browser, url, cpu, fit, target, point, samples[cpu].length);
       const app = samples[cpu].map((s) => s.sharpMs);
+      const alone = samples[cpu].map((s) => s.aloneMs);
       const ratio = median(app.map((ms, i) => ms / alone[i]));
       rows.push({
         figure: `Double tap → sharp re-render, CPU ${cpu}× slower`,
@@ -139,7 +155,7 @@ export default {
         ratio,
         budget: `≤ ${SHARP_BUDGET} ×`,
         pass: ratio <= SHARP_BUDGET,
-        how: `The same taps, each once the reader has settled (no page drawing or waiting to be drawn, every drawn page with its text layer: the page drawn again at page width after the last zoom out), then ${THINK_MS} ms idle and settled still at its end; from the second touchend (its event time) to the first animation frame after the one that shows a new canvas (the reader shows one only once it is drawn whole) covering the tapped point at the full device density (canvas width / CSS width ≥ 0.95 × devicePixelRatio), the page canvas or pdf.js's detail canvas: that frame's work, where a software canvas is rasterised, is counted. Reference, in the same run: pdf.js's core alone (bench/refs/floor) at the same CPU slowdown and phone profile, the document open and the page drawn once at the screen's scale and shown, then the same two taps at the same point, each after ${THINK_MS} ms idle; at the second touchend it draws the canvas the app drew (its size in device pixels, the page's zoomed scale and its offset in the page, as the probe saw it in the app's first run) off screen and shows it once drawn whole in place of the page, as the reader shows its sharp part; timed by the same probe watch from the same touchend. The ratio is the median of the per-run ratios.`,
+        how: `The same taps, each once the reader has settled (no page drawing or waiting to be drawn, every drawn page with its text layer: the page drawn again at page width after the last zoom out), then ${THINK_MS} ms idle and settled still at its end; from the second touchend (its event time) to the first animation frame after the one that shows a new canvas (the reader shows one only once it is drawn whole) covering the tapped point at the full device density (canvas width / CSS width ≥ 0.95 × devicePixelRatio), the page canvas or pdf.js's detail canvas: that frame's work, where a software canvas is rasterised, is counted. Reference, in the same run, one tap next to each of the app's in time (A B, B A, …): pdf.js's core alone (bench/refs/floor) in a page of its own per CPU slowdown, at that slowdown and the same phone profile, opened after the app's first zoom there, the document open and the page drawn once at the screen's scale and shown, then the same two taps at the same point, each after ${THINK_MS} ms idle; at the second touchend it draws the canvas the app drew (its size in device pixels, the page's zoomed scale and its offset in the page, as the probe saw it in the app's first run) off screen and shows it once drawn whole in place of the page, as the reader shows its sharp part; timed by the same probe watch from the same touchend. The ratio is the median, over the runs, of each app sample over the reference's next to it.`,
       });
     }
     return rows;

@@ -6,19 +6,30 @@ export const SPLASH_MS = 800 + 2600 + 200;
 export const THINK_MS = 1000;
 
 /**
- * Runs `work(page, cdp)` in a fresh phone page of pdf.js's core alone (bench/refs/floor), its worker ready and
- * the page idle for THINK_MS, as the app is before a tap; `options` as for openPhonePage.
+ * A fresh phone page of pdf.js's core alone (bench/refs/floor), its worker ready and the page idle for
+ * THINK_MS, as the app is before a tap; `options` as for openPhonePage. The caller closes the session.
  */
-export async function inFloorPage(browser, url, work, options) {
+export async function openFloorPage(browser, url, options) {
   const session = await openPhonePage(browser, options);
-  const { page, cdp } = session;
   try {
-    await page.goto(`${url}refs/floor/`);
-    await page.evaluate(() => window.floorReady);
-    await page.waitForTimeout(THINK_MS);
-    return await work(page, cdp);
+    await session.page.goto(`${url}refs/floor/`);
+    await session.page.evaluate(() => window.floorReady);
+    await session.page.waitForTimeout(THINK_MS);
+    return session;
   } catch (error) {
-    throw explain(page, error);
+    const explained = explain(session.page, error);
+    await session.close();
+    throw explained;
+  }
+}
+
+/** Runs `work(page, cdp)` in a fresh page of pdf.js's core alone (see openFloorPage) and closes it. */
+export async function inFloorPage(browser, url, work, options) {
+  const session = await openFloorPage(browser, url, options);
+  try {
+    return await work(session.page, session.cdp);
+  } catch (error) {
+    throw explain(session.page, error);
   } finally {
     await session.close();
   }
