@@ -65,11 +65,39 @@ export function probe(initial = []) {
     return Math.round((page.getBoundingClientRect().width / strip.getBoundingClientRect().width) * 100) / 100;
   };
 
-  // A pdf.js page is painted once its canvas is in the page and the page has left the rendering state.
-  const paintedPage = (watch) =>
-    [...document.querySelectorAll('.page')].some(
+  // A pdf.js page is painted once its canvas is in the page and the page has left the rendering state; the
+  // canvas, or undefined.
+  const paintedPage = (watch) => {
+    const page = [...document.querySelectorAll('.page')].find(
       (page) => !watch.before.has(page) && !page.classList.contains('loadingIcon') && page.querySelector('canvas') && visible(page),
     );
+    return page?.querySelector('canvas') ?? undefined;
+  };
+
+  // The canvases the browser has laid out at a size: a ResizeObserver's callbacks run in a frame's rendering,
+  // after its layout. A canvas first seen in a frame's callbacks and already laid out was shown in an earlier
+  // frame (pdf.js alone ends a drawing in an animation-frame callback); one not laid out yet was shown since,
+  // in a task (the reader ends its drawings in tasks), and the frame under way is the one that shows it.
+  const laidOut = new WeakSet();
+  const layouts = new ResizeObserver((entries) => {
+    for (const entry of entries) if (entry.contentRect.width > 0) laidOut.add(entry.target);
+  });
+  const added = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeName === 'CANVAS') layouts.observe(node);
+        else if (node.firstElementChild) for (const canvas of node.getElementsByTagName('canvas')) layouts.observe(canvas);
+      }
+    }
+  });
+  // From the first watch for a canvas on: the canvases it can see are all added after it is armed.
+  let watchingCanvases = false;
+  const watchCanvases = () => {
+    if (watchingCanvases) return;
+    watchingCanvases = true;
+    added.observe(document, { childList: true, subtree: true });
+  };
+  const CANVAS_KINDS = new Set(['page', 'sharp']);
 
   const kinds = {
     /** The splash screen is in the DOM. */
@@ -92,14 +120,12 @@ export function probe(initial = []) {
     },
     /**
      * A new canvas covers the point at full device density: the zoomed view is sharp there (the reader puts a
-     * canvas on screen only once it is drawn whole, as pdf.js's minDurationToUpdateCanvas has it). pdf.js
-     * ends a drawing in an animation-frame callback queued after this probe's, so the canvas is first seen in
-     * the frame after the one that shows it: that frame's work (where a software canvas is rasterised) is
-     * counted. What was drawn (the page, its scale and the canvas's part of it) is kept in `watch.found`, for
-     * drawing the same alone.
+     * canvas on screen only once it is drawn whole, as pdf.js's minDurationToUpdateCanvas has it). What was
+     * drawn (the page, its scale and the canvas's part of it) is kept in `watch.found`, for drawing the same
+     * alone.
      */
     sharp: (watch) =>
-      [...document.querySelectorAll('.page canvas')].some((canvas) => {
+      [...document.querySelectorAll('.page canvas')].find((canvas) => {
         if (watch.before.has(canvas) || canvas.hidden || canvas.width === 0) return false;
         const box = canvas.getBoundingClientRect();
         const { x, y } = watch.point;
@@ -128,10 +154,16 @@ export function probe(initial = []) {
     if (frames.length > 2000) frames.splice(0, 1000);
     for (let i = watches.length - 1; i >= 0; i--) {
       const watch = watches[i];
-      let hit = false;
+      let hit = watch.shownNow;
       try {
-        hit = kinds[watch.kind](watch);
+        hit ||= kinds[watch.kind](watch);
       } catch {
+        hit = false;
+      }
+      // A canvas is marked in the first frame after the one that shows it, that frame's work (where a
+      // software canvas is rasterised) counted, whichever way its drawing ended.
+      if (hit instanceof HTMLCanvasElement && !laidOut.has(hit)) {
+        watch.shownNow = true;
         hit = false;
       }
       if (hit) {
@@ -183,6 +215,7 @@ export function probe(initial = []) {
       const before = new Set([...document.querySelectorAll('.page'), ...document.querySelectorAll('.page canvas')]);
       const page = kind === 'zoom' ? middlePage() : undefined;
       const zoom = page ? zoomShown(page) : null;
+      if (CANVAS_KINDS.has(kind)) watchCanvases();
       watches.push({ name, kind, point, before, page, zoom, since: performance.now() });
       if (!running) {
         running = true;
