@@ -231,7 +231,7 @@ export default {
         ratio: coldRatio,
         budget: `≤ ${COLD_BUDGET} ×`,
         pass: coldRatio <= COLD_BUDGET,
-        how: `Fresh context; the card tapped ${THINK_MS} ms after the home cards are on screen; from the tap's touchstart to the first frame with a pdf.js page whose canvas is in the DOM and whose rendering has finished (the viewer's data-state is checked to be "ready"). Reference: pdf.js's simple viewer (bench/refs/simpleviewer), navigation start to the same frame, fresh context, same document.`,
+        how: `Fresh context; the card tapped ${THINK_MS} ms after the home cards are on screen; from the tap's touchstart to the first frame after the one that shows a pdf.js page whose canvas is in the DOM and whose rendering has finished (the viewer's data-state is checked to be "ready"): that frame's work is counted, whether the drawing ended in a task (the reader) or in an animation frame (pdf.js's own pacing). Reference: pdf.js's simple viewer (bench/refs/simpleviewer), navigation start to the same frame, fresh context, same document.`,
       },
       {
         figure: 'The same, second chapter of the session (ch3)',

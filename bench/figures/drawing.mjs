@@ -291,7 +291,7 @@ export default {
         ratio: stopMs / soundMs,
         budget: '—',
         pass: samples.every((s) => s.runaway.state === 'ready'),
-        how: `Chapter 1 opened from its card as it is, back, ${THINK_MS} ms, then again with the runaway kind "form-pattern-loop" of tests/support/damage/runaway.mjs on its first page (routed in its place); each timed from the tap's touchstart to the first frame with page 1 drawn. The worker's meter ends the endless reading after its bound of evaluator work (READING_BUDGET in src/pdf/reading_bound.ts), and the page is drawn with what was read before it; the time is what that work takes on this phone, not a limit.`,
+        how: `Chapter 1 opened from its card as it is, back, ${THINK_MS} ms, then again with the runaway kind "form-pattern-loop" of tests/support/damage/runaway.mjs on its first page (routed in its place); each timed from the tap's touchstart to the first frame after the one that shows page 1 drawn. The worker's meter ends the endless reading after its bound of evaluator work (READING_BUDGET in src/pdf/reading_bound.ts), and the page is drawn with what was read before it; the time is what that work takes on this phone, not a limit.`,
       },
       {
         figure: 'Renderer memory grown while a runaway page is stopped',
